@@ -1,0 +1,46 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/out/*', '.expo/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@react-native-async-storage/*',
+                'expo-secure-store',
+                'expo-local-authentication',
+                'expo-haptics',
+                'expo-crypto',
+                '@react-native-firebase/*',
+                '@notifee/*',
+                'react-native-callkeep',
+                'react-native-webrtc',
+                '@twilio/*',
+                'react-native-carplay',
+                'react-native-webview',
+                'socket.io-client',
+                '@react-native-picker/*',
+                '@react-native-community/datetimepicker',
+                'react-native-modal-datetime-picker',
+              ],
+              message: 'Native facilities are reached through src/platform only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

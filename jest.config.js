@@ -1,0 +1,15 @@
+// Unit and integration tests. Platform facilities resolve to the in-memory fakes in src/test-utils/platform,
+// so owners and screens are tested against the same small interfaces the phone and web builds implement.
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  moduleNameMapper: {
+    '^@/platform/([^/]+)$': '<rootDir>/src/test-utils/platform/$1',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@twilio/video-react-native-sdk|@notifee/react-native))',
+  ],
+  setupFiles: ['<rootDir>/src/test-utils/setup.ts'],
+  testTimeout: 20000,
+};

@@ -1,0 +1,123 @@
+// The two palettes and the theme owner. The stored "theme" is read once at start; dark until then.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { localStore } from '@/platform/storage';
+
+export interface Palette {
+  dark: boolean;
+  colors: {
+    background: string;
+    text: string;
+    subtext: string;
+    primary: string;
+    card: string;
+    border: string;
+    error: string;
+    errorContainer: string;
+    success: string;
+    warning: string;
+    warningContainer: string;
+    placeholder: string;
+    buttonText: string;
+    loading: string;
+    icon: string;
+    /** navigation's own role name for the screen edge colour */
+    notification: string;
+  };
+  fonts: typeof navigationFonts;
+}
+
+// React Navigation 7 wants a fonts record in its theme.
+const navigationFonts = {
+  regular: { fontFamily: 'System', fontWeight: '400' as const },
+  medium: { fontFamily: 'System', fontWeight: '500' as const },
+  bold: { fontFamily: 'System', fontWeight: '600' as const },
+  heavy: { fontFamily: 'System', fontWeight: '700' as const },
+};
+
+export const CustomLightTheme: Palette = {
+  dark: false,
+  colors: {
+    background: '#ffffff',
+    text: '#000000',
+    subtext: '#303030',
+    primary: '#288eff',
+    card: '#EAEFF2',
+    border: '#EAEFF2',
+    error: '#ff0000',
+    errorContainer: '#FFCCCC',
+    success: 'limegreen',
+    warning: '#FFD700',
+    warningContainer: '#FFCC00',
+    placeholder: '#000000',
+    buttonText: '#ffffff',
+    loading: '#ffffff',
+    icon: '#000000',
+    notification: '#ff0000',
+  },
+  fonts: navigationFonts,
+};
+
+export const CustomDarkTheme: Palette = {
+  dark: true,
+  colors: {
+    background: '#0E1D30',
+    text: '#ffffff',
+    subtext: '#5F82AC',
+    primary: '#288eff',
+    card: '#1A375C',
+    border: '#1A375C',
+    error: '#ff0000',
+    errorContainer: '#FFCCCC',
+    success: 'limegreen',
+    warning: '#EED202',
+    warningContainer: '#FFCC00',
+    placeholder: '#cccccc',
+    buttonText: '#000000',
+    loading: '#000000',
+    icon: '#ffffff',
+    notification: '#ff0000',
+  },
+  fonts: navigationFonts,
+};
+
+export interface ThemeValue {
+  theme: Palette;
+  toggleTheme: () => void;
+}
+
+export const ThemeContext = createContext<ThemeValue>({ theme: CustomLightTheme, toggleTheme: () => {} });
+
+export function useTheme(): ThemeValue {
+  return useContext(ThemeContext);
+}
+
+export function ThemeProvider({ children }: { children: React.ReactNode }) {
+  const [theme, setTheme] = useState<Palette>(CustomDarkTheme);
+
+  useEffect(() => {
+    let live = true;
+    localStore
+      .getItem('theme')
+      .then((stored) => {
+        const value = stored ? stored : 'dark';
+        if (live) setTheme(value === 'dark' ? CustomDarkTheme : CustomLightTheme);
+      })
+      .catch(() => {
+        /* unreadable: the dark palette stays */
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const toggleTheme = useCallback(() => {
+    setTheme((current) => {
+      const next = current === CustomDarkTheme ? CustomLightTheme : CustomDarkTheme;
+      localStore.setItem('theme', next === CustomDarkTheme ? 'dark' : 'light').catch(() => {});
+      return next;
+    });
+  }, []);
+
+  const value = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}

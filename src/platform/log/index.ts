@@ -1,0 +1,21 @@
+// The debug log: console lines at three kinds, with secrets masked before they are written.
+import type { DebugLog } from './types';
+import { redact, registerSecret, forgetSecrets } from './redact';
+
+export type { DebugLog };
+export { registerSecret, forgetSecrets, redact };
+
+function write(kind: 'log' | 'warn' | 'error', parts: unknown[]): void {
+  const safe = parts.map((p) => {
+    const r = redact(p);
+    return typeof r === 'string' ? r : JSON.stringify(r);
+  });
+  // eslint-disable-next-line no-console
+  console[kind](...safe);
+}
+
+export const log: DebugLog = {
+  info: (...parts) => write('log', parts),
+  warn: (...parts) => write('warn', parts),
+  error: (...parts) => write('error', parts),
+};
