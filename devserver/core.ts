@@ -1,0 +1,107 @@
+// What every local service shares: the request log, fault injection and CORS.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+
+export interface LoggedRequest {
+  at: number;
+  service: string;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export type FaultKind = 'status' | 'drop' | 'not-json' | 'empty' | 'delay' | 'wrong-shape';
+
+export interface Fault {
+  path: string;
+  method?: string;
+  kind: FaultKind;
+  status?: number;
+  ms?: number;
+  times: number;
+}
+
+export interface Hub {
+  requests: LoggedRequest[];
+  faults: Fault[];
+  log: boolean;
+}
+
+export function createHub(log: boolean): Hub {
+  return { requests: [], faults: [], log };
+}
+
+function pathOf(req: FastifyRequest): string {
+  const url = req.url;
+  const q = url.indexOf('?');
+  return q >= 0 ? url.slice(0, q) : url;
+}
+
+function takeFault(hub: Hub, req: FastifyRequest): Fault | null {
+  const path = pathOf(req);
+  if (path.startsWith('/__dev')) return null;
+  const i = hub.faults.findIndex(
+    (f) => path.includes(f.path) && (!f.method || f.method.toUpperCase() === req.method),
+  );
+  if (i < 0) return null;
+  const f = hub.faults[i];
+  f.times -= 1;
+  if (f.times <= 0) hub.faults.splice(i, 1);
+  return f;
+}
+
+/** Installs CORS, the request log and fault injection on one service. */
+export async function instrument(app: FastifyInstance, hub: Hub, service: string): Promise<void> {
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'access_token', 'refresh_token', 'authorization'],
+    exposedHeaders: ['content-type'],
+  });
+
+  // Log after the body is parsed, so JSON bodies appear as records.
+  app.addHook('preHandler', async (req) => {
+    if (req.method === 'OPTIONS') return;
+    const path = pathOf(req);
+    const isDev = path.startsWith('/__dev');
+    const entry: LoggedRequest = {
+      at: Date.now(),
+      service: isDev ? 'dev' : service,
+      method: req.method,
+      path: req.url,
+      headers: Object.fromEntries(
+        Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v ?? '')]),
+      ),
+      body: req.body ?? null,
+    };
+    if (!isDev) hub.requests.push(entry);
+    if (hub.log && !isDev && service !== 'web') {
+      // The devserver log never carries tokens or passwords either.
+      console.log(`[${service}] ${req.method} ${path}`);
+    }
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const f = takeFault(hub, req);
+    if (!f) return;
+    switch (f.kind) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, f.ms ?? 5000));
+        return;
+      case 'drop':
+        req.raw.socket.destroy();
+        return reply.hijack();
+      case 'not-json':
+        return reply.code(200).type('application/json').send('<html>upstream error</html>');
+      case 'empty':
+        return reply.code(200).type('application/json').send('');
+      case 'wrong-shape':
+        return reply.code(200).send({ unexpected: 'shape', items: 'none' });
+      case 'status':
+      default:
+        return reply.code(f.status ?? 500).send({ error: `injected ${f.status ?? 500}` });
+    }
+  });
+}

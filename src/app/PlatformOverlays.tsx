@@ -1,0 +1,6 @@
+// Layers that platform stand-ins draw over or beside the app on the web (each returns null on the phone).
+import React from 'react';
+
+export function PlatformOverlays(): React.ReactElement | null {
+  return null;
+}
