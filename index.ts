@@ -1,4 +1,13 @@
+// The process start: the call service's push handlers first, then the root component, under the app's
+// own name and under the name the Expo host and the web build start.
+import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { installProcessHandlers } from './src/calls/startup';
+import { settingProblems } from './src/config';
 import Root from './src/app/Root';
 
+// With missing settings nothing runs but the screen that names them.
+if (settingProblems.length === 0) installProcessHandlers();
+
+AppRegistry.registerComponent('varnel_access_control', () => Root);
 registerRootComponent(Root);

@@ -1,7 +1,6 @@
 // devserver: local stand-ins of the outside services, one Fastify app per service on consecutive
 // loopback ports, all sharing one in-memory state made from the seed.
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createHub, instrument, type Hub } from './core';
@@ -88,6 +87,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     if (name === 'web' && options.webDir) {
       const root = resolve(options.webDir);
       if (!existsSync(root)) throw new Error(`web build not found: ${root}`);
+      // Loaded only when serving the web build (jest's resolver cannot load its dependencies).
+      const { default: fastifyStatic } = await import('@fastify/static');
       await app.register(fastifyStatic, { root, index: ['index.html'] });
       // Client-side routes fall back to the app's page.
       app.setNotFoundHandler((_req, reply) => reply.type('text/html').sendFile('index.html'));

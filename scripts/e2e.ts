@@ -23,7 +23,7 @@ async function main() {
   const code = await new Promise<number>((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...list],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...list],
       { stdio: 'inherit', env: { ...process.env, E2E_BASE: String(base) } },
     );
     child.on('exit', (c) => resolve(c ?? 1));

@@ -1,5 +1,91 @@
-// PLACEHOLDER: filled in by the service's owner.
+// The control API under /__dev/ on the main port: what tests and developers use to put the local
+// services into a known state, make them misbehave, and look at what the app sent. See devserver/README.md.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../server';
+import type { Fault, FaultKind } from '../core';
 
-export async function register(_app: FastifyInstance, _ctx: ServiceContext): Promise<void> {}
+const KINDS: FaultKind[] = ['status', 'drop', 'not-json', 'empty', 'delay', 'wrong-shape'];
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const positive = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+export async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { hub, state } = ctx;
+
+  app.get('/__dev/health', async () => ({
+    ok: true,
+    ports: ctx.ports,
+    seededAt: state.seededAt.toISOString(),
+    devices: state.devices.length,
+    faults: hub.faults.length,
+    requests: hub.requests.length,
+  }));
+
+  app.post('/__dev/reset', async () => {
+    hub.requests.length = 0;
+    hub.faults.length = 0;
+    state.reset();
+    return { ok: true, seededAt: state.seededAt.toISOString() };
+  });
+
+  app.post('/__dev/fault', async (req, reply) => {
+    const b = req.body;
+    if (!isRecord(b) || typeof b.path !== 'string' || !b.path || !KINDS.includes(b.kind as FaultKind)) {
+      return reply.code(400).send({ error: `Expected { path, kind } with kind one of ${KINDS.join(', ')}` });
+    }
+    if (b.method !== undefined && typeof b.method !== 'string')
+      return reply.code(400).send({ error: 'method must be text' });
+    for (const k of ['status', 'ms', 'times'] as const) {
+      if (b[k] !== undefined && !positive(b[k]))
+        return reply.code(400).send({ error: `${k} must be a positive number` });
+    }
+    const fault: Fault = {
+      path: b.path,
+      method: b.method as string | undefined,
+      kind: b.kind as FaultKind,
+      status: b.status as number | undefined,
+      ms: b.ms as number | undefined,
+      times: (b.times as number | undefined) ?? 1,
+    };
+    hub.faults.push(fault);
+    return { ok: true, faults: hub.faults };
+  });
+
+  app.get('/__dev/faults', async () => hub.faults);
+  app.delete('/__dev/faults', async () => {
+    hub.faults.length = 0;
+    return { ok: true };
+  });
+
+  app.post('/__dev/expire', async (req, reply) => {
+    const b = req.body;
+    if (!isRecord(b) || typeof b.username !== 'string')
+      return reply.code(400).send({ error: 'Expected { username }' });
+    if (!state.userByName(b.username)) return reply.code(404).send({ error: `No user "${b.username}"` });
+    return { ok: true, expired: state.expireUser(b.username) };
+  });
+
+  app.post('/__dev/token-ttl', async (req, reply) => {
+    const b = req.body;
+    if (!isRecord(b) || !positive(b.ms)) return reply.code(400).send({ error: 'Expected { ms } above 0' });
+    state.tokenTtlMs = b.ms as number;
+    return { ok: true, tokenTtlMs: state.tokenTtlMs };
+  });
+
+  app.get('/__dev/requests', async () => hub.requests);
+  app.delete('/__dev/requests', async () => {
+    hub.requests.length = 0;
+    return { ok: true };
+  });
+
+  app.get('/__dev/state', async () => ({
+    seededAt: state.seededAt.toISOString(),
+    tokenTtlMs: state.tokenTtlMs,
+    passes: state.passes,
+    outOfSync: state.outOfSync,
+    notificationTokens: state.notificationTokens,
+    resetRequests: state.resetRequests,
+    relayStatuses: Object.fromEntries(state.devices.map((d) => [d._id, d.relay_statuses ?? []])),
+    users: state.demoUsers,
+  }));
+}

@@ -1,7 +1,38 @@
-// PLACEHOLDER until the app entry is built.
+// The root component the platform creates: the foreground message listener for its whole life, nothing
+// on a headless start, else the theme owner around the session owner around the root navigator.
 import React from 'react';
-import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useForegroundMessages } from '@/calls/startup';
+import { settingProblems } from '@/config';
+import { ThemeProvider } from '@/frame/theme';
+import { UserProvider } from '@/session/UserProvider';
+import App from './App';
+import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { PlatformOverlays } from './PlatformOverlays';
 
-export default function Root() {
-  return <Text>Kelmar Control</Text>;
+export interface RootProps {
+  /** The platform started the process without interface to handle a background message. */
+  isHeadless?: boolean;
+}
+
+function RunningRoot({ isHeadless }: RootProps) {
+  useForegroundMessages();
+  if (isHeadless) return null;
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <UserProvider>
+          <App />
+          {/* After the app, so the web stand-ins' layers paint over it; inside the owners they may read. */}
+          <PlatformOverlays />
+        </UserProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export default function Root({ isHeadless }: RootProps) {
+  // A build without its settings cannot reach its services: it shows what is missing and does nothing else.
+  if (settingProblems.length > 0) return isHeadless ? null : <ConfigErrorScreen problems={settingProblems} />;
+  return <RunningRoot isHeadless={isHeadless} />;
 }

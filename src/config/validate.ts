@@ -32,12 +32,19 @@ interface ParsedUrl {
 }
 
 // RN's URL class lacks most accessors, so addresses are taken apart here.
-const URL_FORM = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#\s]+)(?::(\d{1,5}))?(\/[^?#\s]*)?([?#]\S*)?$/i;
+const URL_FORM =
+  /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#\s]+)(?::(\d{1,5}))?(\/[^?#\s]*)?([?#]\S*)?$/i;
 
 export function parseUrl(text: string): ParsedUrl | null {
   const m = URL_FORM.exec(text);
   if (!m) return null;
-  return { scheme: m[1].toLowerCase(), host: m[2].toLowerCase(), port: m[3] ?? '', path: m[4] ?? '', rest: m[5] ?? '' };
+  return {
+    scheme: m[1].toLowerCase(),
+    host: m[2].toLowerCase(),
+    port: m[3] ?? '',
+    path: m[4] ?? '',
+    rest: m[5] ?? '',
+  };
 }
 
 export function isLoopbackHost(host: string): boolean {
@@ -49,12 +56,19 @@ function secureScheme(u: ParsedUrl, secure: string, plain: string): boolean {
   return u.scheme === secure || (u.scheme === plain && isLoopbackHost(u.host));
 }
 
+/** No port, or one from 1 to 65535. */
+function validPort(port: string): boolean {
+  return port === '' || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
 type Check = (value: string) => boolean;
 
-const httpUrl = (pathRule: (u: ParsedUrl) => boolean): Check => (value) => {
-  const u = parseUrl(value);
-  return !!u && secureScheme(u, 'https', 'http') && u.rest === '' && pathRule(u);
-};
+const httpUrl =
+  (pathRule: (u: ParsedUrl) => boolean): Check =>
+  (value) => {
+    const u = parseUrl(value);
+    return !!u && secureScheme(u, 'https', 'http') && validPort(u.port) && u.rest === '' && pathRule(u);
+  };
 
 const RULES: Record<SettingName, { expected: string; check: Check }> = {
   KC_API_URL: {

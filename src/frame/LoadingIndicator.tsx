@@ -1,3 +1,4 @@
+// The busy indicator: alone while a screen's data loads, or in place of a button's label.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The two palettes and the theme owner. The stored "theme" is read once at start; dark until then.
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { localStore } from '@/platform/storage';
 
 export interface Palette {
@@ -93,14 +93,19 @@ export function useTheme(): ThemeValue {
 
 export function ThemeProvider({ children }: { children: React.ReactNode }) {
   const [theme, setTheme] = useState<Palette>(CustomDarkTheme);
+  // The current palette for toggleTheme, and whether the user chose before the stored value arrived.
+  const current = useRef<Palette>(CustomDarkTheme);
+  const chosen = useRef(false);
 
   useEffect(() => {
     let live = true;
     localStore
       .getItem('theme')
       .then((stored) => {
-        const value = stored ? stored : 'dark';
-        if (live) setTheme(value === 'dark' ? CustomDarkTheme : CustomLightTheme);
+        if (!live || chosen.current) return;
+        const next = (stored || 'dark') === 'dark' ? CustomDarkTheme : CustomLightTheme;
+        current.current = next;
+        setTheme(next);
       })
       .catch(() => {
         /* unreadable: the dark palette stays */
@@ -111,11 +116,12 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const toggleTheme = useCallback(() => {
-    setTheme((current) => {
-      const next = current === CustomDarkTheme ? CustomLightTheme : CustomDarkTheme;
-      localStore.setItem('theme', next === CustomDarkTheme ? 'dark' : 'light').catch(() => {});
-      return next;
-    });
+    const next = current.current === CustomDarkTheme ? CustomLightTheme : CustomDarkTheme;
+    current.current = next;
+    chosen.current = true;
+    setTheme(next);
+    // Not awaited; a failed write goes unreported and the palette on screen has changed all the same.
+    localStore.setItem('theme', next === CustomDarkTheme ? 'dark' : 'light').catch(() => {});
   }, []);
 
   const value = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);

@@ -1,11 +1,423 @@
-// PLACEHOLDER until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+// The guest pass screen of the stack route "GuestPass": the form, its error list and its pickers.
+// State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme, type Palette } from '@/frame/theme';
+import { DateTimePickerModal, ListPicker, type PickerColors } from '@/platform/pickers';
+import type { Weekday } from '@/service/records';
+import { FormInput } from './FormInput';
+import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker } from './form';
+import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
+import { useGuestPassForm, type GuestPassDeps } from './useGuestPassForm';
 
-export function GuestPassScreen() {
+const DESCRIPTION =
+  'Available devices are based off current user group with guest pass option enabled. A text message will be sent containing an image of a QR code. Simply scan the code by pressing #9 on the device or clicking the Guest Pass option on the screen.';
+
+const ACCESS_TYPES = [
+  { label: 'Number of Uses', value: 'num_uses' },
+  { label: 'Date Range', value: 'date_range' },
+];
+
+type PickerName = 'startDate' | 'startTime' | 'endTime' | 'endDate';
+
+export interface GuestPassScreenProps {
+  /** service, clock, code source and navigation; the real ones unless a test passes its own */
+  deps?: GuestPassDeps;
+}
+
+export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const form = useGuestPassForm(deps);
+  const { fields, update, formErrors } = form;
+  const [openPicker, setOpenPicker] = useState<PickerName | null>(null);
+
+  if (form.accessLoading) return <LoadingIndicator color={colors.primary} />;
+
+  const pickerColors: PickerColors = { text: colors.text, background: colors.border, border: colors.border };
+  const modalColors = {
+    ...pickerColors,
+    background: colors.background,
+    primary: colors.primary,
+    buttonText: colors.buttonText,
+  };
+  const marked = (...markers: string[]) => isMarked(formErrors, ...markers);
+  const numUses = fields.access_type === 'num_uses';
+  const dateRange = fields.access_type === 'date_range';
+  const showDays = fields.weekday_restriction && numUses;
+  const close = () => setOpenPicker(null);
+
+  const input = {
+    placeholderTextColor: colors.placeholder,
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Guest Pass</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Generate Guest Pass
+        </Text>
+        <Text style={[styles.description, { color: colors.placeholder }]}>{DESCRIPTION}</Text>
+
+        {formErrors.length > 0 && (
+          <View accessibilityRole="alert" accessibilityLabel="Form errors" style={styles.errors}>
+            {formErrors.map((message, i) => (
+              <View
+                key={`${i}-${message}`}
+                style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
+              >
+                <Text style={styles.errorText}>{message}</Text>
+              </View>
+            ))}
+          </View>
+        )}
+
+        {showsSitePicker(form.user) && (
+          <View style={styles.block}>
+            <Text style={[styles.label, { color: colors.text }]}>Select Site</Text>
+            <ListPicker
+              label="Select Site"
+              selectedValue={fields.site_id}
+              options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
+              onValueChange={form.updateAvailableDevices}
+              colors={pickerColors}
+            />
+          </View>
+        )}
+
+        {form.availableDevices.length === 0 ? (
+          <Text style={[styles.noDevices, { color: colors.text }]}>
+            No available devices with guest pass enabled in current user group.
+          </Text>
+        ) : (
+          <>
+            <FormInput
+              {...input}
+              label="Name"
+              placeholder="Guest Name"
+              value={fields.name}
+              onChangeText={(name) => update({ name })}
+              error={marked('Name')}
+            />
+            <FormInput
+              {...input}
+              label="Phone Number"
+              placeholder="Guest Phone Number"
+              value={fields.phone_number}
+              onChangeText={(phone_number) => update({ phone_number })}
+              error={marked('Phone number')}
+            />
+            <FormInput
+              {...input}
+              label="Access Code"
+              placeholder="Guest Access Code / QR Code"
+              value={fields.access_code}
+              onChangeText={(access_code) => update({ access_code })}
+              error={marked('Access code')}
+              icon="update"
+              iconLabel="New access code"
+              onIconPress={form.regenerateCode}
+            />
+
+            <View style={styles.block}>
+              <Text style={[styles.label, { color: colors.text }]}>Access Type </Text>
+              <ListPicker
+                label="Access Type"
+                selectedValue={fields.access_type}
+                options={ACCESS_TYPES}
+                onValueChange={(access_type) => update({ access_type })}
+                colors={pickerColors}
+              />
+            </View>
+
+            <SwitchRow
+              label="Time Restriction"
+              value={fields.time_restriction}
+              onValueChange={(time_restriction) => update({ time_restriction })}
+              colors={colors}
+            />
+            {numUses && (
+              <SwitchRow
+                label="Weekday Restriction"
+                value={fields.weekday_restriction}
+                onValueChange={(weekday_restriction) => update({ weekday_restriction })}
+                colors={colors}
+              />
+            )}
+
+            {numUses && (
+              <FormInput
+                {...input}
+                label="Select Number of Uses"
+                placeholder="Number of Access Attempts"
+                value={fields.num_uses}
+                onChangeText={(num_uses) => update({ num_uses })}
+                error={marked('Number of uses')}
+              />
+            )}
+
+            {fields.time_restriction && (
+              <>
+                <FormInput
+                  {...input}
+                  label="Start Time"
+                  placeholder="Set Start Time"
+                  value={fields.start_time}
+                  onChangeText={() => {}}
+                  editable={false}
+                  error={marked('Start time')}
+                  icon="clock"
+                  iconLabel="Pick start time"
+                  onIconPress={() => setOpenPicker('startTime')}
+                />
+                <FormInput
+                  {...input}
+                  label="End Time"
+                  placeholder="Set End Time"
+                  value={fields.end_time}
+                  onChangeText={() => {}}
+                  editable={false}
+                  error={marked('End time')}
+                  icon="clock"
+                  iconLabel="Pick end time"
+                  onIconPress={() => setOpenPicker('endTime')}
+                />
+              </>
+            )}
+
+            {dateRange && (
+              <FormInput
+                {...input}
+                label="Start Date"
+                placeholder="Set Start Date"
+                value={fields.start_date}
+                onChangeText={() => {}}
+                editable={false}
+                error={marked('Start date')}
+                icon="date"
+                iconLabel="Pick start date"
+                onIconPress={() => setOpenPicker('startDate')}
+              />
+            )}
+
+            {showDays ? (
+              <View style={styles.block}>
+                <Text style={[styles.label, { color: colors.text }]}>Select Days</Text>
+                <View style={styles.days}>
+                  {WEEKDAYS.map((day) => (
+                    <DayButton
+                      key={day}
+                      day={day}
+                      selected={form.isDaySelected(day)}
+                      onPress={() => form.toggleDay(day)}
+                      colors={colors}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : (
+              <FormInput
+                {...input}
+                label={numUses ? 'Expiration Date' : 'End Date'}
+                placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
+                value={fields.end_date}
+                onChangeText={() => {}}
+                editable={false}
+                error={marked('Expiration date', 'End date')}
+                icon="date"
+                iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
+                onIconPress={() => setOpenPicker('endDate')}
+              />
+            )}
+
+            <Text style={[styles.label, { color: colors.text }]}>Select Device Access</Text>
+            {form.availableDevices.map((device) => {
+              const id = String(device._id);
+              const offered = Array.isArray(device.resources) ? device.resources : [];
+              return (
+                <View key={id} style={[styles.deviceBox, { borderColor: colors.border }]}>
+                  <Text style={[styles.deviceName, { color: colors.text }]}>{device.name}</Text>
+                  <ListPicker
+                    label={`Relay for ${device.name}`}
+                    selectedValue={form.relayChoices[id] ?? NO_RELAY}
+                    options={[
+                      { label: 'None', value: NO_RELAY },
+                      ...offered.map((r) => ({ label: String(r.name ?? ''), value: String(r._id) })),
+                    ]}
+                    onValueChange={(value) => form.handleResourceChange(device, value)}
+                    colors={pickerColors}
+                  />
+                </View>
+              );
+            })}
+
+            <View style={styles.warning}>
+              <Feather name="alert-circle" size={26} color={colors.warning} />
+              <Text style={[styles.warningText, { color: colors.warning }]}>
+                Guest Pass will not work until devices are finished syncing.
+              </Text>
+            </View>
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Submit"
+              onPress={() => void form.onSubmit()}
+              style={({ pressed }) => [
+                styles.submit,
+                { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+              ]}
+            >
+              <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
+            </Pressable>
+          </>
+        )}
+      </ScrollView>
+
+      <DateTimePickerModal
+        visible={openPicker === 'startDate'}
+        mode="date"
+        label="Start Date"
+        value={dateFromDateText(fields.start_date) ?? form.now()}
+        onConfirm={(picked) => {
+          close();
+          update({ start_date: getDateInStringFormat(picked) });
+        }}
+        onCancel={close}
+        colors={modalColors}
+      />
+      <DateTimePickerModal
+        visible={openPicker === 'startTime'}
+        mode="time"
+        label="Start Time"
+        value={form.now()}
+        onConfirm={(picked) => {
+          close();
+          update({ start_time: getTimeInStringFormat(picked) });
+        }}
+        onCancel={close}
+        colors={modalColors}
+      />
+      <DateTimePickerModal
+        visible={openPicker === 'endTime'}
+        mode="time"
+        label="End Time"
+        value={form.now()}
+        onConfirm={(picked) => {
+          close();
+          update({ end_time: getTimeInStringFormat(picked) });
+        }}
+        onCancel={close}
+        colors={modalColors}
+      />
+      <DateTimePickerModal
+        visible={openPicker === 'endDate'}
+        mode="date"
+        label={numUses ? 'Expiration Date' : 'End Date'}
+        value={dateFromDateText(fields.end_date) ?? form.now()}
+        onConfirm={(picked) => {
+          close();
+          update({ end_date: getDateInStringFormat(picked) });
+        }}
+        onCancel={close}
+        colors={modalColors}
+      />
     </View>
   );
 }
+
+function SwitchRow({
+  label,
+  value,
+  onValueChange,
+  colors,
+}: {
+  label: string;
+  value: boolean;
+  onValueChange: (v: boolean) => void;
+  colors: Palette['colors'];
+}) {
+  return (
+    <View style={[styles.switchRow, { borderBottomColor: colors.border }]}>
+      <Text style={[styles.switchLabel, { color: colors.text }]}>{label}</Text>
+      <Switch
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value }}
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={{ true: colors.primary, false: colors.placeholder }}
+        thumbColor={colors.buttonText}
+      />
+    </View>
+  );
+}
+
+function DayButton({
+  day,
+  selected,
+  onPress,
+  colors,
+}: {
+  day: Weekday;
+  selected: boolean;
+  onPress: () => void;
+  colors: Palette['colors'];
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={day}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.day, { backgroundColor: selected ? colors.primary : colors.placeholder }]}
+    >
+      <Text style={[styles.dayText, { color: selected ? colors.buttonText : colors.background }]}>{day}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: 15, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: 'bold' },
+  description: { fontSize: 12, marginTop: 6, marginBottom: 16, lineHeight: 17 },
+  errors: { marginBottom: 14, gap: 6 },
+  errorBox: { borderRadius: 5, paddingVertical: 8, paddingHorizontal: 10 },
+  errorText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  block: { marginBottom: 14 },
+  label: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  noDevices: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    marginBottom: 12,
+    borderBottomWidth: 2,
+  },
+  switchLabel: { fontSize: 16, fontWeight: '700' },
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  day: {
+    minWidth: 56,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  dayText: { fontSize: 14, fontWeight: '700' },
+  deviceBox: { borderWidth: 1, borderRadius: 5, padding: 10, marginBottom: 10, gap: 8 },
+  deviceName: { fontSize: 16, fontWeight: '600' },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 14 },
+  warningText: { flex: 1, fontWeight: 'bold', fontSize: 14 },
+  submit: {
+    height: 50,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  submitText: { fontWeight: 'bold', fontSize: 16 },
+});

@@ -134,6 +134,14 @@ export interface GuestPassRequest {
   validation: { user_ids: Id[]; access_code: string };
 }
 
+/** The access-code uniqueness query, as the guest pass form builds it. */
+export interface AccessCodeQuery {
+  user_ids: Id[];
+  organization_id: Id;
+  site_ids: Id[];
+  access_code: string;
+}
+
 /** A refusal or failure of the guest pass creation. */
 export interface ErrorRecord {
   message: string;

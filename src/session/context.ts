@@ -8,7 +8,8 @@ export interface UserContextValue {
   refreshToken: string;
   userLoading: boolean;
   organization: Organization | null;
-  updateShellUser: (refreshToken: string) => Promise<void>;
+  /** Builds the session from a refresh token; resolves true when a user came back. Never rejects. */
+  updateShellUser: (refreshToken: string) => Promise<boolean>;
   logout: () => Promise<void>;
   setUser: (u: ShellUser | null) => void;
   setIsAdmin: (v: boolean) => void;
@@ -28,7 +29,7 @@ export const defaultUserContext: UserContextValue = {
   refreshToken: '',
   userLoading: true,
   organization: null,
-  updateShellUser: noopAsync,
+  updateShellUser: async () => false,
   logout: noopAsync,
   setUser: noop,
   setIsAdmin: noop,

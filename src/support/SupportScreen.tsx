@@ -1,11 +1,106 @@
-// PLACEHOLDER until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+// "Help & Support": how to reach technical support and, for administrators, the support video call.
+import React, { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAccess } from '@/access/context';
+import { config } from '@/config';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme, type Palette } from '@/frame/theme';
+import { linkOpener } from '@/platform/links';
+import { log } from '@/platform/log';
+import { useUser } from '@/session/context';
+import { SupportVideo } from './SupportVideo';
+
+export const OPERATION_HOURS = 'Monday-Friday 8am - 5pm CST';
+
+/** The dialler address of a written number: its figures only. */
+export function telAddress(phone: string): string {
+  return 'tel:' + phone.replace(/\D/g, '');
+}
+
+export function mailtoAddress(email: string): string {
+  return 'mailto:' + email.trim();
+}
+
+function open(url: string): void {
+  linkOpener.openUrl(url).catch((e: unknown) => log.warn('Could not open', url, e));
+}
 
 export function SupportScreen() {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const { isAdmin } = useUser();
+  const { accessLoading } = useAccess();
+  const [callOn, setCallOn] = useState(false);
+
+  // A load of the access data with no call on shows only the busy indicator (and a fresh id after it).
+  // During a call the call stays in place: a refresh must not cut the agent off.
+  if (accessLoading && !callOn) return <LoadingIndicator />;
+
+  const phoneLine = 'Phone: ' + config.SUPPORT_PHONE;
+  const emailLine = 'Email: ' + config.SUPPORT_EMAIL;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Support</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {accessLoading ? (
+        <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <ActivityIndicator size="small" color={theme.colors.primary} />
+        </View>
+      ) : null}
+      {!callOn ? (
+        <View>
+          <Text style={styles.title} accessibilityRole="header">
+            Help & Support
+          </Text>
+          <Text style={styles.lead}>For help and assistance, contact technical support.</Text>
+          <View style={styles.card}>
+            <Text style={styles.subtitle}>Operation Hours</Text>
+            <Text style={styles.text}>{OPERATION_HOURS}</Text>
+            <Text style={styles.subtitle}>Address</Text>
+            <Text style={styles.text}>{config.SUPPORT_ADDRESS}</Text>
+            <Text style={styles.subtitle}>Contact</Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={phoneLine}
+              onPress={() => open(telAddress(config.SUPPORT_PHONE))}
+            >
+              <Text style={styles.link}>{phoneLine}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={emailLine}
+              onPress={() => open(mailtoAddress(config.SUPPORT_EMAIL))}
+            >
+              <Text style={styles.link}>{emailLine}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {isAdmin ? (
+        <View style={styles.video}>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            Video Call Support
+          </Text>
+          <Text style={styles.lead}>Troubleshoot with a support agent via video call.</Text>
+          <SupportVideo callback={setCallOn} />
+        </View>
+      ) : null}
+    </ScrollView>
   );
+}
+
+function makeStyles(theme: Palette) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    content: { padding: 20, paddingBottom: 40 },
+    busy: { alignItems: 'center', paddingVertical: 6 },
+    title: { color: c.text, fontSize: 28, fontWeight: '700', marginBottom: 6 },
+    sectionTitle: { color: c.text, fontSize: 22, fontWeight: '700', marginBottom: 6 },
+    lead: { color: c.placeholder, fontSize: 15, marginBottom: 12 },
+    card: { backgroundColor: c.card, borderRadius: 12, padding: 16 },
+    subtitle: { color: c.text, fontSize: 16, fontWeight: '700', marginTop: 10, marginBottom: 2 },
+    text: { color: c.text, fontSize: 15 },
+    link: { color: c.text, fontSize: 15, paddingVertical: 4, textDecorationLine: 'underline' },
+    video: { marginTop: 28 },
+  });
 }

@@ -1,0 +1,60 @@
+// Runs every bench/*.bench.ts in turn and prints one table of their figures. Benchmarks assert nothing.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export interface BenchRow {
+  name: string;
+  figure: string;
+  ratio?: string;
+  note?: string;
+}
+
+type BenchModule = { run?: () => Promise<BenchRow[]> };
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .sort();
+  const rows: (BenchRow & { file: string })[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(__dirname, file)).href)) as BenchModule & {
+      default?: BenchModule;
+    };
+    const run = mod.run ?? mod.default?.run;
+    if (!run) {
+      rows.push({ file, name: '(no run export)', figure: '' });
+      continue;
+    }
+    try {
+      for (const row of await run()) rows.push({ file, ...row });
+    } catch (error) {
+      rows.push({
+        file,
+        name: '(failed)',
+        figure: '',
+        note: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+  const head = { file: 'file', name: 'measure', figure: 'figure', ratio: 'ratio', note: 'note' };
+  const table = [head, ...rows.map((r) => ({ ...r, ratio: r.ratio ?? '', note: r.note ?? '' }))];
+  const cols = ['file', 'name', 'figure', 'ratio', 'note'] as const;
+  const width = Object.fromEntries(cols.map((c) => [c, Math.max(...table.map((r) => String(r[c]).length))]));
+  const line = (r: (typeof table)[number]) =>
+    cols
+      .map((c) => String(r[c]).padEnd(width[c]))
+      .join('  ')
+      .trimEnd();
+  console.log(line(head));
+  console.log(cols.map((c) => '-'.repeat(width[c])).join('  '));
+  for (const r of table.slice(1)) console.log(line(r));
+  if (files.length === 0) console.log('(no bench/*.bench.ts files found)');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

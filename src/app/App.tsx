@@ -1,0 +1,64 @@
+// The root navigator: the loading indicator while the session is restored, then the signed-out routes
+// or the signed-in frame, chosen by the session's user.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AccessProvider } from '@/access/AccessProvider';
+import { usePermissions } from '@/calls/startup';
+import { AuthenticatedNavigator } from '@/frame/AuthenticatedNavigator';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme } from '@/frame/theme';
+import { useUser } from '@/session/context';
+import { ForgotPasswordScreen } from '@/signin/ForgotPasswordScreen';
+import { LoginScreen } from '@/signin/LoginScreen';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+
+const Stack = createNativeStackNavigator();
+
+function SignedIn() {
+  return (
+    <AccessProvider>
+      <AuthenticatedNavigator />
+    </AccessProvider>
+  );
+}
+
+export default function App() {
+  usePermissions();
+  const { user, userLoading } = useUser();
+  const { theme } = useTheme();
+
+  if (userLoading) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <LoadingIndicator />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.card }]}>
+      <NavigationContainer theme={theme} linking={linking} ref={navigationRef}>
+        <Stack.Navigator>
+          {user ? (
+            <Stack.Screen name="AuthenticatedNavigator" component={SignedIn} options={{ headerShown: false }} />
+          ) : (
+            <>
+              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="ForgotPassword"
+                component={ForgotPasswordScreen}
+                options={{ title: 'Forgot Password' }}
+              />
+            </>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,177 @@
+// The car dashboard: keeps the favorites grid on the car screen current for one signed-in session.
+// Plain code around a car screen port; the hook in useCarDashboard.ts feeds it the stores' data.
+import type { CarGridButton, CarScreen } from '@/platform/car';
+import type { DebugLog } from '@/platform/log';
+import type { Device, Resource, ShellUser } from '@/service/records';
+import {
+  buildButtonList,
+  failureSheetContent,
+  favoriteSheet,
+  GRID_TITLE,
+  NONE_BUTTON_ID,
+  parseStoredFavorites,
+  REFRESH_BUTTON_ID,
+  sameButtonList,
+} from './grid';
+
+export const REFRESH_LOCK_MS = 20000;
+export const REBUILD_AFTER_COMMAND_MS = 2000;
+
+/** The stores' values the dashboard reads, as they are at the moment it reads them. */
+export interface DashboardData {
+  devices: Device[] | null;
+  favorites: Resource[] | null;
+  user: ShellUser | null;
+  accessToken: string | null;
+  getAccessData: (withLoading?: boolean) => Promise<void>;
+}
+
+export interface DashboardDeps {
+  car: CarScreen;
+  /** the text stored under "favorites" */
+  readStoredFavorites: () => Promise<string | null>;
+  sendOpen: (user: ShellUser | null, device: Device, relay: Resource, accessToken: string | null) => Promise<unknown>;
+  log: DebugLog;
+}
+
+export interface CarDashboard {
+  start(): void;
+  /** the stores' devices or favorites, the user or the access token changed */
+  dataChanged(): void;
+  /** sign-out: leave only the none button on a connected car screen, then let go of it */
+  stop(): void;
+}
+
+export function createCarDashboard(deps: DashboardDeps, getData: () => DashboardData): CarDashboard {
+  const { car, log } = deps;
+  let connected = false;
+  let shown: CarGridButton[] | null = null;
+  let refreshLocked = false;
+  let ended = false;
+  // Setups are numbered as they start. One that finishes after a later one has finished is stale
+  // (its read of the stored favorites is older) and leaves the car screen alone.
+  let started = 0;
+  let settled = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const unsubscribes: (() => void)[] = [];
+
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  async function setupCarPlay(asSignedOut = false): Promise<void> {
+    const seq = ++started;
+    try {
+      // Signed out, the list is the none button whatever is stored: no read, so nothing can overtake it.
+      const text = asSignedOut ? null : await deps.readStoredFavorites();
+      if ((ended && !asSignedOut) || !connected || seq < settled) return;
+      settled = seq;
+      const data = getData();
+      const { favorites: stored, corrupt } = parseStoredFavorites(text);
+      if (corrupt) log.warn('setupCarPlay: stored favorites are unreadable; showing none');
+      const buttons = buildButtonList({
+        stored,
+        favorites: data.favorites,
+        devices: data.devices,
+        user: asSignedOut ? null : data.user,
+      });
+      if (shown && sameButtonList(shown, buttons)) {
+        log.info('setupCarPlay: grid unchanged');
+        return;
+      }
+      car.dismissSheet();
+      car.setRootGrid({
+        title: GRID_TITLE,
+        buttons,
+        trailingBarButtons: [{ id: REFRESH_BUTTON_ID, image: 'refresh_icon' }],
+        onButtonPressed,
+        onBarButtonPressed,
+      });
+      shown = buttons;
+      log.info('setupCarPlay: grid set with', buttons.length, 'buttons');
+    } catch (e) {
+      log.error('Error in setupCarPlay:', e instanceof Error ? e.message : e);
+    }
+  }
+
+  function onButtonPressed(id: string): void {
+    if (ended || id === NONE_BUTTON_ID) return;
+    const sheet = favoriteSheet(id, getData());
+    car.presentSheet({
+      title: sheet.title,
+      message: sheet.message,
+      actions: sheet.actions,
+      onActionPressed: (actionId) => {
+        car.dismissSheet();
+        if (actionId === 'confirm' && sheet.target) sendOpen(sheet.target.device, sheet.target.relay);
+      },
+    });
+  }
+
+  function sendOpen(device: Device, relay: Resource): void {
+    if (ended) return;
+    const { user, accessToken } = getData();
+    deps.sendOpen(user, device, relay, accessToken).then(
+      () => {
+        if (!ended) later(() => void setupCarPlay(), REBUILD_AFTER_COMMAND_MS);
+      },
+      (e: unknown) => {
+        log.error('Car dashboard command ERROR:', e instanceof Error ? e.message : e);
+        if (ended || !connected) return;
+        car.dismissSheet();
+        car.presentSheet({
+          title: String(relay.name ?? ''),
+          message: failureSheetContent.message,
+          actions: failureSheetContent.actions,
+          onActionPressed: () => car.dismissSheet(),
+        });
+      },
+    );
+  }
+
+  function onBarButtonPressed(id: string): void {
+    if (ended || id !== REFRESH_BUTTON_ID || refreshLocked) return;
+    refreshLocked = true;
+    later(() => {
+      refreshLocked = false;
+    }, REFRESH_LOCK_MS);
+    Promise.resolve()
+      .then(() => getData().getAccessData(true))
+      .catch((e: unknown) => log.error('Car dashboard refresh ERROR:', e instanceof Error ? e.message : e));
+  }
+
+  return {
+    start() {
+      connected = car.isConnected();
+      log.info('CarPlay connected:', connected);
+      unsubscribes.push(
+        car.onConnect(() => {
+          if (ended) return;
+          connected = true;
+          shown = null;
+          void setupCarPlay();
+        }),
+        car.onDisconnect(() => {
+          connected = false;
+          shown = null;
+        }),
+      );
+      if (connected) void setupCarPlay();
+    },
+    dataChanged() {
+      if (connected && !ended) void setupCarPlay();
+    },
+    stop() {
+      if (ended) return;
+      ended = true;
+      if (connected) void setupCarPlay(true);
+      timers.forEach(clearTimeout);
+      timers.clear();
+      unsubscribes.splice(0).forEach((u) => u());
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// The one confirmation dialog. It never hides itself: the caller clears `visible` in its callbacks.
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from './theme';
+
+const TEXTS: Record<string, { title: string; body: string }> = {
+  logout: { title: 'Logout', body: 'Are you sure you want to log out?' },
+  delete: { title: 'Confirm', body: 'Are you sure you want to delete this item?' },
+};
+const OTHER = { title: 'Confirm', body: 'Are you sure?' };
+
+export interface ConfirmModalProps<T = unknown> {
+  visible: boolean;
+  type: string;
+  data?: T;
+  callback: (data: T | undefined) => void;
+  onCancel: () => void;
+}
+
+export function ConfirmModal<T = unknown>({ visible, type, data, callback, onCancel }: ConfirmModalProps<T>) {
+  const { theme } = useTheme();
+  const { title, body } = Object.prototype.hasOwnProperty.call(TEXTS, type) ? TEXTS[type] : OTHER;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.overlay}>
+        <View
+          role="dialog"
+          aria-modal
+          accessibilityLabel={title}
+          style={[styles.box, { backgroundColor: theme.colors.card }]}
+        >
+          <Text role="heading" style={[styles.title, { color: theme.colors.text }]}>
+            {title}
+          </Text>
+          <Text style={[styles.body, { color: theme.colors.text }]}>{body}</Text>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Confirm"
+              onPress={() => callback(data)}
+              style={[styles.button, { backgroundColor: theme.colors.primary }]}
+            >
+              <Text style={styles.buttonText}>Confirm</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={onCancel}
+              style={[styles.button, { backgroundColor: theme.colors.primary }]}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: '80%', borderRadius: 12, padding: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
+  body: { fontSize: 16, marginBottom: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,37 @@
+// Light / pill switch / Dark, at the foot of the drawer. Follows the palette's `dark` flag.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from './theme';
+
+export function DarkLightModeToggle() {
+  const { theme, toggleTheme } = useTheme();
+  const dark = theme.dark;
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: theme.colors.text }]}>Light</Text>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="Dark mode"
+        accessibilityState={{ checked: dark }}
+        aria-checked={dark}
+        onPress={toggleTheme}
+        style={[styles.track, { backgroundColor: theme.colors.card }]}
+      >
+        <View
+          style={[
+            styles.knob,
+            dark ? { alignSelf: 'flex-end', backgroundColor: '#fff' } : { alignSelf: 'flex-start', backgroundColor: '#333' },
+          ]}
+        />
+      </Pressable>
+      <Text style={[styles.label, { color: theme.colors.text }]}>Dark</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { fontSize: 15 },
+  track: { width: 60, height: 30, borderRadius: 15, paddingHorizontal: 3, justifyContent: 'center' },
+  knob: { width: 24, height: 24, borderRadius: 12 },
+});

@@ -1,0 +1,94 @@
+// A labelled input row of the guest pass form, with an optional icon button inside the field's right edge.
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type ColorValue } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { useTheme } from '@/frame/theme';
+
+export type FormInputIcon = 'update' | 'user' | 'date' | 'clock' | 'x-circle' | string;
+
+export interface FormInputProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** false makes the field read-only; absent means editable */
+  editable?: boolean;
+  placeholder: string;
+  placeholderTextColor: ColorValue;
+  error: boolean;
+  icon?: FormInputIcon;
+  onIconPress?: () => void;
+  /** what the icon button does, for assistive technology; defaults to the label and icon */
+  iconLabel?: string;
+}
+
+const glyphs: Record<string, React.ComponentProps<typeof Feather>['name']> = {
+  update: 'refresh-cw',
+  user: 'user',
+  date: 'calendar',
+  clock: 'clock',
+  'x-circle': 'x-circle',
+};
+
+export function FormInput({
+  label,
+  value,
+  onChangeText,
+  editable,
+  placeholder,
+  placeholderTextColor,
+  error,
+  icon,
+  onIconPress,
+  iconLabel,
+}: FormInputProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const glyph = icon === undefined ? undefined : glyphs[icon];
+
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <View>
+        <TextInput
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: editable === false }}
+          value={value}
+          onChangeText={onChangeText}
+          editable={editable !== false}
+          placeholder={placeholder}
+          placeholderTextColor={placeholderTextColor}
+          style={[
+            styles.field,
+            { color: colors.text, backgroundColor: colors.border, borderColor: colors.border },
+            icon !== undefined && styles.withIcon,
+            error && { borderWidth: 2, borderColor: colors.errorContainer },
+          ]}
+        />
+        {icon !== undefined && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={iconLabel ?? `${label} ${icon}`}
+            onPress={onIconPress}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            {glyph ? (
+              <Feather name={glyph} size={24} color={colors.text} />
+            ) : (
+              <View style={styles.emptyIcon} />
+            )}
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 14 },
+  label: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  field: { height: 50, borderWidth: 1, borderRadius: 5, fontSize: 16, paddingLeft: 10, paddingRight: 10 },
+  withIcon: { paddingRight: 40 },
+  icon: { position: 'absolute', right: 10, top: 0, bottom: 0, justifyContent: 'center' },
+  emptyIcon: { width: 24, height: 24 },
+});

@@ -1,0 +1,226 @@
+// The guest pass form's state and operations. The rules and bodies are in ./form; this hook holds the
+// fields, reads the session and the access store, makes the four service calls and reports outcomes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAccess } from '@/access/context';
+import { navigateTo } from '@/app/navigationRef';
+import { log } from '@/platform/log';
+import { checkAccessCode, createGuestPass, getSites, updateOutOfSync } from '@/service';
+import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, Site, Weekday } from '@/service/records';
+import { useUser } from '@/session/context';
+import { generateAccessCode } from './accessCode';
+import {
+  applyRelayChoice,
+  availableDevicesFor,
+  buildGuestPassRequest,
+  initialFields,
+  messages,
+  needsSites,
+  outOfSyncList,
+  refusalMessage,
+  toggleDay as toggled,
+  validateGuestPass,
+  type GuestPassFields,
+} from './form';
+
+/** The service calls the form makes; the real ones by default, a fake in tests. */
+export interface GuestPassServices {
+  checkAccessCode(user: ShellUser, token: string | null, query: AccessCodeQuery): Promise<unknown>;
+  getSites(user: ShellUser, token: string | null): Promise<Site[] | unknown>;
+  createGuestPass(user: ShellUser, token: string | null, request: GuestPassRequest): Promise<unknown>;
+  updateOutOfSync(user: ShellUser, token: string | null, devices: Device[]): Promise<unknown>;
+}
+
+export interface GuestPassDeps {
+  service?: GuestPassServices;
+  navigate?: (route: string) => void;
+  now?: () => Date;
+  newCode?: () => string;
+}
+
+const realService: GuestPassServices = { checkAccessCode, getSites, createGuestPass, updateOutOfSync };
+
+const defaultNow = () => new Date();
+
+export function useGuestPassForm(deps: GuestPassDeps = {}) {
+  const service = deps.service ?? realService;
+  const navigate = deps.navigate ?? navigateTo;
+  const now = deps.now ?? defaultNow;
+  const newCode = deps.newCode ?? generateAccessCode;
+
+  const { user, accessToken } = useUser();
+  const access = useAccess();
+  const { devices, userGroupPermissions, guestPassEnabled, accessLoading } = access;
+
+  // The ref is the truth for the operations (they run across awaits); the state redraws the screen.
+  const [fields, setFields] = useState<GuestPassFields>(() => initialFields(user, now(), newCode()));
+  const fieldsRef = useRef(fields);
+  const update = useCallback((patch: Partial<GuestPassFields>) => {
+    fieldsRef.current = { ...fieldsRef.current, ...patch };
+    setFields(fieldsRef.current);
+  }, []);
+
+  const [availableDevices, setAvailableDevices] = useState<Device[]>([]);
+  const [siteOptions, setSiteOptions] = useState<Site[]>([]);
+  const [relayChoices, setRelayChoices] = useState<Record<string, string>>({});
+  const [formErrors, setFormErrors] = useState<string[]>([]);
+
+  // The store's values as they stand when an operation runs, not when it started.
+  const latest = useRef({ user, accessToken, access, service, navigate, now });
+  useEffect(() => {
+    latest.current = { user, accessToken, access, service, navigate, now };
+  });
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const updateAvailableDevices = useCallback(
+    (siteId: string) => {
+      setFormErrors([]);
+      if (!siteId) return;
+      update({ site_id: siteId });
+      const { user: u, access: store } = latest.current;
+      setAvailableDevices(availableDevicesFor(u, siteId, store.devices, store.userGroupPermissions));
+    },
+    [update],
+  );
+
+  const getSiteData = useCallback(async () => {
+    const { user: u, accessToken: token, service: s } = latest.current;
+    if (u && needsSites(u)) {
+      let sites: unknown = [];
+      try {
+        sites = await s.getSites(u, token);
+      } catch (e) {
+        log.error('getSiteData ERROR:', e);
+      }
+      if (!alive.current) return;
+      setSiteOptions(Array.isArray(sites) ? (sites as Site[]) : []);
+    }
+    updateAvailableDevices(fieldsRef.current.site_id);
+  }, [updateAvailableDevices]);
+
+  // Start once, after the store's first load has ended: a route opened before that would otherwise
+  // see the initial "no guest passes" and leave a user who may give them.
+  const started = useRef(false);
+  const storeReady = !accessLoading || devices !== null || userGroupPermissions !== null;
+  useEffect(() => {
+    if (started.current || !storeReady) return;
+    started.current = true;
+    const { access: store, navigate: go } = latest.current;
+    store.setAccessLoading(true);
+    if (!store.guestPassEnabled) {
+      store.setAccessLoading(false);
+      go('Home');
+      return;
+    }
+    void getSiteData().finally(() => {
+      if (alive.current) latest.current.access.setAccessLoading(false);
+    });
+  }, [storeReady, getSiteData]);
+
+  const handleResourceChange = useCallback(
+    (device: Device, value: string) => {
+      setRelayChoices((prev) => ({ ...prev, [String(device._id)]: value }));
+      update(applyRelayChoice(fieldsRef.current, device, value));
+    },
+    [update],
+  );
+
+  const toggleDay = useCallback(
+    (day: Weekday) => update({ weekdays: toggled(fieldsRef.current.weekdays, day) }),
+    [update],
+  );
+  const isDaySelected = (day: Weekday) => fields.weekdays.includes(day);
+  const regenerateCode = useCallback(() => update({ access_code: newCode() }), [update, newCode]);
+
+  const isFormValid = useCallback(async (): Promise<boolean> => {
+    const { user: u, accessToken: token, access: store, service: s, now: clock } = latest.current;
+    setFormErrors([]);
+    store.setAccessLoading(true);
+    const errors = await validateGuestPass(fieldsRef.current, {
+      // signed-in screens always have a user; without one the service guards refuse every call
+      user: u ?? ({} as ShellUser),
+      // read when the check runs, so a store refresh during the wait is seen
+      get devices() {
+        return latest.current.access.devices;
+      },
+      now: clock(),
+      checkAccessCode: (query) => (u ? s.checkAccessCode(u, token, query) : Promise.resolve(false)),
+    });
+    if (alive.current) setFormErrors(errors);
+    return errors.length === 0;
+  }, []);
+
+  // A store load that ends mid-submission clears the shared busy flag and shows the form again; this
+  // guard keeps a second press from sending the same pass twice.
+  const inFlight = useRef(false);
+  const onSubmit = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    const { access: store } = latest.current;
+    try {
+      if (!(await isFormValid())) {
+        latest.current.access.setAccessLoading(false);
+        return;
+      }
+      const { user: u, accessToken: token, service: s } = latest.current;
+      if (!u) {
+        latest.current.access.setAccessLoading(false);
+        return;
+      }
+      const result = await s.createGuestPass(u, token, buildGuestPassRequest(fieldsRef.current, u));
+      const refusal = refusalMessage(result);
+      if (refusal !== null) {
+        latest.current.access.report(refusal, 'error');
+        latest.current.access.setAccessLoading(false);
+        return;
+      }
+      try {
+        await s.updateOutOfSync(
+          u,
+          token,
+          outOfSyncList(fieldsRef.current.device_ids, latest.current.access.devices),
+        );
+      } catch (e) {
+        // The pass exists; a failed resync report changes nothing for the user.
+        log.error('updateOutOfSync ERROR:', e);
+      }
+      latest.current.access.report(messages.created, 'success');
+      latest.current.access.setAccessLoading(false);
+      latest.current.navigate('Home');
+    } catch (e) {
+      log.error('onSubmit ERROR:', e);
+      store.report('An unknown error occurred.', 'error');
+      latest.current.access.setAccessLoading(false);
+    } finally {
+      inFlight.current = false;
+    }
+  }, [isFormValid]);
+
+  return {
+    fields,
+    update,
+    availableDevices,
+    siteOptions,
+    relayChoices,
+    formErrors,
+    accessLoading,
+    guestPassEnabled,
+    user,
+    now,
+    updateAvailableDevices,
+    handleResourceChange,
+    toggleDay,
+    isDaySelected,
+    regenerateCode,
+    isFormValid,
+    onSubmit,
+  };
+}
+
+export type GuestPassForm = ReturnType<typeof useGuestPassForm>;

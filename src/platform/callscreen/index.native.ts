@@ -1,0 +1,26 @@
+import RNCallKeep from 'react-native-callkeep';
+import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
+
+export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
+
+const NATIVE_EVENT: Record<CallScreenEvent, 'answerCall' | 'endCall'> = { answer: 'answerCall', end: 'endCall' };
+
+export const callScreen: CallScreen = {
+  setup: async (options) => {
+    await RNCallKeep.setup(options);
+  },
+  setAvailable: () => RNCallKeep.setAvailable(true),
+  displayIncomingCall: (c) => RNCallKeep.displayIncomingCall(c.id, c.handle, c.callerName, c.handleType, c.video),
+  endCall: (id) => RNCallKeep.endCall(id),
+  endAllCalls: () => RNCallKeep.endAllCalls(),
+  backToForeground: async () => RNCallKeep.backToForeground(),
+  on: (event, handler) => {
+    RNCallKeep.addEventListener(NATIVE_EVENT[event], () => handler());
+  },
+  off: (event) => RNCallKeep.removeEventListener(NATIVE_EVENT[event]),
+};
+
+/** The phone draws its own ringing screen. */
+export function IncomingCallLayer(): null {
+  return null;
+}

@@ -1,0 +1,191 @@
+// Stand-in for the phone's system incoming-call screen in the browser: a full-screen ringing layer drawn
+// over the page (through the app's platform overlays) with "Answer" and "Decline", which fire the same
+// answer and end events as the phone's screen. "Bringing the app forward" can only wait here: a page
+// cannot raise its own tab, so it resolves once the page is visible again.
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
+
+export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
+
+let ringing: IncomingCall | null = null;
+let settings: CallScreenSetup | null = null;
+const handlers: Record<CallScreenEvent, (() => void)[]> = { answer: [], end: [] };
+const watchers = new Set<() => void>();
+
+function setRinging(call: IncomingCall | null): void {
+  ringing = call;
+  watchers.forEach((w) => w());
+}
+
+function fire(event: CallScreenEvent): void {
+  // A copy: a handler may unregister the handlers while they run.
+  [...handlers[event]].forEach((h) => h());
+}
+
+function whenVisible(): Promise<void> {
+  if (typeof document === 'undefined' || document.visibilityState === 'visible') return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.visibilityState !== 'visible') return;
+      document.removeEventListener('visibilitychange', check);
+      resolve();
+    };
+    document.addEventListener('visibilitychange', check);
+  });
+}
+
+export const callScreen: CallScreen = {
+  setup: async (options) => {
+    settings = options;
+  },
+  // Browsers have no calling accounts to enable.
+  setAvailable: () => {},
+  displayIncomingCall: (call) => setRinging(call),
+  endCall: (id) => {
+    if (ringing?.id === id) setRinging(null);
+  },
+  endAllCalls: () => setRinging(null),
+  backToForeground: () => {
+    if (typeof window !== 'undefined') window.focus();
+    return whenVisible();
+  },
+  on: (event, handler) => {
+    handlers[event].push(handler);
+  },
+  off: (event) => {
+    handlers[event] = [];
+  },
+};
+
+/** What the layer answers to, for tests and for the overlay. */
+export const webCallScreen = {
+  current: () => ringing,
+  appName: () => settings?.ios.appName ?? 'Kelmar Control',
+  answer(): void {
+    if (!ringing) return;
+    setRinging(null);
+    fire('answer');
+  },
+  decline(): void {
+    if (!ringing) return;
+    setRinging(null);
+    fire('end');
+  },
+};
+
+const subscribe = (w: () => void) => {
+  watchers.add(w);
+  return () => {
+    watchers.delete(w);
+  };
+};
+
+function Pulse() {
+  const scale = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(scale, { toValue: 1, duration: 1400, easing: Easing.out(Easing.ease), useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [scale]);
+  return (
+    <Animated.View
+      style={[
+        styles.pulse,
+        {
+          opacity: scale.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
+          transform: [{ scale: scale.interpolate({ inputRange: [0, 1], outputRange: [1, 1.9] }) }],
+        },
+      ]}
+    />
+  );
+}
+
+/** The ringing layer, shown while a call is displayed. */
+export function IncomingCallLayer(): React.ReactElement | null {
+  const call = useSyncExternalStore(subscribe, () => ringing);
+  if (!call) return null;
+  return (
+    <View style={styles.layer} accessibilityRole="alert" accessibilityLabel="Incoming call" aria-modal>
+      <Text style={styles.app}>{webCallScreen.appName()}</Text>
+      <View style={styles.center}>
+        <View style={styles.avatarBox}>
+          <Pulse />
+          <View style={styles.avatar}>
+            <Text style={styles.avatarIcon} accessibilityElementsHidden>
+              {'\u{1F4F9}'}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.handle}>{call.handle}</Text>
+        <Text style={styles.caller}>{call.callerName}</Text>
+        <Text style={styles.kind}>{call.video ? 'Video call' : 'Call'}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <View style={styles.buttonBox}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Decline"
+            onPress={() => webCallScreen.decline()}
+            style={[styles.round, styles.decline]}
+          >
+            <Text style={styles.glyph}>{'\u2715'}</Text>
+          </Pressable>
+          <Text style={styles.label}>Decline</Text>
+        </View>
+        <View style={styles.buttonBox}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Answer"
+            onPress={() => webCallScreen.answer()}
+            style={[styles.round, styles.answer]}
+          >
+            <Text style={styles.glyph}>{'\u2706'}</Text>
+          </Pressable>
+          <Text style={styles.label}>Answer</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#0b1626',
+    paddingTop: 48,
+    paddingBottom: 64,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  app: { color: '#8fa9c9', fontSize: 14, letterSpacing: 1, textTransform: 'uppercase' },
+  center: { alignItems: 'center' },
+  avatarBox: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center', marginBottom: 28 },
+  pulse: { position: 'absolute', width: 120, height: 120, borderRadius: 60, backgroundColor: '#288eff' },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: '#1A375C',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarIcon: { fontSize: 52 },
+  handle: { color: '#ffffff', fontSize: 28, fontWeight: '600', textAlign: 'center' },
+  caller: { color: '#dce6f2', fontSize: 18, marginTop: 8 },
+  kind: { color: '#8fa9c9', fontSize: 14, marginTop: 6 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', paddingHorizontal: 40 },
+  buttonBox: { alignItems: 'center' },
+  round: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  decline: { backgroundColor: '#e5383b' },
+  answer: { backgroundColor: '#2fb344' },
+  glyph: { color: '#ffffff', fontSize: 30, fontWeight: '700' },
+  label: { color: '#ffffff', fontSize: 15, marginTop: 10 },
+});

@@ -1,0 +1,92 @@
+// The car dashboard through react-native-carplay. CarPlay exists on iOS only: on Android this port is
+// not available, reports "not connected", never fires, and the dashboard logic does not run.
+import { Platform } from 'react-native';
+import { ActionSheetTemplate, CarPlay, GridTemplate } from 'react-native-carplay';
+import { carImages } from './images';
+import type { CarGrid, CarScreen, CarSheet } from './types';
+
+export type * from './types';
+
+const isIos = Platform.OS === 'ios';
+
+// Templates of the library keep their event listeners for the life of the process, so a template's
+// handlers are looked up here by its id and dropped when it is replaced: old grids are not kept alive.
+const gridHandlers = new Map<string, CarGrid>();
+const sheetHandlers = new Map<string, CarSheet>();
+let sheetShown = false;
+
+function ignore(): void {}
+
+export const carScreen: CarScreen = {
+  available: isIos,
+
+  isConnected: () => isIos && CarPlay.connected,
+
+  onConnect(handler) {
+    if (!isIos) return ignore;
+    const callback = () => handler();
+    CarPlay.registerOnConnect(callback);
+    return () => CarPlay.unregisterOnConnect(callback);
+  },
+
+  onDisconnect(handler) {
+    if (!isIos) return ignore;
+    const callback = () => {
+      sheetShown = false;
+      handler();
+    };
+    CarPlay.registerOnDisconnect(callback);
+    return () => CarPlay.unregisterOnDisconnect(callback);
+  },
+
+  setRootGrid(grid) {
+    if (!isIos) return;
+    const template = new GridTemplate({
+      title: grid.title,
+      buttons: grid.buttons.map((b) => ({
+        id: b.id,
+        titleVariants: [b.title],
+        image: carImages[b.image],
+        ...(b.disabled === undefined ? {} : { disabled: b.disabled }),
+      })),
+      trailingNavigationBarButtons: grid.trailingBarButtons.map((b) => ({
+        id: b.id,
+        type: 'image' as const,
+        image: carImages[b.image],
+      })),
+      onButtonPressed: (e) => gridHandlers.get(e.templateId)?.onButtonPressed(e.id),
+      onBarButtonPressed: (e) => gridHandlers.get(e.templateId)?.onBarButtonPressed(e.id),
+    });
+    CarPlay.setRootTemplate(template, true);
+    gridHandlers.clear();
+    gridHandlers.set(template.id, grid);
+  },
+
+  presentSheet(sheet) {
+    if (!isIos) return;
+    const template = new ActionSheetTemplate({
+      title: sheet.title,
+      message: sheet.message,
+      actions: sheet.actions.map((a) => ({ id: a.id, title: a.title, ...(a.style ? { style: a.style } : {}) })),
+      onActionButtonPressed: (e) => sheetHandlers.get(e.templateId)?.onActionPressed(e.id),
+    });
+    // The car shows one sheet at a time: a new one takes the place of the old.
+    if (sheetShown) CarPlay.dismissTemplate(false);
+    sheetHandlers.clear();
+    sheetHandlers.set(template.id, sheet);
+    CarPlay.presentTemplate(template, true);
+    sheetShown = true;
+  },
+
+  dismissSheet() {
+    if (!isIos || !sheetShown) return;
+    sheetShown = false;
+    sheetHandlers.clear();
+    CarPlay.dismissTemplate(true);
+  },
+};
+
+/** The web build draws its car screen stand-in here; the phone has a real car screen. */
+export function CarScreenOverlay(): null {
+  return null;
+}

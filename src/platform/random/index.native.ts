@@ -1,0 +1,8 @@
+import { getRandomBytes } from 'expo-crypto';
+import type { RandomSource } from './types';
+
+export type { RandomSource };
+
+export const randomSource: RandomSource = {
+  randomBytes: (count) => getRandomBytes(count),
+};

@@ -1,0 +1,293 @@
+// The main-service calls, one small function each: guard, body, request, shape, catch. Each completes with
+// its neutral value on any failure and writes "<name> ERROR:" to the log; only sendAccessCommand fails.
+import { config } from '@/config';
+import { log, registerSecret } from '@/platform/log';
+import { pushService } from '@/platform/push';
+import { makeApiRequestWithRetry, type RequestOptions } from './http';
+import {
+  isAdminRole,
+  type AccessCodeQuery,
+  type ActivityEntry,
+  type Device,
+  type ErrorRecord,
+  type GuestPassRequest,
+  type IdentityUser,
+  type Organization,
+  type PhotoBlob,
+  type Resource,
+  type ShellUser,
+  type Site,
+  type UserGroupPermission,
+} from './records';
+import { resolveDevices, resolveResources } from './resolution';
+import { asList, idText, isPresent, isRecord, type Fields } from './shape';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function post(body: unknown, headers: Record<string, string> = JSON_HEADERS): RequestOptions {
+  return { method: 'POST', headers, body: JSON.stringify(body) };
+}
+
+function main(path: string): string {
+  return config.KC_API_URL + path;
+}
+
+/** All the arguments are present; tokens among them are registered so no log line can carry them. */
+function guard(...args: unknown[]): boolean {
+  return args.every(isPresent);
+}
+
+function tokenGuard(token: unknown, ...args: unknown[]): boolean {
+  registerSecret(token);
+  return guard(token, ...args);
+}
+
+/** Distinct present values in order of first appearance. */
+function distinct(values: Iterable<unknown>): unknown[] {
+  const seen = new Set<unknown>();
+  for (const v of values) if (v !== undefined && v !== null) seen.add(v);
+  return [...seen];
+}
+
+function fail(name: string, error: unknown): void {
+  log.error(`${name} ERROR:`, error);
+}
+
+export async function getShellUserFromAccessTokenAndUserId(
+  identityUser: IdentityUser | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<{ shellUser: ShellUser | null }> {
+  if (!tokenGuard(accessToken, identityUser)) return { shellUser: null };
+  try {
+    const id = idText((identityUser as IdentityUser)._id);
+    if (id === null) throw new Error('identity user without _id');
+    const reply = asList<ShellUser>(
+      await makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id })),
+    );
+    return { shellUser: reply?.[0] ?? null };
+  } catch (error) {
+    fail('getShellUserFromAccessTokenAndUserId', error);
+    return { shellUser: null };
+  }
+}
+
+export async function getOrganizationByUser(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<Organization | null> {
+  if (!tokenGuard(accessToken, user)) return null;
+  try {
+    const body = { _id: (user as ShellUser).organization_id };
+    const reply = asList<Organization>(await makeApiRequestWithRetry(main('organization/get'), post(body)));
+    return reply?.[0] ?? null;
+  } catch (error) {
+    fail('getOrganizationByUser', error);
+    return null;
+  }
+}
+
+export async function getUserGroupPermissionsFromUserGroupId(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null }> {
+  if (!tokenGuard(accessToken, user)) return { userGroupPermissionsData: null };
+  try {
+    const body = { user_group_id: (user as ShellUser).user_group_id };
+    const url = main('user_group_permission/get/all');
+    const reply = asList<UserGroupPermission>(await makeApiRequestWithRetry(url, post(body)));
+    return { userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
+  } catch (error) {
+    fail('getUserGroupPermissionsFromUserGroupId', error);
+    return { userGroupPermissionsData: null };
+  }
+}
+
+function permissionRows(permissions: unknown): UserGroupPermission[] {
+  const rows = asList<UserGroupPermission>(permissions);
+  if (!rows) throw new Error('permissions are not a list of records');
+  return rows;
+}
+
+export async function getDevicesFromUserGroupPermissions(
+  permissions: UserGroupPermission[] | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<{ devicesData: Device[] | null }> {
+  if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
+  try {
+    const rows = permissionRows(permissions);
+    // One id per row, duplicates and rows without app access included: the service sorts it out.
+    const body = { device_ids: rows.map((row) => row.device_id) };
+    const reply = asList<Device>(await makeApiRequestWithRetry(main('device/get/ids'), post(body)));
+    return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
+  } catch (error) {
+    fail('getDevicesFromUserGroupPermissions', error);
+    return { devicesData: null };
+  }
+}
+
+export async function getResourcesFromUserGroupPermissions(
+  permissions: UserGroupPermission[] | null | undefined,
+  devices: Device[] | null | undefined,
+  accessToken: string | null | undefined,
+  now: Date = new Date(),
+): Promise<{ resourcesData: Resource[] | null }> {
+  if (!tokenGuard(accessToken, permissions)) return { resourcesData: null };
+  try {
+    const rows = permissionRows(permissions);
+    const ids = function* () {
+      for (const row of rows) for (const entry of asList(row.relays) ?? []) yield entry.resource_id;
+    };
+    const body = { resource_ids: distinct(ids()) };
+    const url = main('device_resource/get/all_by_ids');
+    const reply = asList<Resource>(await makeApiRequestWithRetry(url, post(body)));
+    const known = asList<Device>(devices) ?? [];
+    return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
+  } catch (error) {
+    fail('getResourcesFromUserGroupPermissions', error);
+    return { resourcesData: null };
+  }
+}
+
+export async function getUserActivity(
+  user: ShellUser | null | undefined,
+  devices: Device[] | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<ActivityEntry[]> {
+  if (!tokenGuard(accessToken, devices)) return [];
+  try {
+    const list = asList<Device>(devices);
+    if (!list) throw new Error('devices are not a list of records');
+    const body = { device_ids: list.map((d) => d._id), site_ids: distinct(list.map((d) => d.site_id)) };
+    const url = main('activity/get/device/all');
+    const entries = asList<ActivityEntry>(await makeApiRequestWithRetry(url, post(body))) ?? [];
+    if (user && isAdminRole(user.role)) return entries;
+    const own = user ? idText(user.user_id) : null;
+    return own === null ? [] : entries.filter((entry) => idText(entry.user_id) === own);
+  } catch (error) {
+    fail('getUserActivity', error);
+    return [];
+  }
+}
+
+export async function getPhotoForActivityLog(
+  entry: ActivityEntry | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<PhotoBlob | null> {
+  if (!tokenGuard(accessToken, entry)) return null;
+  try {
+    const e = entry as ActivityEntry;
+    log.info(e);
+    const folder = e.series === 'kc20' ? 'activity/photokc20/' : 'activity/photo/';
+    const options: RequestOptions = { method: 'GET', headers: { access_token: accessToken as string } };
+    return await makeApiRequestWithRetry(
+      main(folder + String(e.photo_filename ?? '')),
+      options,
+      false,
+      'blob',
+    );
+  } catch (error) {
+    fail('getPhotoForActivityLog', error);
+    return null;
+  }
+}
+
+export async function updateUserNotificationToken(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<void> {
+  registerSecret(accessToken);
+  try {
+    const registration = await pushService.getToken();
+    registerSecret(registration);
+    if (!guard(registration, user?.user_id, accessToken)) return;
+    const headers = { access_token: accessToken as string, ...JSON_HEADERS };
+    const body = { user_id: (user as ShellUser).user_id, notification_token: registration };
+    await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body, headers));
+  } catch (error) {
+    fail('updateUserNotificationToken', error);
+  }
+}
+
+/** Sends "open" or "toggle" for one relay. The one call that fails towards its caller, so the failure can be reported. */
+export async function sendAccessCommand(
+  command: string = 'open',
+  user: ShellUser | null | undefined,
+  device: Device | null | undefined,
+  resource: Resource | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<unknown> {
+  registerSecret(accessToken);
+  try {
+    const headers = { access_token: accessToken || '', ...JSON_HEADERS };
+    const reply = await makeApiRequestWithRetry(
+      main('command/' + command),
+      post({ device, resource, user }, headers),
+    );
+    return isRecord(reply) ? reply.response : undefined;
+  } catch (error) {
+    fail('sendAccessCommand', error);
+    throw new Error('Something went wrong with your request.');
+  }
+}
+
+/** The service's answer unchanged; anything but false, null, 0 or empty text means the code is taken. */
+export async function checkAccessCode(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+  query: AccessCodeQuery | null | undefined,
+): Promise<unknown> {
+  if (!tokenGuard(accessToken, user, query)) return false;
+  try {
+    return await makeApiRequestWithRetry(main('access_code/check_access_code'), post(query));
+  } catch (error) {
+    fail('checkAccessCode', error);
+    return false;
+  }
+}
+
+export async function getSites(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+): Promise<Site[]> {
+  if (!tokenGuard(accessToken, user)) return [];
+  try {
+    const body = { site_ids: (user as ShellUser).site_ids };
+    return asList<Site>(await makeApiRequestWithRetry(main('site/get/all'), post(body))) ?? [];
+  } catch (error) {
+    fail('getSites', error);
+    return [];
+  }
+}
+
+/** The reply record unchanged; one holding both `message` and `error` is a refusal. */
+export async function createGuestPass(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+  request: GuestPassRequest | null | undefined,
+): Promise<Fields | ErrorRecord> {
+  if (!tokenGuard(accessToken, user, request)) return { message: 'Invalid request.', error: true };
+  const unknownError: ErrorRecord = { message: 'An unknown error occurred.', error: true };
+  try {
+    const reply = await makeApiRequestWithRetry(main('access_code/qr_code/add'), post(request));
+    return isRecord(reply) ? reply : unknownError;
+  } catch (error) {
+    fail('createGuestPass', error);
+    return unknownError;
+  }
+}
+
+export async function updateOutOfSync(
+  user: ShellUser | null | undefined,
+  accessToken: string | null | undefined,
+  devices: Device[] | null | undefined,
+): Promise<unknown[]> {
+  if (!tokenGuard(accessToken, user, devices)) return [];
+  try {
+    const reply = await makeApiRequestWithRetry(main('device/update/out_of_sync'), post(devices));
+    log.info('updateOutOfSync reply:', reply);
+    return asList(reply) ?? [];
+  } catch (error) {
+    fail('updateOutOfSync', error);
+    return [];
+  }
+}

@@ -1,0 +1,110 @@
+// Requests to the identity service. They go straight to fetch: the reply is parsed whatever its status and
+// no refresh is tried (the refresh exchange is one of them). None of them throws.
+import { config } from '@/config';
+import { log, registerSecret } from '@/platform/log';
+import type { IdentityUser } from './records';
+import { isPresent, isRecord } from './shape';
+
+/** A parsed reply (`message` is the reply's `message` field, when the reply is a record) or a failed request. */
+export type IdentityReply = { ok: true; reply: unknown; message: unknown } | { ok: false; error: unknown };
+
+export interface SignInSession {
+  accessToken: string;
+  refreshToken: string;
+  user: IdentityUser;
+}
+
+/**
+ * The sign-in reply. `session` is set when the reply's `message` holds the access token, the refresh token
+ * and the user; a reply whose `message` lacks any of them is a refusal (`session` null, `message` present);
+ * a reply without `message` leaves both unset, which the screen treats as a failed request.
+ */
+export type SignInResult =
+  | { ok: true; reply: unknown; message: unknown; session: SignInSession | null }
+  | { ok: false; error: unknown };
+
+export interface RefreshResult {
+  accessTokenDetails: string | null;
+  ipUserDetails: IdentityUser | null;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  // Text first, so an empty or non-JSON body fails the same way on every platform.
+  return JSON.parse(await response.text());
+}
+
+async function postIdentity(name: string, path: string, body: unknown): Promise<IdentityReply> {
+  try {
+    const response = await fetch(config.IP_API_URL + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const reply = await readJson(response);
+    return { ok: true, reply, message: isRecord(reply) ? reply.message : undefined };
+  } catch (error) {
+    log.error(`${name} ERROR:`, error);
+    return { ok: false, error };
+  }
+}
+
+/** The sign-in request, with the user name and password exactly as given. */
+export async function signIn(username: string, password: string): Promise<SignInResult> {
+  registerSecret(password);
+  const result = await postIdentity('signIn', 'login', { username, password });
+  if (!result.ok) return result;
+  const message = result.message;
+  let session: SignInSession | null = null;
+  if (isRecord(message)) {
+    const { access_token, refresh_token, user } = message;
+    registerSecret(access_token);
+    registerSecret(refresh_token);
+    if (
+      isPresent(access_token) &&
+      isPresent(refresh_token) &&
+      isPresent(user) &&
+      typeof access_token === 'string' &&
+      typeof refresh_token === 'string'
+    ) {
+      session = { accessToken: access_token, refreshToken: refresh_token, user: user as IdentityUser };
+    }
+  }
+  return { ...result, session };
+}
+
+/** The credentials lookup of the password reset: `message` is empty, a refusal text, or the `IdentityUser`. */
+export function findCredentials(username: string, phonenumber: string): Promise<IdentityReply> {
+  return postIdentity('findCredentials', 'find-credentials', { username, phonenumber });
+}
+
+/** The reset request: the record of the lookup, sent back unchanged; the reset went out when `message` is "success". */
+export function requestPasswordReset(identityUser: IdentityUser): Promise<IdentityReply> {
+  return postIdentity('requestPasswordReset', 'forgot-password', identityUser);
+}
+
+/** Exchanges a refresh token for an access token. Never fails: on any failure both fields are null. */
+export async function getAccessTokenFromRefreshToken(
+  refreshToken: string | null | undefined,
+): Promise<RefreshResult> {
+  const none: RefreshResult = { accessTokenDetails: null, ipUserDetails: null };
+  if (!isPresent(refreshToken)) return none;
+  registerSecret(refreshToken);
+  try {
+    const response = await fetch(config.IP_API_URL + 'refresh-token', {
+      method: 'GET',
+      headers: { refresh_token: String(refreshToken) },
+    });
+    const reply = await readJson(response);
+    const message = isRecord(reply) ? reply.message : undefined;
+    if (!isRecord(message)) return none;
+    const token = message.access_token;
+    registerSecret(token);
+    return {
+      accessTokenDetails: typeof token === 'string' && token !== '' ? token : null,
+      ipUserDetails: isRecord(message.user) ? (message.user as IdentityUser) : null,
+    };
+  } catch (error) {
+    log.error('getAccessTokenFromRefreshToken ERROR:', error);
+    return none;
+  }
+}

@@ -1,0 +1,30 @@
+// The service client: what owners and screens may use. The request wrapper stays private to this folder.
+export {
+  getShellUserFromAccessTokenAndUserId,
+  getOrganizationByUser,
+  getUserGroupPermissionsFromUserGroupId,
+  getDevicesFromUserGroupPermissions,
+  getResourcesFromUserGroupPermissions,
+  getUserActivity,
+  getPhotoForActivityLog,
+  updateUserNotificationToken,
+  sendAccessCommand,
+  checkAccessCode,
+  getSites,
+  createGuestPass,
+  updateOutOfSync,
+} from './calls';
+export {
+  signIn,
+  findCredentials,
+  requestPasswordReset,
+  getAccessTokenFromRefreshToken,
+  type IdentityReply,
+  type SignInResult,
+  type SignInSession,
+  type RefreshResult,
+} from './identity';
+export { resolveDevices, resolveResources, attachResources, isTimeInRange, clockReading } from './resolution';
+export { removeSessionKeys, SESSION_LOCAL_KEYS, SESSION_CREDENTIAL_KEYS } from './sessionKeys';
+export { isRecord, asList, isPresent } from './shape';
+export * from './records';

@@ -1,0 +1,174 @@
+// Which devices and relays the user may operate at this moment, worked out from the three replies. Pure:
+// the clock comes in as an argument. Each function indexes its inputs once, so the cost grows with the size
+// of the replies, not with their product.
+import {
+  DAY_NAMES,
+  type DaySchedule,
+  type Device,
+  type PermissionRelay,
+  type Resource,
+  type UserGroupPermission,
+} from './records';
+import { asList, idText, isList, isRecord, wholeNumber } from './shape';
+
+const ONLINE = 'badge-online';
+
+/** Devices some permission row lets the group operate from the app, online ones first, otherwise in reply order. */
+export function resolveDevices(
+  permissions: readonly UserGroupPermission[],
+  devices: readonly Device[],
+): Device[] {
+  const appDevices = new Set<string>();
+  for (const row of permissions) {
+    const id = idText(row.device_id);
+    if (id !== null && isRecord(row.access) && row.access.app === true) appDevices.add(id);
+  }
+  // A two-pass partition is the stable sort on one binary key.
+  const online: Device[] = [];
+  const others: Device[] = [];
+  for (const device of devices) {
+    const id = idText(device._id);
+    if (id === null || !appDevices.has(id)) continue;
+    (device.badge_status === ONLINE ? online : others).push(device);
+  }
+  return online.concat(others);
+}
+
+/** The clock as the schedules read it: today's day name and the time as HH:MM, local. */
+export function clockReading(now: Date): { day: (typeof DAY_NAMES)[number]; time: string } {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { day: DAY_NAMES[now.getDay()], time: `${pad(now.getHours())}:${pad(now.getMinutes())}` };
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** Minutes since midnight of an H:M text; NaN when the minutes field is missing or a field is not a number. */
+function minutesOf(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const [hours, minutes] = text.split(':');
+  if (minutes === undefined) return NaN;
+  const read = (field: string) => {
+    const t = field.trim();
+    if (t === '') return 0;
+    return DECIMAL.test(t) ? Number(t) : NaN;
+  };
+  return read(hours) * 60 + read(minutes);
+}
+
+/** True when start ≤ time ≤ end, all HH:MM; the window never wraps past midnight. */
+export function isTimeInRange(time: string, start: string, end: string): boolean {
+  const t = minutesOf(time);
+  const s = minutesOf(start);
+  const e = minutesOf(end);
+  // Any NaN makes both comparisons false.
+  return s <= t && t <= e;
+}
+
+interface RowIndex {
+  /** actions come from the first row naming the device */
+  firstRow: Map<string, UserGroupPermission>;
+  /** device → relay id → the first matching entry of the first row that lists the relay */
+  entries: Map<string, Map<string, PermissionRelay>>;
+}
+
+function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
+  const firstRow = new Map<string, UserGroupPermission>();
+  const entries = new Map<string, Map<string, PermissionRelay>>();
+  for (const row of permissions) {
+    const deviceId = idText(row.device_id);
+    if (deviceId === null) continue;
+    if (!firstRow.has(deviceId)) firstRow.set(deviceId, row);
+    const relays = asList<PermissionRelay>(row.relays);
+    if (!relays) continue;
+    let byRelay = entries.get(deviceId);
+    for (const entry of relays) {
+      const relayId = idText(entry.resource_id);
+      if (relayId === null) continue;
+      if (!byRelay) entries.set(deviceId, (byRelay = new Map()));
+      // Rows are visited in order, so the first row holding the relay wins, and within it the first entry.
+      if (!byRelay.has(relayId)) byRelay.set(relayId, entry);
+    }
+  }
+  return { firstRow, entries };
+}
+
+function scheduleAdmits(entry: PermissionRelay, day: string, time: string): boolean {
+  if (!isRecord(entry.days)) return false;
+  const today = (entry.days as Record<string, unknown>)[day];
+  if (!isRecord(today)) return false;
+  const schedule = today as Partial<DaySchedule>;
+  if (schedule.enabled !== true) return false;
+  return (
+    schedule.all_day === true ||
+    isTimeInRange(time, schedule.start_time as string, schedule.end_time as string)
+  );
+}
+
+/**
+ * Relays that are active and whose schedule admits `now`, each copied with `relay_status` (from the resolved
+ * device list), `toggle` and `open` (from the first row of its device). Reply order is kept.
+ */
+export function resolveResources(
+  permissions: readonly UserGroupPermission[],
+  resources: readonly Resource[],
+  devices: readonly Device[] | null | undefined,
+  now: Date,
+): Resource[] {
+  const { day, time } = clockReading(now);
+  const rows = indexRows(permissions);
+  const deviceById = new Map<string, Device>();
+  for (const device of devices ?? []) {
+    const id = idText(device._id);
+    if (id !== null && !deviceById.has(id)) deviceById.set(id, device);
+  }
+
+  const kept: Resource[] = [];
+  for (const relay of resources) {
+    if (relay.active !== true) continue;
+    const deviceId = idText(relay.device_id);
+    const relayId = idText(relay._id);
+    if (deviceId === null || relayId === null) continue;
+    const entry = rows.entries.get(deviceId)?.get(relayId);
+    if (!entry || !scheduleAdmits(entry, day, time)) continue;
+
+    const out: Resource = { ...relay };
+    // The service's own values, if any, never outlive resolution; `delete` only when needed (it is slow).
+    if ('relay_status' in out) delete out.relay_status;
+    if ('toggle' in out) delete out.toggle;
+    if ('open' in out) delete out.open;
+    const statuses = deviceById.get(deviceId)?.relay_statuses;
+    const position = wholeNumber(relay.index);
+    if (isList(statuses) && position !== null && position >= 0 && statuses[position] !== undefined) {
+      out.relay_status = statuses[position];
+    }
+    const actions = rows.firstRow.get(deviceId)?.actions;
+    if (isRecord(actions)) {
+      if (actions.toggle !== undefined) out.toggle = actions.toggle as boolean;
+      if (actions.open !== undefined) out.open = actions.open as boolean;
+    }
+    kept.push(out);
+  }
+  return kept;
+}
+
+/** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
+export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
+  const byDevice = new Map<string, { relay: Resource; index: number; order: number }[]>();
+  resources.forEach((relay, order) => {
+    const id = idText(relay.device_id);
+    if (id === null) return;
+    const index = wholeNumber(relay.index) ?? Number.POSITIVE_INFINITY;
+    let list = byDevice.get(id);
+    if (!list) byDevice.set(id, (list = []));
+    list.push({ relay, index, order });
+  });
+  return devices.map((device) => {
+    const id = idText(device._id);
+    const list = (id !== null && byDevice.get(id)) || [];
+    // Ties keep reply order (explicit, so it holds for infinite indexes too).
+    const sorted = [...list].sort((a, b) =>
+      a.index === b.index ? a.order - b.order : a.index < b.index ? -1 : 1,
+    );
+    return { ...device, resources: sorted.map((s) => s.relay) };
+  });
+}

@@ -1,0 +1,162 @@
+// The session owner against the local services over real HTTP.
+import React from 'react';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { overrideSettingsForTests } from '@/config';
+import { credentialStore } from '@/test-utils/platform/credentials';
+import { localStore } from '@/test-utils/platform/storage';
+import { logLines } from '@/test-utils/platform/log';
+import { UserProvider } from './UserProvider';
+import { useUser, type UserContextValue } from './context';
+
+let server: DevServer;
+let seen: UserContextValue;
+
+function Probe() {
+  seen = useUser();
+  return null;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ base: 0 });
+  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  server.hub.requests.length = 0;
+  server.hub.faults.length = 0;
+  logLines.length = 0;
+});
+
+const appRequests = () => server.hub.requests.map((r) => `${r.service} ${r.path.split('?')[0]}`);
+
+/** A refresh token for a demo user, stored as the Login screen stores it. */
+async function signedInBefore(username: string): Promise<string> {
+  const user = server.state.userByName(username)!;
+  const { refresh_token } = server.state.issueTokens(user);
+  await credentialStore.setItem('refreshToken', refresh_token);
+  return refresh_token;
+}
+
+async function start() {
+  render(
+    <UserProvider>
+      <Probe />
+    </UserProvider>,
+  );
+  await waitFor(() => expect(seen.userLoading).toBe(false));
+}
+
+test('with nothing stored, the restore sends nothing and ends signed out', async () => {
+  await start();
+  expect(seen.user).toBeNull();
+  expect(server.hub.requests).toEqual([]);
+});
+
+test('a refresh token the identity service no longer honours stays stored and leaves the user signed out', async () => {
+  await credentialStore.setItem('refreshToken', 'rt-long-dead');
+  await start();
+  expect(seen.user).toBeNull();
+  expect(seen.accessToken).toBeNull();
+  expect(seen.refreshToken).toBe('rt-long-dead');
+  // the exchange only: with no access token the user lookup is not sent
+  expect(appRequests()).toEqual(['identity /refresh-token']);
+  expect(credentialStore.data.get('refreshToken')).toBe('rt-long-dead');
+});
+
+test('a stored session is restored: exchange, user lookup, organization lookup', async () => {
+  await signedInBefore('orgadmin');
+  await start();
+  expect(seen.user?.username).toBe('orgadmin');
+  expect(seen.isAdmin).toBe(true);
+  expect(seen.organization).not.toBeNull();
+  // Each main call goes out without `access_token`, is refused, and is repeated after the wrapper's own exchange.
+  expect(appRequests()).toEqual([
+    'identity /refresh-token',
+    'main /v1/shell/get_by_user',
+    'identity /refresh-token',
+    'main /v1/shell/get_by_user',
+    'main /v1/organization/get',
+    'identity /refresh-token',
+    'main /v1/organization/get',
+  ]);
+});
+
+test.each([
+  ['Organization Admin', true],
+  ['Site Admin', true],
+  ['User', false],
+  ['site admin', false],
+  ['Site Admin ', false],
+])('role %j gives isAdmin %s', async (role, expected) => {
+  server.state.userByName('user')!.shell.role = role;
+  await start();
+  const token = await signedInBefore('user');
+  let signedIn: boolean | undefined;
+  await act(async () => {
+    signedIn = await seen.updateShellUser(token);
+  });
+  expect(signedIn).toBe(true);
+  expect(seen.user?.role).toBe(role);
+  expect(seen.isAdmin).toBe(expected);
+});
+
+test('a failed organization lookup keeps the user signed in without an organization', async () => {
+  const token = await signedInBefore('siteadmin');
+  await start();
+  server.hub.faults.push({ path: 'organization/get', kind: 'status', status: 500, times: 5 });
+  let signedIn: boolean | undefined;
+  await act(async () => {
+    signedIn = await seen.updateShellUser(token);
+  });
+  expect(signedIn).toBe(true);
+  expect(seen.user?.username).toBe('siteadmin');
+  expect(seen.organization).toBeNull();
+});
+
+test.each([
+  ['an unreadable user lookup', { path: 'shell/get_by_user', kind: 'not-json' as const, times: 5 }],
+  ['a refused exchange', { path: 'refresh-token', kind: 'status' as const, status: 401, times: 5 }],
+])('updateShellUser tells its caller no user came back after %s, and does not throw', async (_, fault) => {
+  const token = await signedInBefore('user');
+  await start();
+  server.hub.faults.push(fault);
+  let signedIn: boolean | undefined;
+  await act(async () => {
+    signedIn = await seen.updateShellUser(token);
+  });
+  expect(signedIn).toBe(false);
+  expect(seen.user).toBeNull();
+});
+
+test('logout removes the five session keys and keeps credentials, favorites, theme and the last call device', async () => {
+  await signedInBefore('user');
+  await credentialStore.setItem('accessToken', 'at-x');
+  await credentialStore.setItem('username', 'user');
+  await credentialStore.setItem('password', 'kelmar-demo');
+  for (const [k, v] of Object.entries({
+    user: '{"_id":"idu-1003"}',
+    activity: '[]',
+    lastActivityRequestTime: '1700000000000',
+    favorites: '[]',
+    theme: 'light',
+    deviceId: 'dev-1',
+  }))
+    await localStore.setItem(k, v);
+  await start();
+  expect(seen.user).not.toBeNull();
+  await act(() => seen.logout());
+  expect(seen.user).toBeNull();
+  expect([...credentialStore.data.keys()].sort()).toEqual(['password', 'username']);
+  expect([...localStore.data.keys()].sort()).toEqual(['deviceId', 'favorites', 'theme']);
+});
+
+test('no token or password reaches the log during a restore', async () => {
+  const token = await signedInBefore('orgadmin');
+  server.hub.faults.push({ path: 'organization/get', kind: 'drop', times: 5 });
+  await start();
+  const text = logLines.map((l) => l.text).join('\n');
+  expect(text).not.toContain(token);
+  expect(text).not.toContain('kelmar-demo');
+});

@@ -1,0 +1,196 @@
+// Sign-in with user name and password, or through the biometric prompt with the last credentials.
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { navigateTo } from '@/app/navigationRef';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme } from '@/frame/theme';
+import { biometrics } from '@/platform/biometrics';
+import { credentialStore } from '@/platform/credentials';
+import { log } from '@/platform/log';
+import { localStore } from '@/platform/storage';
+import { signIn } from '@/service';
+import { useUser } from '@/session/context';
+import { ProductLogo } from './ProductLogo';
+import { signinStyles } from './styles';
+
+export const LOGIN_MESSAGES = {
+  required: 'Username and password is required.',
+  invalid: 'Invalid credentials, please try again.',
+  unexpected: 'There was an unexpected error, please try again later.',
+  noStoredCredentials: 'You must login for the first time before using biometrics.',
+  noAccount: "We couldn't load your account, please try again.",
+} as const;
+
+export function LoginScreen() {
+  const { theme } = useTheme();
+  const { updateShellUser } = useUser();
+  const styles = useMemo(() => signinStyles(theme), [theme]);
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  // The screen goes away once the session has a user; late results must not touch it then.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    biometrics.isAvailable().then(
+      (available) => mounted.current && setBiometricsAvailable(available),
+      () => {},
+    );
+  }, []);
+
+  const show = (text: string) => {
+    if (!mounted.current) return;
+    setMessage(text);
+    setBusy(false);
+  };
+
+  async function handleLogin(givenUsername?: string, givenPassword?: string) {
+    const name = givenUsername || username;
+    const secret = givenPassword || password;
+    if (!name || !secret) {
+      setMessage(LOGIN_MESSAGES.required);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await signIn(name, secret);
+      if (!result.ok) throw result.error;
+      if (result.message === undefined) throw new Error('sign-in reply without message');
+      const session = result.session;
+      if (!session) {
+        show(LOGIN_MESSAGES.invalid);
+        return;
+      }
+      // One after another, each write completed before the next.
+      await credentialStore.setItem('refreshToken', session.refreshToken);
+      await localStore.setItem('user', JSON.stringify(session.user));
+      await credentialStore.setItem('accessToken', session.accessToken);
+      await credentialStore.setItem('username', name);
+      await credentialStore.setItem('password', secret);
+      // Not awaited by the sign-in itself: the session's new user replaces this screen. When no user
+      // comes back the screen would otherwise stay busy for ever.
+      void updateShellUser(session.refreshToken).then((signedIn) => {
+        if (!signedIn) show(LOGIN_MESSAGES.noAccount);
+      });
+    } catch (e) {
+      log.error('Handling login error', e);
+      show(LOGIN_MESSAGES.unexpected);
+    }
+  }
+
+  async function handleBiometrics() {
+    let storedName: string | null = null;
+    let storedSecret: string | null = null;
+    try {
+      storedName = await credentialStore.getItem('username');
+      storedSecret = await credentialStore.getItem('password');
+    } catch (e) {
+      log.warn('Reading stored credentials failed', e);
+    }
+    const passed = await biometrics.authenticate('Confirm to Login');
+    if (!passed || !mounted.current) return;
+    if (storedName && storedSecret) await handleLogin(storedName, storedSecret);
+    else setMessage(LOGIN_MESSAGES.noStoredCredentials);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <ProductLogo />
+          {message ? (
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+              {message}
+            </Text>
+          ) : null}
+          <TextInput
+            accessibilityLabel="Username"
+            placeholder="Username"
+            placeholderTextColor={theme.colors.placeholder}
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            style={styles.field}
+          />
+          <View style={styles.fieldRow}>
+            <TextInput
+              accessibilityLabel="Password"
+              placeholder="Password"
+              placeholderTextColor={theme.colors.placeholder}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!passwordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => {
+                if (!busy) void handleLogin();
+              }}
+              style={[styles.field, styles.fieldWithIcon]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+              onPress={() => setPasswordVisible((v) => !v)}
+              hitSlop={6}
+              style={styles.eye}
+            >
+              <Ionicons name={passwordVisible ? 'eye-off' : 'eye'} size={22} color={theme.colors.placeholder} />
+            </Pressable>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+            accessibilityState={{ busy }}
+            onPress={() => {
+              if (!busy) void handleLogin();
+            }}
+            style={({ pressed }) => [styles.button, pressed && !busy ? { opacity: 0.85 } : null]}
+          >
+            {busy ? (
+              <LoadingIndicator size="small" color={theme.colors.buttonText} />
+            ) : (
+              <Text style={styles.buttonText}>Login</Text>
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Forgot Password?"
+            onPress={() => navigateTo('ForgotPassword')}
+            style={styles.link}
+          >
+            <Text style={styles.linkText}>Forgot Password?</Text>
+          </Pressable>
+          {biometricsAvailable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sign in with biometrics"
+              onPress={() => void handleBiometrics()}
+              style={{ alignSelf: 'center', padding: 8, marginTop: 8 }}
+            >
+              <Ionicons name="finger-print" size={64} color={theme.colors.primary} />
+            </Pressable>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}

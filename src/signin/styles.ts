@@ -1,0 +1,48 @@
+// The look shared by the two sign-in screens: one centred column, rounded fields, a filled button.
+import { StyleSheet } from 'react-native';
+import type { Palette } from '@/frame/theme';
+
+export const FIELD_HEIGHT = 52;
+
+export function signinStyles(theme: Palette) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+    column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+    message: { color: c.error, fontWeight: 'bold', textAlign: 'center', marginBottom: 14, fontSize: 15 },
+    field: {
+      height: FIELD_HEIGHT,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: theme.dark ? '#2A4B75' : '#D3DCE3',
+      backgroundColor: c.card,
+      color: c.text,
+      paddingHorizontal: 16,
+      fontSize: 16,
+      marginBottom: 14,
+    },
+    fieldRow: { position: 'relative', justifyContent: 'center' },
+    fieldWithIcon: { paddingRight: 52 },
+    eye: {
+      position: 'absolute',
+      right: 4,
+      top: 0,
+      height: FIELD_HEIGHT,
+      width: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    button: {
+      height: FIELD_HEIGHT,
+      borderRadius: 14,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 6,
+    },
+    buttonText: { color: c.buttonText, fontSize: 17, fontWeight: '700' },
+    link: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 8, marginTop: 4 },
+    linkText: { color: c.primary, fontSize: 15, fontWeight: '600' },
+  });
+}

@@ -1,0 +1,168 @@
+// The support video call: the id to give the agent, the incoming call, and the room in which the
+// agent sees this phone's camera. The call itself is SupportCall; this component shows its state.
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { navigateTo } from '@/app/navigationRef';
+import { config } from '@/config';
+import { useTheme, type Palette } from '@/frame/theme';
+import { log } from '@/platform/log';
+import { rtc, StreamView } from '@/platform/rtc';
+import { connectSignalling } from '@/platform/signalling';
+import { generateId } from './generateId';
+import { initialSupportCallState, SupportCall, type SupportCallPorts, type SupportCallState } from './supportCall';
+
+export interface SupportVideoProps {
+  /** the support screen's call-on flag setter */
+  callback: (callOn: boolean) => void;
+  /** replaces some of the call's ports (tests) */
+  ports?: Partial<SupportCallPorts>;
+}
+
+function defaultPorts(): SupportCallPorts {
+  return { rtc, connectSignalling, navigateHome: () => navigateTo('Home'), log, settings: config };
+}
+
+const noSubscribe = () => () => {};
+const initialState = () => initialSupportCallState;
+
+export function SupportVideo({ callback, ports }: SupportVideoProps) {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const [appId] = useState(() => generateId());
+  const callbackRef = useRef(callback);
+  const portsRef = useRef(ports);
+  useEffect(() => {
+    callbackRef.current = callback;
+  }, [callback]);
+
+  const [call, setCall] = useState<SupportCall | null>(null);
+  useEffect(() => {
+    const c = new SupportCall(appId, { ...defaultPorts(), ...portsRef.current }, (on) => callbackRef.current(on));
+    setCall(c);
+    c.start();
+    return () => c.teardown();
+  }, [appId]);
+
+  const state: SupportCallState = useSyncExternalStore(
+    call ? call.subscribe : noSubscribe,
+    call ? call.getState : initialState,
+  );
+
+  if (state.view === 'INCOMING_CALL') {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.incoming}>Incoming Call From Technical Support</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Answer Call"
+          onPress={() => call?.answer()}
+          style={styles.answer}
+        >
+          <Text style={styles.answerText}>Answer Call</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  if (state.view === 'WEBRTC_ROOM') {
+    const c = theme.colors;
+    return (
+      <View style={styles.room}>
+        {state.localStream ? (
+          <View style={styles.preview}>
+            <StreamView stream={state.localStream} objectFit="cover" style={styles.fill} testID="support-local-preview" />
+          </View>
+        ) : null}
+        <View style={styles.controls}>
+          <Control label="Leave" icon="phone-hangup" color={c.error} onPress={() => call?.leave()} styles={styles} />
+          <Control
+            label="Mic"
+            icon={state.micOn ? 'microphone' : 'microphone-off'}
+            color={state.micOn ? c.primary : c.error}
+            onPress={() => call?.toggleMic()}
+            styles={styles}
+          />
+          <Control
+            label="Camera"
+            icon={state.cameraOn ? 'video' : 'video-off'}
+            color={state.cameraOn ? c.primary : c.error}
+            onPress={() => call?.toggleCamera()}
+            styles={styles}
+          />
+          <Control
+            label="Switch"
+            icon="swap-horizontal"
+            color={c.primary}
+            onPress={() => call?.switchCamera()}
+            styles={styles}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.idTitle}>Technical Support ID</Text>
+      <Text style={styles.id} accessibilityLabel={`Technical Support ID ${appId}`} testID="support-id">
+        {appId}
+      </Text>
+    </View>
+  );
+}
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function Control({
+  label,
+  icon,
+  color,
+  onPress,
+  styles,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  styles: ReturnType<typeof makeStyles>;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
+      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      <Text style={styles.controlLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function makeStyles(theme: Palette) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    card: {
+      backgroundColor: c.card,
+      borderRadius: 12,
+      padding: 20,
+      marginTop: 12,
+      alignItems: 'center',
+    },
+    idTitle: { color: c.text, fontSize: 16, fontWeight: '600', marginBottom: 10 },
+    id: { color: c.text, fontSize: 32, fontWeight: '700', letterSpacing: 8 },
+    incoming: { color: c.text, fontSize: 18, fontWeight: '600', textAlign: 'center', marginBottom: 16 },
+    answer: {
+      alignSelf: 'stretch',
+      height: 50,
+      borderRadius: 8,
+      backgroundColor: c.success,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // Black reads on the green fill in both palettes.
+    answerText: { color: '#000000', fontSize: 16, fontWeight: '700' },
+    room: { marginTop: 12 },
+    preview: { width: '100%', height: 300, backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
+    fill: { flex: 1 },
+    controls: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+    control: { alignItems: 'center', minWidth: 64, paddingVertical: 6 },
+    controlLabel: { color: c.text, fontSize: 12, marginTop: 4 },
+  });
+}

@@ -1,0 +1,262 @@
+// The phone's side of a support video call: signalling, the peer connection, the camera and the three
+// views' state. Plain class over ports, so that the rules (candidate queue, answer, newCall, teardown) are
+// tested without a screen; SupportVideo renders its state.
+import type { DebugLog } from '@/platform/log';
+import type { IceCandidate, LocalStream, PeerConnection, Rtc, SessionDescription } from '@/platform/rtc';
+import type { ConnectSignalling, SignallingConnection } from '@/platform/signalling';
+import type { Settings } from '@/config';
+import { outgoing, parseNewCall, parseRemoteCandidate, toSendOnly } from './messages';
+
+export type SupportView = 'JOIN' | 'INCOMING_CALL' | 'WEBRTC_ROOM';
+
+export interface SupportCallState {
+  view: SupportView;
+  webId: string;
+  micOn: boolean;
+  cameraOn: boolean;
+  localStream: LocalStream | null;
+}
+
+export interface SupportCallPorts {
+  rtc: Rtc;
+  connectSignalling: ConnectSignalling;
+  navigateHome: () => void;
+  log: DebugLog;
+  settings: Pick<Settings, 'SOCKET_URL' | 'STUN_URL' | 'TURN_URL' | 'TURN_USERNAME' | 'TURN_CREDENTIAL'>;
+}
+
+export const initialSupportCallState: SupportCallState = {
+  view: 'JOIN',
+  webId: '',
+  micOn: true,
+  cameraOn: true,
+  localStream: null,
+};
+
+export const CAPTURE_SIZE = { width: 720, height: 1280 };
+export const CAPTURE_FRAME_RATE = { ideal: 60, max: 60 };
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e);
+}
+
+export class SupportCall {
+  private state: SupportCallState = initialSupportCallState;
+  private readonly listeners = new Set<() => void>();
+  private pc: PeerConnection | null = null;
+  private socket: SignallingConnection | null = null;
+  private offer: SessionDescription | null = null;
+  private pending: IceCandidate[] = [];
+  private started = false;
+  private ended = false;
+
+  constructor(
+    readonly appId: string,
+    private readonly ports: SupportCallPorts,
+    /** the support screen's call-on flag */
+    private readonly callback: (callOn: boolean) => void,
+  ) {}
+
+  getState = (): SupportCallState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Remote candidates waiting for both descriptions (tests read it). */
+  pendingCandidates(): readonly IceCandidate[] {
+    return this.pending;
+  }
+
+  private update(patch: Partial<SupportCallState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  private send(event: string, payload: unknown): void {
+    if (this.ended || !this.socket) return;
+    this.socket.emit(event, payload);
+  }
+
+  /** Peer connection, signalling and camera; once. */
+  start(): void {
+    if (this.started || this.ended) return;
+    this.started = true;
+    const { settings, log } = this.ports;
+    if (!this.pc) {
+      this.pc = this.ports.rtc.createPeerConnection({
+        iceServers: [
+          { urls: settings.STUN_URL },
+          { urls: settings.TURN_URL, username: settings.TURN_USERNAME, credential: settings.TURN_CREDENTIAL },
+        ],
+      });
+    }
+    const socket = this.ports.connectSignalling(settings.SOCKET_URL, { query: { appId: this.appId } });
+    this.socket = socket;
+    socket.on('newCall', (payload) => this.onNewCall(payload));
+    socket.on('ICEcandidate', (payload) => this.onRemoteCandidateMessage(payload));
+    socket.on('callEnded', () => this.ports.navigateHome());
+
+    void this.startCapture();
+
+    const pc = this.pc;
+    pc.onIceCandidate((c) => {
+      if (!c || !c.candidate) return; // end of candidates
+      this.send('ICEcandidate', outgoing.iceCandidate(this.appId, this.state.webId, c));
+    });
+    pc.onIceConnectionStateChange((s) => log.info('ICE Connection State:', s));
+    pc.onConnectionStateChange((s) => log.info('Connection State:', s));
+  }
+
+  private async startCapture(): Promise<void> {
+    const { rtc, log } = this.ports;
+    let stream: LocalStream;
+    try {
+      const devices = await rtc.enumerateDevices();
+      const front = devices.find((d) => d.kind === 'videoinput' && d.facing === 'front');
+      stream = await rtc.getUserMedia({
+        audio: false,
+        video: {
+          ...(front?.deviceId ? { deviceId: front.deviceId } : {}),
+          ...CAPTURE_SIZE,
+          frameRate: CAPTURE_FRAME_RATE,
+        },
+      });
+    } catch (e) {
+      log.error('Error accessing media devices:', describe(e));
+      return;
+    }
+    if (this.ended || !this.pc) {
+      // The screen went away while the camera was starting: turn it off again at once.
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    stream.getVideoTracks().forEach((t) => (t.enabled = this.state.cameraOn));
+    stream.getAudioTracks().forEach((t) => (t.enabled = this.state.micOn));
+    this.update({ localStream: stream });
+    for (const track of stream.getTracks()) {
+      try {
+        this.pc.addTrack(track, stream);
+      } catch (e) {
+        log.error('Error accessing media devices:', describe(e));
+      }
+    }
+  }
+
+  private onNewCall(payload: unknown): void {
+    const { log } = this.ports;
+    const parsed = parseNewCall(payload);
+    if (!parsed.ok) {
+      log.warn('newCall ignored:', parsed.reason);
+      return;
+    }
+    const call = parsed.value;
+    if (call.appId !== this.appId) {
+      log.info('newCall for another id ignored');
+      return;
+    }
+    this.offer = call.offer;
+    this.update({ view: 'INCOMING_CALL', ...(call.webId ? { webId: call.webId } : {}) });
+    this.callback(true);
+  }
+
+  private onRemoteCandidateMessage(payload: unknown): void {
+    const parsed = parseRemoteCandidate(payload);
+    if (!parsed.ok) {
+      this.ports.log.error('Error handling ICE candidate:', parsed.reason);
+      return;
+    }
+    if (parsed.value) void this.addIceCandidate(parsed.value);
+  }
+
+  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+    const { log } = this.ports;
+    log.info('CANDIDATE: ', candidate);
+    const pc = this.pc;
+    if (!pc) return;
+    try {
+      if (pc.hasRemoteDescription() && pc.hasLocalDescription()) await pc.addIceCandidate(candidate);
+      else this.pending.push(candidate);
+    } catch (e) {
+      log.error('Error adding ICE candidate:', describe(e));
+    }
+  }
+
+  async processQueuedCandidates(): Promise<void> {
+    const pc = this.pc;
+    if (!pc || !pc.hasRemoteDescription() || !pc.hasLocalDescription() || this.pending.length === 0) return;
+    while (this.pending.length > 0 && this.pc === pc) {
+      const c = this.pending.shift() as IceCandidate;
+      try {
+        await pc.addIceCandidate(c);
+      } catch (e) {
+        this.ports.log.error('Error adding queued ICE candidate:', describe(e));
+      }
+    }
+  }
+
+  async processAccept(): Promise<void> {
+    const pc = this.pc;
+    const offer = this.offer;
+    if (!pc || !offer) return;
+    try {
+      await pc.setRemoteDescription(offer);
+      const answer = await pc.createAnswer();
+      const description: SessionDescription = { type: 'answer', sdp: toSendOnly(answer.sdp) };
+      await pc.setLocalDescription(description);
+      await this.processQueuedCandidates();
+      this.send('answerCall', outgoing.answerCall(this.appId, this.state.webId, description));
+    } catch (e) {
+      this.ports.log.error('Error processing accept:', describe(e));
+    }
+  }
+
+  /** "Answer Call": the room view at once, the answer without waiting. */
+  answer(): void {
+    if (this.ended) return;
+    void this.processAccept();
+    this.update({ view: 'WEBRTC_ROOM' });
+    this.callback(true);
+  }
+
+  /** "Leave": tell the agent's side, then go home; the teardown follows when the screen closes. */
+  leave(): void {
+    this.send('endCall', outgoing.endCall(this.appId, this.state.webId));
+    this.ports.navigateHome();
+  }
+
+  toggleMic(): void {
+    const micOn = !this.state.micOn;
+    this.state.localStream?.getAudioTracks().forEach((t) => (t.enabled = micOn));
+    this.update({ micOn });
+  }
+
+  toggleCamera(): void {
+    const cameraOn = !this.state.cameraOn;
+    this.state.localStream?.getVideoTracks().forEach((t) => (t.enabled = cameraOn));
+    this.update({ cameraOn });
+  }
+
+  switchCamera(): void {
+    this.state.localStream?.getVideoTracks().forEach((t) => t.switchCamera());
+  }
+
+  /** Everything this call holds ends here; the agent's side learns of it from the closed connection. */
+  teardown(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.pc?.close();
+    this.pc = null;
+    this.state.localStream?.getTracks().forEach((t) => t.stop());
+    if (this.socket) {
+      this.socket.removeAllListeners();
+      this.socket.disconnect();
+      this.socket = null;
+    }
+    this.pending = [];
+    this.offer = null;
+    this.update({ localStream: null, view: 'JOIN' });
+    this.callback(false);
+  }
+}

@@ -1,0 +1,69 @@
+// One render helper for screen tests: the screen inside a theme owner, the given session and access
+// values, a safe area and a navigation container with a stack (the screen is its first route; `routes`
+// adds stand-in routes that show "<name> route" so navigation can be asserted by what is on screen).
+import React, { useCallback, useMemo, useState } from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { navigationRef } from '@/app/navigationRef';
+import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
+import { CustomDarkTheme, CustomLightTheme, ThemeContext } from '@/frame/theme';
+import { defaultUserContext, UserContext, type UserContextValue } from '@/session/context';
+
+export interface ProviderOptions {
+  /** Session values over the signed-out defaults (`userLoading` false unless given). */
+  user?: Partial<UserContextValue>;
+  /** Access store values over its defaults. */
+  access?: Partial<AccessContextValue>;
+  /** Starting palette, "dark" by default as in the app; `toggleTheme` flips it. */
+  theme?: 'light' | 'dark';
+  /** Name and params of the screen's own route. */
+  route?: { name: string; params?: object };
+  /** Extra route names the screen may navigate to. */
+  routes?: string[];
+  renderOptions?: RenderOptions;
+}
+
+const Stack = createNativeStackNavigator();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function TestTheme({ initial, children }: { initial: 'light' | 'dark'; children: React.ReactNode }) {
+  const [dark, setDark] = useState(initial === 'dark');
+  const toggleTheme = useCallback(() => setDark((d) => !d), []);
+  const value = useMemo(() => ({ theme: dark ? CustomDarkTheme : CustomLightTheme, toggleTheme }), [dark, toggleTheme]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+function StandInRoute({ name }: { name: string }) {
+  return <Text>{`${name} route`}</Text>;
+}
+
+export function renderWithProviders(ui: React.ReactElement, options: ProviderOptions = {}) {
+  const userValue: UserContextValue = { ...defaultUserContext, userLoading: false, ...options.user };
+  const accessValue: AccessContextValue = { ...defaultAccessContext, ...options.access };
+  const routeName = options.route?.name ?? 'Screen';
+  const Screen = () => ui;
+  const tree = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <TestTheme initial={options.theme ?? 'dark'}>
+        <UserContext.Provider value={userValue}>
+          <AccessContext.Provider value={accessValue}>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={routeName} component={Screen} initialParams={options.route?.params} />
+                {(options.routes ?? []).map((name) => (
+                  <Stack.Screen key={name} name={name}>
+                    {() => <StandInRoute name={name} />}
+                  </Stack.Screen>
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AccessContext.Provider>
+        </UserContext.Provider>
+      </TestTheme>
+    </SafeAreaProvider>
+  );
+  return { ...render(tree, options.renderOptions), navigation: navigationRef };
+}
