@@ -508,77 +508,91 @@ const allDay = (resourceId: string): PermissionRelay => ({ resource_id: resource
 
 // ---- activity -----------------------------------------------------------------------------------------
 
-interface ActivityKind {
-  type_id: string;
-  text: (device: Device, relay: string, who: string) => string;
-  photo?: boolean;
-  byUser?: boolean;
-}
+type Kind = '12' | '13' | '21' | '22' | '30' | '31' | '46' | '53';
+// the cycle of event types the week is made of
+const KINDS: Kind[] = ['12', '53', '21', '46', '13', '30', '12', '22', '53', '31', '46', '12'];
 
-const KINDS: ActivityKind[] = [
-  { type_id: '12', text: (d, r, w) => `${r} opened from the app by ${w}`, byUser: true },
-  { type_id: '13', text: (d, r, w) => `${r} latched from the app by ${w}`, byUser: true },
-  { type_id: '21', text: (d, r) => `Keypad code accepted at ${d.name}, ${r} opened` },
-  { type_id: '46', text: (d) => `Call button pressed at ${d.name} (snapshot)`, photo: true },
-  { type_id: '53', text: (d, r) => `Access code used at ${d.name}, ${r} opened (snapshot)`, photo: true },
-  { type_id: '30', text: (d) => `${d.name} went offline` },
-  { type_id: '31', text: (d) => `${d.name} came back online` },
-  { type_id: '22', text: (d) => `Wrong keypad code entered at ${d.name}` },
-];
+// relays the resident may use from the app (open), and the one it may latch
+const RESIDENT_OPEN = ['dev-01-r1', 'dev-01-r2', 'dev-02-r1', 'dev-03-r1', 'dev-04-r1', 'dev-05-r1'];
+const RESIDENT_TOGGLE = ['dev-03-r1'];
+// camera stations: the video stations and the five-series models with a camera
+const CAMERAS = ['dev-01', 'dev-02', 'dev-07', 'dev-09', 'dev-12', 'dev-04', 'dev-05'];
+const RESIDENT_CAMERAS = ['dev-01', 'dev-04'];
 
 function makeActivity(now: Date, devices: Device[], resources: Resource[], users: SeedUser[]) {
   const random = rng(20240611);
+  const pickOf = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+  const deviceOf = (id: string) => devices.find((d) => d._id === id)!;
+  const relayOf = (id: string) => resources.find((r) => r._id === id)!;
+  const resident = users.find((u) => u.username === 'user')!;
+  const staff = users.filter((u) => u.role !== 'User');
+  const keypads = devices.filter((d) => d.offline_access?.keypad_trigger != null).map((d) => String(d._id));
   const activity: ActivityEntry[] = [];
   const photos: Record<string, PhotoRef> = {};
-  const resident = users.find((u) => u.username === 'user')!;
-  const people = users.filter((u) => u.username !== 'noaccess');
-  // the resident's own devices come up more often, so a "User" sees a useful share of the log
-  const residentDevices = ['dev-01', 'dev-02', 'dev-03', 'dev-04'];
   const total = 48;
   for (let i = 0; i < total; i++) {
     const kind = KINDS[i % KINDS.length];
-    const byResident = i % 3 === 0;
-    const pick = byResident
-      ? residentDevices[Math.floor(random() * residentDevices.length)]
-      : devices[Math.floor(random() * devices.length)]._id;
-    const device = devices.find((d) => d._id === pick)!;
-    const relays = resources.filter((r) => r.device_id === device._id);
-    const relay = relays[Math.floor(random() * relays.length)]?.name ?? device.name;
-    const who = kind.byUser ? (byResident ? resident : people[Math.floor(random() * people.length)]) : null;
+    // every third event is the resident's own, so a "User" sees a useful share of the log
+    const mine = i % 3 === 0;
+    const who = mine ? resident : pickOf(staff);
     // spread over the last seven days, newest first
     const at = new Date(now.getTime() - (i * 3.4 + random() * 2 + 0.2) * 3600 * 1000);
-    const stamp = at.toISOString().replace(/[-:]/g, '').slice(0, 15);
+    let device: Device;
+    let description: string;
+    let userId = '';
     let photo = '';
-    if (kind.photo) {
-      // photo-bearing events only come from camera stations
-      const cam =
-        device.series === 'kc20' || device.type === 'Orvane P1' || device.type === 'Orvane Q4'
-          ? device
-          : devices.find((d) => d._id === (i % 2 ? 'dev-01' : 'dev-04'))!;
-      const series = cam.series === 'kc20' ? 'kc20' : 'five';
-      photo = `${cam._id}_${stamp}.jpg`;
-      photos[photo] = { series, asset: PHOTO_ASSETS[series][i % 2] };
-      activity.push({
-        _id: `act-${String(i + 1).padStart(4, '0')}`,
-        user_id: byResident ? resident.shell.user_id : '',
-        device_id: cam._id,
-        site_id: cam.site_id,
-        type_id: kind.type_id,
-        description: kind.text(cam, relay, ''),
-        datetime: at.toISOString(),
-        photo_filename: photo,
-      });
-      continue;
+    switch (kind) {
+      case '12':
+      case '13': {
+        const relay = mine
+          ? relayOf(pickOf(kind === '12' ? RESIDENT_OPEN : RESIDENT_TOGGLE))
+          : pickOf(resources.filter((r) => r.active));
+        device = deviceOf(String(relay.device_id));
+        description = `${relay.name} ${kind === '12' ? 'opened' : 'latched'} from the app by ${who.username}`;
+        userId = who.shell.user_id;
+        break;
+      }
+      case '21':
+      case '22': {
+        device = deviceOf(mine ? pickOf(['dev-01', 'dev-02', 'dev-03', 'dev-04']) : pickOf(keypads));
+        const relay = resources.find((r) => r.device_id === device._id)!;
+        description =
+          kind === '21'
+            ? `Keypad code accepted at ${device.name}, ${relay.name} opened`
+            : `Wrong keypad code entered at ${device.name}`;
+        if (mine && kind === '21') userId = resident.shell.user_id;
+        break;
+      }
+      case '30':
+      case '31':
+        device = pickOf(devices);
+        description = `${device.name} ${kind === '30' ? 'went offline' : 'came back online'}`;
+        break;
+      case '46':
+      case '53': {
+        device = deviceOf(mine ? pickOf(RESIDENT_CAMERAS) : pickOf(CAMERAS));
+        const relay = resources.find((r) => r.device_id === device._id)!;
+        description =
+          kind === '46'
+            ? `Call button pressed at ${device.name} (snapshot)`
+            : `Access code used at ${device.name}, ${relay.name} opened (snapshot)`;
+        if (mine) userId = resident.shell.user_id;
+        const series = device.series === 'kc20' ? 'kc20' : 'five';
+        const stamp = at.toISOString().replace(/[-:]/g, '').slice(0, 15);
+        photo = `${device._id}_${stamp}.jpg`;
+        photos[photo] = { series, asset: PHOTO_ASSETS[series][i % 2] };
+        break;
+      }
     }
     activity.push({
       _id: `act-${String(i + 1).padStart(4, '0')}`,
-      user_id: who ? who.shell.user_id : byResident ? resident.shell.user_id : '',
-      device_id: device._id,
+      user_id: userId,
+      device_id: String(device._id),
       site_id: device.site_id,
-      type_id: kind.type_id,
-      description: kind.text(device, relay, who?.username ?? ''),
+      type_id: kind,
+      description,
       datetime: at.toISOString(),
-      photo_filename: '',
+      photo_filename: photo,
     });
   }
   return { activity, photos };

@@ -32,10 +32,38 @@ const service = `
   <rect x="205" y="60" width="60" height="12" fill="#e0d050"/>`;
 
 const scenes: (Scene & { svg: string })[] = [
-  { file: 'kc20-gate.jpg', caption: 'MAIN ENTRANCE GATE  CAM 1', stamp: '2024-06-11 08:42:17', sky: '#9cc3e6', ground: '#6b8f4e', svg: gate },
-  { file: 'kc20-lobby.jpg', caption: 'LOBBY INTERCOM  CAM 1', stamp: '2024-06-11 18:05:51', sky: '#e8e2d4', ground: '#9b8f7a', svg: lobby },
-  { file: 'five-pool.jpg', caption: 'POOL GATE', stamp: '2024-06-10 14:27:03', sky: '#a7d3f2', ground: '#d9cfb4', svg: pool },
-  { file: 'five-service.jpg', caption: 'SERVICE ENTRANCE', stamp: '2024-06-09 06:58:40', sky: '#b8c0c8', ground: '#70757b', svg: service },
+  {
+    file: 'kc20-gate.jpg',
+    caption: 'MAIN ENTRANCE GATE  CAM 1',
+    stamp: '2024-06-11 08:42:17',
+    sky: '#9cc3e6',
+    ground: '#6b8f4e',
+    svg: gate,
+  },
+  {
+    file: 'kc20-lobby.jpg',
+    caption: 'LOBBY INTERCOM  CAM 1',
+    stamp: '2024-06-11 18:05:51',
+    sky: '#e8e2d4',
+    ground: '#9b8f7a',
+    svg: lobby,
+  },
+  {
+    file: 'five-pool.jpg',
+    caption: 'POOL GATE',
+    stamp: '2024-06-10 14:27:03',
+    sky: '#a7d3f2',
+    ground: '#d9cfb4',
+    svg: pool,
+  },
+  {
+    file: 'five-service.jpg',
+    caption: 'SERVICE ENTRANCE',
+    stamp: '2024-06-09 06:58:40',
+    sky: '#b8c0c8',
+    ground: '#70757b',
+    svg: service,
+  },
 ];
 
 function html(s: Scene & { svg: string }): string {

@@ -1,11 +1,236 @@
-// PLACEHOLDER until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+// The "Activity" tab: the store's activity list, fifteen rows a page, and a viewer for the photos that
+// camera stations took. The tab frame builds this screen anew at every showing, so it starts on page 1.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAccess } from '@/access/context';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme, type Palette } from '@/frame/theme';
+import { log } from '@/platform/log';
+import { getPhotoForActivityLog } from '@/service';
+import type { ActivityEntry } from '@/service/records';
+import { useUser } from '@/session/context';
+import { lastPage, pageCount, pageSlice } from './paging';
+import { convertBlobToBase64, hasPhoto, withSeries } from './photo';
+
+/** The entry's time in the phone's time zone and the locale's date-and-time form; odd input as it came. */
+export function localDateTime(datetime: unknown): string {
+  if (typeof datetime !== 'string' || datetime === '') return '';
+  const d = new Date(datetime);
+  return Number.isNaN(d.getTime()) ? datetime : d.toLocaleString();
+}
+
+type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'unavailable' };
 
 export function ActivityLogScreen() {
+  const { theme } = useTheme();
+  const { activity, devices } = useAccess();
+  const { accessToken } = useUser();
+  const styles = makeStyles(theme);
+  const list = Array.isArray(activity) ? activity : [];
+
+  const [page, setPage] = useState(1);
+  const [selected, setSelected] = useState<ActivityEntry | null>(null);
+  const [photo, setPhoto] = useState<PhotoState>({ status: 'loading' });
+  // Each opening of the viewer gets a number; a photo that comes back for an older one is dropped.
+  const viewing = useRef(0);
+
+  const count = pageCount(list.length);
+  // A shorter list from the store brings a page past its end back to the last page that exists.
+  const shownPage = Math.min(page, lastPage(list.length));
+  useEffect(() => {
+    if (page !== shownPage) setPage(shownPage);
+  }, [page, shownPage]);
+
+  const slide = useRef(new Animated.Value(500)).current;
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [slide]);
+
+  useEffect(
+    () => () => {
+      viewing.current += 1; // the screen is gone: nothing that is still loading may land
+    },
+    [],
+  );
+
+  const loadPhoto = useCallback(
+    async (entry: ActivityEntry, ticket: number) => {
+      const current = () => viewing.current === ticket;
+      try {
+        const blob = await getPhotoForActivityLog(entry, accessToken);
+        if (!current()) return;
+        if (!blob) {
+          setPhoto({ status: 'unavailable' });
+          return;
+        }
+        const uri = await convertBlobToBase64(blob);
+        if (current()) setPhoto({ status: 'ready', uri });
+      } catch (error) {
+        log.error('Error loading photo:', error instanceof Error ? error.message : error);
+        if (current()) setPhoto({ status: 'unavailable' });
+      }
+    },
+    [accessToken],
+  );
+
+  const openModal = (entry: ActivityEntry) => {
+    if (!hasPhoto(entry)) return;
+    const chosen = withSeries(entry, devices);
+    const ticket = ++viewing.current;
+    setSelected(chosen);
+    setPhoto({ status: 'loading' });
+    void loadPhoto(chosen, ticket);
+  };
+
+  const closeModal = () => {
+    viewing.current += 1;
+    setSelected(null);
+    setPhoto({ status: 'loading' });
+  };
+
+  const handlePreviousPage = () => {
+    if (shownPage > 1) setPage(shownPage - 1);
+  };
+  const handleNextPage = () => {
+    if (shownPage < count) setPage(shownPage + 1);
+  };
+
+  const rows = pageSlice(list, shownPage);
+  const atEnd = shownPage >= count;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Activity</Text>
+    <View style={styles.screen}>
+      <Animated.View style={[styles.fill, { transform: [{ translateX: slide }] }]}>
+        <Text role="heading" style={styles.title}>
+          Activity Log
+        </Text>
+        {list.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No activity found.</Text>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.scroll}>
+            <View style={styles.card}>
+              {rows.map((entry, i) => (
+                <Pressable
+                  key={String(entry._id)}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.description || 'Activity entry'}
+                  onPress={() => openModal(entry)}
+                  style={[styles.row, i > 0 && styles.separator]}
+                >
+                  <View style={styles.rowText}>
+                    <Text style={styles.description}>{entry.description}</Text>
+                    <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
+                  </View>
+                  {hasPhoto(entry) && (
+                    <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
+                      <MaterialCommunityIcons name="camera" size={25} color={theme.colors.icon} />
+                    </View>
+                  )}
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.pager}>
+              <View style={styles.third}>
+                {shownPage !== 1 && (
+                  <Pressable accessibilityRole="button" accessibilityLabel="Previous" onPress={handlePreviousPage}>
+                    <Text style={styles.pagerButton}>Previous</Text>
+                  </Pressable>
+                )}
+              </View>
+              <View style={styles.third}>
+                <Text style={styles.pageText}>{`Page ${shownPage}`}</Text>
+              </View>
+              <View style={styles.third}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Next"
+                  accessibilityState={{ disabled: atEnd }}
+                  disabled={atEnd}
+                  onPress={handleNextPage}
+                  style={{ opacity: atEnd ? 0.5 : 1 }}
+                >
+                  <Text style={styles.pagerButton}>Next</Text>
+                </Pressable>
+              </View>
+            </View>
+          </ScrollView>
+        )}
+      </Animated.View>
+
+      <Modal
+        visible={selected !== null}
+        transparent
+        animationType="slide"
+        onRequestClose={closeModal}
+        aria-label={selected?.description ?? 'Photo'}
+      >
+        <View style={styles.overlay}>
+          <View style={styles.viewer} accessibilityViewIsModal>
+            <Text style={styles.viewerTitle}>{selected?.description}</Text>
+            <Text style={styles.viewerDate}>{localDateTime(selected?.datetime)}</Text>
+            <View style={styles.photoArea}>
+              {photo.status === 'ready' ? (
+                <Image
+                  source={{ uri: photo.uri }}
+                  resizeMode="contain"
+                  style={styles.photo}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={selected?.description || 'Photo'}
+                />
+              ) : photo.status === 'unavailable' ? (
+                <Text style={styles.unavailable}>Photo unavailable.</Text>
+              ) : (
+                <LoadingIndicator color={theme.colors.primary} />
+              )}
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={closeModal} style={styles.close}>
+              <Text style={styles.closeText}>Close</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
     </View>
   );
+}
+
+function makeStyles(theme: Palette) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background, overflow: 'hidden' },
+    fill: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
+    title: { fontSize: 20, fontWeight: 'bold', color: c.text, marginBottom: 12 },
+    scroll: { paddingBottom: 24 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    emptyText: { fontSize: 18, color: c.text },
+    card: { backgroundColor: c.card, borderRadius: 10, paddingHorizontal: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+    separator: { borderTopWidth: 2, borderTopColor: c.subtext },
+    rowText: { flex: 1, paddingRight: 8 },
+    description: { fontSize: 16, color: c.text },
+    datetime: { fontSize: 12, color: c.subtext, marginTop: 2 },
+    pager: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+    third: { flex: 1, alignItems: 'center' },
+    pagerButton: { fontSize: 16, fontWeight: '600', color: c.primary, paddingVertical: 8, paddingHorizontal: 12 },
+    pageText: { fontSize: 16, color: c.text },
+    overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+    viewer: { width: '90%', backgroundColor: c.background, borderRadius: 12, padding: 16, alignItems: 'center' },
+    viewerTitle: { fontSize: 20, color: c.text, textAlign: 'center' },
+    viewerDate: { fontSize: 16, color: c.subtext, marginTop: 4, marginBottom: 12 },
+    photoArea: { width: 300, height: 300, maxWidth: '100%', alignItems: 'center', justifyContent: 'center' },
+    photo: { width: '100%', height: '100%' },
+    unavailable: { fontSize: 16, color: c.subtext },
+    close: {
+      width: '33%',
+      marginTop: 16,
+      paddingVertical: 10,
+      borderRadius: 8,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+    },
+    closeText: { fontSize: 16, fontWeight: '600', color: c.buttonText },
+  });
 }

@@ -21,7 +21,9 @@ export async function convertBlobToBase64(photo: PhotoBlob): Promise<string> {
   const bytes = photo?.bytes;
   const encoded = bytes instanceof Uint8Array || ArrayBuffer.isView(bytes) ? fromUint8Array(toBytes(bytes)) : '';
   if (!encoded) throw new Error('Failed to convert blob to base64');
-  const type = typeof photo.contentType === 'string' && photo.contentType ? photo.contentType : 'application/octet-stream';
+  // Parameters keep their place in a data URL, without the spaces a header may carry.
+  const given = typeof photo.contentType === 'string' ? photo.contentType.replace(/\s+/g, '') : '';
+  const type = given || 'application/octet-stream';
   return `data:${type};base64,${encoded}`;
 }
 

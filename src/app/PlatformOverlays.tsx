@@ -1,6 +1,11 @@
 // Layers that platform stand-ins draw over or beside the app on the web (each returns null on the phone).
 import React from 'react';
+import { CallLayers } from '@/calls/CallLayers';
 
 export function PlatformOverlays(): React.ReactElement | null {
-  return null;
+  return (
+    <>
+      <CallLayers />
+    </>
+  );
 }

@@ -1,11 +1,243 @@
-// PLACEHOLDER until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+// The screen of an answered intercom call: finds the calling device, fetches a room token for its imsi,
+// joins the room with the microphone only, shows the station's video above the device's relay cards,
+// and leaves for "Home" when the call ends in any way, at the latest after the call limit.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useAccess } from '@/access/context';
+import { RelayCard } from '@/access/RelayCard';
+import { navigateTo } from '@/app/navigationRef';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme } from '@/frame/theme';
+import { log } from '@/platform/log';
+import { permissions, type PermissionRationale } from '@/platform/permissions';
+import {
+  ParticipantView,
+  VideoRoom,
+  type JoinOptions,
+  type RoomHandle,
+  type TrackEvent,
+  type TrackIdentifier,
+} from '@/platform/room';
+import { localStore } from '@/platform/storage';
+import { getTwilioToken } from '@/service';
+import type { Device } from '@/service/records';
+import { useUser } from '@/session/context';
+import { endCall, notificationHandler } from './instance';
+import { DEVICE_ID_KEY } from './NotificationHandler';
+
+/** The longest an intercom call may last on this screen. */
+export const CALL_LIMIT_MS = 60000;
+
+export const MESSAGES = {
+  noDevice: 'Could not process video request.',
+  startFailed: 'An error occurred while processing video request.',
+  joinFailed: 'Failed to connect to video.',
+};
+
+const JOIN_OPTIONS: Omit<JoinOptions, 'accessToken'> = {
+  enableNetworkQualityReporting: true,
+  dominantSpeakerEnabled: true,
+  enableAudio: true,
+  enableVideo: false,
+};
+
+const MICROPHONE_RATIONALE: PermissionRationale = {
+  title: 'Need permission to access microphone',
+  message: 'To run this demo we need permission to access your microphone',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+const CAMERA_RATIONALE: PermissionRationale = {
+  title: 'Camera permissions required for video call.',
+  message: 'To view the video call camera permissions must be enabled.',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+type Status = 'disconnected' | 'connecting' | 'connected';
 
 export function VideoCallScreen() {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const { devices, report } = useAccess();
+  const { accessToken } = useUser();
+  const { height } = useWindowDimensions();
+
+  const [device, setDevice] = useState<Device | null>(null);
+  const [rotated, setRotated] = useState(false);
+  const [audioOn, setAudioOn] = useState(true);
+  const [status, setStatus] = useState<Status>('disconnected');
+  const [videoTracks, setVideoTracks] = useState<Map<string, TrackIdentifier>>(() => new Map());
+
+  const room = useRef<RoomHandle>(null);
+  // The start reads these once they are needed, not as they were at the first drawing.
+  const latest = useRef({ devices, report, accessToken });
+  latest.current = { devices, report, accessToken };
+
+  const leave = useCallback(() => {
+    setStatus('disconnected');
+    localStore.removeItem(DEVICE_ID_KEY).catch((e) => log.warn('could not remove "deviceId"', e));
+    navigateTo('Home');
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const limit = setTimeout(leave, CALL_LIMIT_MS);
+
+    const fail = (message: string) => {
+      endCall();
+      latest.current.report(message, 'error');
+      navigateTo('Home');
+    };
+
+    const start = async () => {
+      notificationHandler.isVideoCallActive = false;
+      let deviceId: string | null = null;
+      try {
+        deviceId = await localStore.getItem(DEVICE_ID_KEY);
+      } catch (e) {
+        log.warn('could not read "deviceId"', e);
+      }
+      if (!live) return endCall();
+      const found =
+        deviceId === null ? undefined : (latest.current.devices ?? []).find((d) => String(d._id) === deviceId);
+      if (!found) return fail(MESSAGES.noDevice);
+
+      setDevice(found);
+      setRotated(typeof found.type === 'string' && found.type.includes('Q3'));
+      setStatus('connecting');
+      try {
+        if (typeof found.imsi !== 'string' || found.imsi === '') throw new Error('the calling device has no imsi');
+        const token = await getTwilioToken(found.imsi, latest.current.accessToken);
+        if (Platform.OS === 'android') {
+          await permissions.request('RECORD_AUDIO', MICROPHONE_RATIONALE);
+          await permissions.request('CAMERA', CAMERA_RATIONALE);
+        }
+        // Closed while the token was on its way: no room to join, but the system's call still ends.
+        if (!live) return endCall();
+        if (!room.current) throw new Error('the video room is not ready');
+        room.current.connect({ accessToken: token as string, ...JOIN_OPTIONS });
+        endCall();
+      } catch (e) {
+        log.error('VideoCallScreen start ERROR:', e);
+        if (live) fail(MESSAGES.startFailed);
+        else endCall();
+      }
+    };
+    void start();
+
+    return () => {
+      live = false;
+      clearTimeout(limit);
+    };
+  }, [leave]);
+
+  const onTrackAdded = useCallback(({ participant, track }: TrackEvent) => {
+    setVideoTracks((prev) =>
+      new Map(prev).set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid }),
+    );
+  }, []);
+
+  const onTrackRemoved = useCallback(({ track }: TrackEvent) => {
+    setVideoTracks((prev) => {
+      if (!prev.has(track.trackSid)) return prev;
+      const next = new Map(prev);
+      next.delete(track.trackSid);
+      return next;
+    });
+  }, []);
+
+  const onEnd = useCallback(() => {
+    room.current?.disconnect();
+    navigateTo('Home');
+  }, []);
+
+  const onMute = useCallback(() => {
+    const handle = room.current;
+    if (!handle) return;
+    handle
+      .setLocalAudioEnabled(!audioOn)
+      .then((enabled) => setAudioOn(enabled))
+      .catch((e) => log.warn('could not switch the microphone', e));
+  }, [audioOn]);
+
+  const turned = rotated && Platform.OS === 'ios';
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Video Call</Text>
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <VideoRoom
+        ref={room}
+        onRoomDidConnect={() => {
+          setStatus('connected');
+          log.info('connecting to room...');
+        }}
+        onRoomDidDisconnect={() => {
+          log.info('ON ROOM DISCONNECT');
+          leave();
+        }}
+        onRoomDidFailToConnect={({ error }) => {
+          log.info('ERROR: ', error);
+          latest.current.report(MESSAGES.joinFailed, 'error');
+          leave();
+        }}
+        onParticipantAddedVideoTrack={onTrackAdded}
+        onParticipantRemovedVideoTrack={onTrackRemoved}
+        onNetworkQualityLevelsChanged={(e) => log.info('network quality changed', e)}
+        onDominantSpeakerDidChange={(e) => log.info('dominant speaker changed', e)}
+      />
+      {status === 'disconnected' ? <LoadingIndicator /> : null}
+      {status === 'connecting' ? <View style={styles.fill} accessibilityLabel="Connecting the call" /> : null}
+      {status === 'connected' ? (
+        <View style={styles.fill}>
+          <View
+            style={[styles.video, { height: height / 2 }, turned ? styles.turned : null]}
+            accessibilityLabel="Station video"
+            testID="video-area"
+          >
+            {videoTracks.size === 0 ? (
+              <LoadingIndicator />
+            ) : (
+              Array.from(videoTracks, ([sid, trackIdentifier]) => (
+                <ParticipantView key={sid} trackIdentifier={trackIdentifier} style={StyleSheet.absoluteFill} />
+              ))
+            )}
+          </View>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.relays}>
+            {(device?.resources ?? []).map((relay) => (
+              <RelayCard key={String(relay._id)} type="device" relay={relay} device={device} />
+            ))}
+          </ScrollView>
+          <View style={[styles.bar, { backgroundColor: colors.card }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="End"
+              onPress={onEnd}
+              style={[styles.control, { backgroundColor: colors.primary }]}
+            >
+              <Text style={styles.controlText}>End</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={audioOn ? 'Mute' : 'Unmute'}
+              onPress={onMute}
+              style={[styles.control, { backgroundColor: colors.primary }]}
+            >
+              <Text style={styles.controlText}>{audioOn ? 'Mute' : 'Unmute'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  video: { width: '100%', overflow: 'hidden', backgroundColor: '#000' },
+  turned: { transform: [{ rotate: '270deg' }] },
+  relays: { paddingHorizontal: 12, paddingVertical: 6 },
+  bar: { height: 100, width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  control: { width: '20%', height: '50%', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  controlText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+});

@@ -1,7 +1,46 @@
-// PLACEHOLDER: the call notification service's start-up points (filled in with the call service).
-/** Process start, before the root component is registered. */
-export function installProcessHandlers(): void {}
+// The call notification service's start-up points: the process start, the root's life and the root
+// navigator's first showing.
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
+import { pushService } from '@/platform/push';
+import { notificationHandler } from './instance';
+import { requestStartupPermissions } from './permissionRequests';
+
+let processHandlersInstalled = false;
+let permissionsAsked = false;
+
+/** Process start, before the root component is registered: the opened and background handlers. */
+export function installProcessHandlers(): void {
+  if (processHandlersInstalled) return;
+  processHandlersInstalled = true;
+  pushService.onNotificationOpenedApp((message) => void notificationHandler.handleNotificationOpened(message));
+  pushService.setBackgroundMessageHandler((message) => notificationHandler.handleBackgroundNotification(message));
+}
+
 /** Root's life, headless starts included: the foreground message listener. */
-export function useForegroundMessages(): void {}
-/** The root navigator's first showing: the runtime permission requests, once. */
-export function usePermissions(): void {}
+export function useForegroundMessages(): void {
+  useEffect(
+    () =>
+      pushService.onMessage((message) => {
+        if (message) void notificationHandler.handleForegroundNotification(message);
+      }),
+    [],
+  );
+}
+
+/** The root navigator's first showing: the runtime permission requests, once per process. */
+export function usePermissions(): void {
+  useEffect(() => {
+    if (permissionsAsked) return;
+    permissionsAsked = true;
+    void requestStartupPermissions({
+      os: Platform.OS,
+      requestPushPermission: () => pushService.requestPermission(),
+      setupCallService: () => notificationHandler.setupCallService(),
+      permissions,
+      log,
+    });
+  }, []);
+}

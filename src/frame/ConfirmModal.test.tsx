@@ -2,6 +2,9 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ConfirmModal } from './ConfirmModal';
 
+// The box is a dialog named by its title (not one grouped element, so its buttons stay reachable).
+const dialog = (name: string) => screen.getAllByLabelText(name).find((e) => e.props.role === 'dialog');
+
 test.each([
   ['logout', 'Logout', 'Are you sure you want to log out?'],
   ['delete', 'Confirm', 'Are you sure you want to delete this item?'],
@@ -9,8 +12,8 @@ test.each([
   ['toString', 'Confirm', 'Are you sure?'],
 ])('type %j shows title %j', (type, title, body) => {
   render(<ConfirmModal visible type={type} callback={() => {}} onCancel={() => {}} />);
-  expect(screen.getByRole('dialog', { name: title })).toBeOnTheScreen();
-  expect(screen.getByText(title)).toBeOnTheScreen();
+  expect(dialog(title)).toBeTruthy();
+  expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
   expect(screen.getByText(body)).toBeOnTheScreen();
 });
 
@@ -26,7 +29,7 @@ test('Confirm hands the data back, Cancel and the back action cancel, and the di
   const modal = screen.UNSAFE_root.findByProps({ onRequestClose: onCancel });
   modal.props.onRequestClose();
   expect(onCancel).toHaveBeenCalledTimes(2);
-  expect(screen.getByRole('dialog', { name: 'Confirm' })).toBeOnTheScreen();
+  expect(dialog('Confirm')).toBeTruthy();
 });
 
 test('hidden, it shows nothing', () => {

@@ -41,11 +41,11 @@ test('the switch shows and flips the palette; two presses return to the start an
   await localStore.setItem('theme', 'light');
   renderTheme();
   const toggle = screen.getByRole('switch', { name: 'Dark mode' });
-  await waitFor(() => expect(toggle).toHaveAccessibilityState({ checked: false }));
+  await waitFor(() => expect(toggle).not.toBeChecked());
 
   fireEvent.press(toggle);
   expect(screen.getByTestId('palette')).toHaveTextContent('dark');
-  expect(screen.getByRole('switch', { name: 'Dark mode' })).toHaveAccessibilityState({ checked: true });
+  expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeChecked();
   await waitFor(() => expect(localStore.data.get('theme')).toBe('dark'));
 
   fireEvent.press(screen.getByRole('switch', { name: 'Dark mode' }));

@@ -2,7 +2,7 @@
 // fields, reads the session and the access store, makes the four service calls and reports outcomes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAccess } from '@/access/context';
-import { navigateTo } from '@/app/navigationRef';
+import { navigateTo, navigationRef } from '@/app/navigationRef';
 import { log } from '@/platform/log';
 import { checkAccessCode, createGuestPass, getSites, updateOutOfSync } from '@/service';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, Site, Weekday } from '@/service/records';
@@ -41,9 +41,16 @@ const realService: GuestPassServices = { checkAccessCode, getSites, createGuestP
 
 const defaultNow = () => new Date();
 
+// The start step can run before the navigation container is ready (a route opened by a link at launch);
+// the way back Home must not be lost then, so it waits a moment for the container.
+function navigateWhenReady(route: string, tries = 50): void {
+  if (navigationRef.isReady()) navigateTo(route);
+  else if (tries > 0) setTimeout(() => navigateWhenReady(route, tries - 1), 20);
+}
+
 export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const service = deps.service ?? realService;
-  const navigate = deps.navigate ?? navigateTo;
+  const navigate = deps.navigate ?? navigateWhenReady;
   const now = deps.now ?? defaultNow;
   const newCode = deps.newCode ?? generateAccessCode;
 

@@ -131,7 +131,8 @@ export function resolveResources(
     const entry = rows.entries.get(deviceId)?.get(relayId);
     if (!entry || !scheduleAdmits(entry, day, time)) continue;
 
-    const out: Resource = { ...relay };
+    // Object.assign rather than spread: V8 gives spread copies maps that make every added field slow.
+    const out: Resource = Object.assign({}, relay);
     // The service's own values, if any, never outlive resolution; `delete` only when needed (it is slow).
     if ('relay_status' in out) delete out.relay_status;
     if ('toggle' in out) delete out.toggle;
@@ -169,6 +170,8 @@ export function attachResources(devices: readonly Device[], resources: readonly 
     const sorted = [...list].sort((a, b) =>
       a.index === b.index ? a.order - b.order : a.index < b.index ? -1 : 1,
     );
-    return { ...device, resources: sorted.map((s) => s.relay) };
+    const copy: Device = Object.assign({}, device);
+    copy.resources = sorted.map((s) => s.relay);
+    return copy;
   });
 }

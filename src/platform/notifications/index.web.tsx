@@ -43,8 +43,12 @@ export const localNotifications: LocalNotifications = {
   },
   show: async (n) => {
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(n.title ?? '', { body: n.body, tag: n.tag, icon: n.imageUrl, data: n.data });
-      return;
+      try {
+        new Notification(n.title ?? '', { body: n.body, tag: n.tag, icon: n.imageUrl, data: n.data });
+        return;
+      } catch {
+        // Some browsers (mobile Chrome) allow notifications only from a service worker: fall back.
+      }
     }
     showBanner(n);
   },

@@ -1,6 +1,8 @@
 // In-memory CredentialStore for tests.
 import type { CredentialStore } from '../../platform/credentials/types';
 
+export type { CredentialStore };
+
 const data = new Map<string, string>();
 
 export const credentialStore: CredentialStore & { data: Map<string, string>; clear(): void } = {

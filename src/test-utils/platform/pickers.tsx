@@ -26,6 +26,7 @@ export function ListPicker({ label, selectedValue, options, onValueChange }: Lis
   const selected = options.find((o) => o.value === selectedValue);
   return (
     <View
+      accessible
       accessibilityRole="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text: selected?.label ?? '' }}

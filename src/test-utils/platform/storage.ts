@@ -1,6 +1,8 @@
 // In-memory LocalStore for tests: inspect `memoryStore.data`, reset with `memoryStore.clear()`.
 import type { LocalStore } from '../../platform/storage/types';
 
+export type { LocalStore };
+
 const data = new Map<string, string>();
 
 export const localStore: LocalStore & { data: Map<string, string>; clear(): void } = {

@@ -1,0 +1,266 @@
+// The home tab: favorites first, then the devices, each opening to show its relays. Everything comes
+// from the access store; the devices are a virtualized list so an organization of thousands scrolls.
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  LayoutAnimation,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Device, Resource } from '@/service/records';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme } from '@/frame/theme';
+import { useAccessSelector } from './AccessProvider';
+import { RelayCard } from './RelayCard';
+
+const EMPTY: never[] = [];
+
+export function isOnline(device: Device): boolean {
+  return device.badge_status === 'badge-online';
+}
+
+/** A device's relay outputs (resources of type "relay"), kept per device record so memoized cards hold. */
+const relayCache = new WeakMap<Device, Resource[]>();
+export function relaysOf(device: Device): Resource[] {
+  let list = relayCache.get(device);
+  if (!list) {
+    list = (Array.isArray(device.resources) ? device.resources : []).filter((r) => r && r.type === 'relay');
+    relayCache.set(device, list);
+  }
+  return list;
+}
+
+function isListed(device: Device): boolean {
+  return relaysOf(device).some((r) => r.open || r.toggle);
+}
+
+export function lastSeenText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const date = new Date(value as string);
+  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+}
+
+export const OnlineStatusCircle = memo(function OnlineStatusCircle({ badgeStatus }: { badgeStatus: string }) {
+  const online = badgeStatus === 'badge-online';
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={online ? 'Online' : 'Offline'}
+      style={[styles.dot, { backgroundColor: online ? '#22c55e' : '#ef4444' }]}
+    />
+  );
+});
+
+export const FavoritesContainer = memo(function FavoritesContainer({
+  favorites,
+  devices,
+}: {
+  favorites: Resource[];
+  devices: Device[];
+}) {
+  const { theme } = useTheme();
+  const byId = useMemo(() => new Map(devices.map((d) => [String(d._id), d])), [devices]);
+  return (
+    <View style={styles.section}>
+      <View style={styles.titleRow} accessibilityRole="header">
+        <Text style={[styles.title, { color: theme.colors.text }]}>Favorites</Text>
+        <MaterialCommunityIcons name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
+      </View>
+      {favorites.map((relay) => (
+        <RelayCard
+          key={String(relay._id)}
+          type="favorite"
+          relay={relay}
+          device={byId.get(String(relay.device_id)) ?? null}
+        />
+      ))}
+    </View>
+  );
+});
+
+export interface DeviceCardProps {
+  device: Device;
+  relays: Resource[];
+  /** the opened device's `_id`, or none */
+  expanded: string | null;
+  callback: (id: string) => void;
+}
+
+export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, callback }: DeviceCardProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const online = isOnline(device);
+  const open = expanded !== null && expanded === String(device._id);
+  const onPress = useCallback(() => {
+    if (online) callback(String(device._id));
+  }, [online, callback, device._id]);
+
+  return (
+    <View style={[styles.deviceCard, { backgroundColor: colors.card }, !online && styles.faded]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={device.name}
+        accessibilityState={{ expanded: open, disabled: !online }}
+        accessibilityHint={online ? undefined : 'Device is offline'}
+        onPress={onPress}
+        style={styles.deviceHeader}
+      >
+        <OnlineStatusCircle badgeStatus={device.badge_status} />
+        <View style={styles.deviceText}>
+          <Text style={[styles.deviceName, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
+            {device.name}
+          </Text>
+          <Text style={[styles.lastSeen, { color: colors.subtext }]} numberOfLines={1}>
+            {'Last Seen: ' + lastSeenText(device.last_seen)}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
+      </Pressable>
+      {open ? (
+        online ? (
+          <View style={styles.deviceRelays}>
+            {relays.map((relay) => (
+              <RelayCard key={String(relay._id)} type="device" relay={relay} device={device} />
+            ))}
+          </View>
+        ) : (
+          <View style={styles.mustBeOnline}>
+            <MaterialCommunityIcons name="alert-circle" size={22} color={colors.error} />
+            <Text style={[styles.mustBeOnlineText, { color: colors.error }]}>
+              Device must be online before sending commands.
+            </Text>
+          </View>
+        )
+      ) : null}
+    </View>
+  );
+});
+
+function animateExpand(): void {
+  // Layout animations are a phone feature; react-native-web has none, and the change simply shows.
+  if (Platform.OS === 'web') return;
+  LayoutAnimation.configureNext({
+    duration: 100,
+    create: { type: LayoutAnimation.Types.easeIn, property: LayoutAnimation.Properties.opacity },
+    update: { type: LayoutAnimation.Types.easeInEaseOut },
+    delete: { type: LayoutAnimation.Types.easeIn, property: LayoutAnimation.Properties.opacity },
+  });
+}
+
+export function DevicesContainer({ devices, header }: { devices: Device[]; header?: React.ReactElement | null }) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const listed = useMemo(() => devices.filter(isListed), [devices]);
+
+  const toggleExpanded = useCallback((id: string) => {
+    animateExpand();
+    setExpandedId((current) => (current === id ? null : id));
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Device>>(
+    ({ item }) => (
+      <DeviceCard
+        device={item}
+        relays={relaysOf(item)}
+        expanded={expandedId === String(item._id) ? expandedId : null}
+        callback={toggleExpanded}
+      />
+    ),
+    [expandedId, toggleExpanded],
+  );
+
+  const listHeader = (
+    <View>
+      {header}
+      <View style={styles.titleRow} accessibilityRole="header">
+        <Text style={[styles.title, { color: colors.text }]}>Devices</Text>
+        <MaterialCommunityIcons name="server" size={22} color={colors.primary} style={styles.titleIcon} />
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={listed}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={expandedId}
+      ListHeaderComponent={listHeader}
+      ListEmptyComponent={
+        devices.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.subtext }]}>No devices found.</Text>
+        ) : null
+      }
+      contentContainerStyle={styles.content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      style={{ backgroundColor: colors.background }}
+    />
+  );
+}
+
+const keyOf = (d: Device) => String(d._id);
+
+export function HomeScreen() {
+  const { theme } = useTheme();
+  const devices = useAccessSelector((s) => s.devices);
+  const favorites = useAccessSelector((s) => s.favorites);
+  const accessLoading = useAccessSelector((s) => s.accessLoading);
+  // Slides in once per build of the screen; a later loading phase does not replay it.
+  const [offset] = useState(() => new Animated.Value(500));
+  useEffect(() => {
+    const a = Animated.timing(offset, { toValue: 0, duration: 500, useNativeDriver: Platform.OS !== 'web' });
+    a.start();
+    return () => a.stop();
+  }, [offset]);
+
+  const deviceList = devices ?? EMPTY;
+  const favoriteList = favorites ?? EMPTY;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {accessLoading ? (
+        <LoadingIndicator color={theme.colors.primary} />
+      ) : (
+        <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
+          <DevicesContainer
+            devices={deviceList}
+            header={favoriteList.length > 0 ? <FavoritesContainer favorites={favoriteList} devices={deviceList} /> : null}
+          />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+export default HomeScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 120 },
+  section: { marginBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
+  title: { fontSize: 22, fontWeight: '700' },
+  titleIcon: { marginLeft: 8 },
+  empty: { textAlign: 'center', fontSize: 16, marginTop: 24 },
+  dot: { width: 14, height: 14, borderRadius: 7 },
+  deviceCard: { borderRadius: 14, marginVertical: 6, paddingHorizontal: 12 },
+  faded: { opacity: 0.5 },
+  deviceHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  deviceText: { flex: 1, marginHorizontal: 12 },
+  deviceName: { fontSize: 17, fontWeight: '600' },
+  lastSeen: { fontSize: 12, marginTop: 3 },
+  deviceRelays: { paddingBottom: 8 },
+  mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
+  mustBeOnlineText: { marginLeft: 8, fontSize: 14, flex: 1 },
+});

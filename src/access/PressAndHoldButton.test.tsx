@@ -1,0 +1,98 @@
+import React from 'react';
+import { Animated } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { hapticsFake } from '@/platform/haptics';
+import { holdIcon, PressAndHoldButton } from './PressAndHoldButton';
+
+// Icons load their font once; loaded up front, no icon redraws after a test has ended.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  hapticsFake.ticks = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function setup(props: Partial<React.ComponentProps<typeof PressAndHoldButton>> = {}) {
+  const onHold = jest.fn();
+  const utils = render(<PressAndHoldButton buttonText="Hold to Open" relayStatus="Open" onHold={onHold} {...props} />);
+  const button = () => screen.getByRole('button', { name: props.buttonText ?? 'Hold to Open' });
+  return { ...utils, onHold, button };
+}
+
+test('a hold of 2000 ms runs the action once, shows the check mark until release, and ticks once', () => {
+  const { onHold, button } = setup();
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(1999));
+  expect(onHold).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(onHold).toHaveBeenCalledTimes(1);
+  expect(hapticsFake.ticks).toBe(1);
+  expect(screen.queryByText('Hold to Open')).toBeNull(); // the label gave way to the check mark
+
+  act(() => jest.advanceTimersByTime(10000)); // holding on sends nothing more
+  expect(onHold).toHaveBeenCalledTimes(1);
+
+  fireEvent(button(), 'pressOut');
+  expect(screen.getByText('Hold to Open')).toBeTruthy();
+});
+
+test('a release before the hold ends sends nothing and drains the fill over 300 ms', () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  const { onHold, button } = setup();
+  fireEvent(button(), 'pressIn');
+  expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 2000 }));
+  act(() => jest.advanceTimersByTime(1500));
+  fireEvent(button(), 'pressOut');
+  expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 300 }));
+  act(() => jest.advanceTimersByTime(5000));
+  expect(onHold).not.toHaveBeenCalled();
+  expect(hapticsFake.ticks).toBe(0);
+  timing.mockRestore();
+});
+
+test('a second hold after an early release needs its own full 2000 ms', () => {
+  const { onHold, button } = setup();
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(1500));
+  fireEvent(button(), 'pressOut');
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(1999));
+  expect(onHold).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(onHold).toHaveBeenCalledTimes(1);
+});
+
+test('"Hold to Open" is disabled while the relay is latched; other labels never are', () => {
+  const { onHold, button } = setup({ relayStatus: 'Latched' });
+  expect(button()).toBeDisabled();
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(3000));
+  expect(onHold).not.toHaveBeenCalled();
+
+  const release = setup({ buttonText: 'Hold to Release', relayStatus: 'Latched' });
+  expect(release.button()).toBeEnabled();
+});
+
+test('going away mid-hold cancels the pending action', () => {
+  const { onHold, button, unmount } = setup();
+  fireEvent(button(), 'pressIn');
+  unmount();
+  act(() => jest.advanceTimersByTime(3000));
+  expect(onHold).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['Hold to Open', 'Latched', 'lock-open-variant'],
+  ['Hold to Latch', 'open', 'lock-open-variant'],
+  ['Hold to Latch', 'No Action', 'lock-open-variant'],
+  ['Hold to Latch', 'released', 'lock-open-variant'],
+  ['Hold to Release', 'Latched', 'lock'],
+  ['Hold to Latch', 'Unknown', null],
+  ['Hold to Latch', '', null],
+])('%s with status "%s" shows icon %s', (label, status, icon) => {
+  expect(holdIcon(label, status)).toBe(icon);
+});

@@ -1,0 +1,152 @@
+// A command button that fires only after being held: the fill grows across the button while held and
+// drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { haptics } from '@/platform/haptics';
+import { useTheme } from '@/frame/theme';
+
+export const HOLD_DURATION_MS = 2000;
+export const DRAIN_DURATION_MS = 300;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The padlock that goes with a label and status; none for statuses the card does not know. */
+export function holdIcon(buttonText: string, relayStatus: string): IconName | null {
+  if (buttonText === 'Hold to Open') return 'lock-open-variant';
+  switch (relayStatus.toLowerCase()) {
+    case 'open':
+    case 'no action':
+    case 'released':
+      return 'lock-open-variant';
+    case 'latched':
+      return 'lock';
+    default:
+      return null;
+  }
+}
+
+export interface PressAndHoldButtonProps {
+  buttonText: string;
+  relayStatus: string;
+  onHold: () => void;
+  holdDuration?: number;
+}
+
+export const PressAndHoldButton = memo(function PressAndHoldButton({
+  buttonText,
+  relayStatus,
+  onHold,
+  holdDuration = HOLD_DURATION_MS,
+}: PressAndHoldButtonProps) {
+  const { theme } = useTheme();
+  const [done, setDone] = useState(false);
+  const pressed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [progress] = useState(() => new Animated.Value(0));
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+  const onHoldRef = useRef(onHold);
+  useEffect(() => {
+    onHoldRef.current = onHold;
+  }, [onHold]);
+
+  const disabled = buttonText === 'Hold to Open' && relayStatus === 'Latched';
+
+  const animateTo = useCallback(
+    (toValue: number, duration: number, easing: (t: number) => number) => {
+      animation.current?.stop();
+      animation.current = Animated.timing(progress, { toValue, duration, easing, useNativeDriver: false });
+      animation.current.start();
+    },
+    [progress],
+  );
+
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const onPressIn = useCallback(() => {
+    if (disabled) return;
+    pressed.current = true;
+    animateTo(1, holdDuration, Easing.linear);
+    clearTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!pressed.current) return;
+      setDone(true);
+      haptics.holdCompleted();
+      onHoldRef.current();
+    }, holdDuration);
+  }, [animateTo, disabled, holdDuration]);
+
+  const onPressOut = useCallback(() => {
+    pressed.current = false;
+    setDone(false);
+    clearTimer();
+    animateTo(0, DRAIN_DURATION_MS, Easing.out(Easing.quad));
+  }, [animateTo]);
+
+  useEffect(
+    () => () => {
+      clearTimer();
+      animation.current?.stop();
+    },
+    [],
+  );
+
+  const icon = holdIcon(buttonText, relayStatus);
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={buttonText}
+      accessibilityHint={`Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
+      accessibilityState={{ disabled, busy: done }}
+      disabled={disabled}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      style={[
+        styles.button,
+        { backgroundColor: disabled ? theme.colors.error : theme.colors.primary },
+        disabled && styles.disabled,
+        Platform.OS === 'web' && styles.webNoSelect,
+      ]}
+    >
+      <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
+      <View pointerEvents="none" style={styles.face}>
+        {done ? (
+          <MaterialCommunityIcons name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
+        ) : (
+          <>
+            <Text style={styles.label}>{buttonText}</Text>
+            {icon ? <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} /> : null}
+          </>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: {
+    height: 48,
+    borderRadius: 10,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  // A long touch must not start a text selection or a callout on the web.
+  webNoSelect: { userSelect: 'none', cursor: 'pointer' } as object,
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.28)',
+  },
+  face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#ffffff', fontWeight: 'bold', fontSize: 16, letterSpacing: 0.3 },
+  icon: { marginLeft: 8 },
+});

@@ -1,0 +1,162 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { renderWithProviders } from '@/test-utils/render';
+import { overrideSettingsForTests } from '@/config';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { Device, Resource, ShellUser } from '@/service/records';
+import { AccessStoreProvider } from './AccessProvider';
+import { RelayCard } from './RelayCard';
+import { fakeStore, testDevice, testRelay, testUser } from './testStore';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+function renderCard(
+  relay: Resource,
+  device: Device | null,
+  options: { favorites?: Resource[]; user?: ShellUser; token?: string } = {},
+) {
+  const { store } = fakeStore({ perms: null, devices: null, resources: null });
+  store.start();
+  if (options.favorites) store.setFavorites(options.favorites);
+  const utils = renderWithProviders(
+    <AccessStoreProvider store={store}>
+      <RelayCard type="device" relay={relay} device={device} />
+    </AccessStoreProvider>,
+    { user: { user: options.user ?? testUser, accessToken: options.token ?? 'tok' } },
+  );
+  return { ...utils, store };
+}
+
+describe('what the card shows', () => {
+  test('a latched relay with both commands: disabled "Hold to Open", enabled "Hold to Release"', () => {
+    const d = testDevice('d1', { relay_statuses: ['Latched'] });
+    renderCard(testRelay('r1', 'd1', 0, { open: true, toggle: true }), d);
+    expect(screen.getByRole('button', { name: 'Hold to Open' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Hold to Release' })).toBeEnabled();
+    expect(screen.getByText('Latched')).toBeTruthy();
+  });
+
+  test('a toggle relay reading "released" offers "Hold to Latch"', () => {
+    const d = testDevice('d1', { relay_statuses: ['released'] });
+    renderCard(testRelay('r1', 'd1', 0, { open: false, toggle: true }), d);
+    expect(screen.getByRole('button', { name: 'Hold to Latch' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Hold to Open' })).toBeNull();
+  });
+
+  test.each(['badge-offline', 'badge-warning'])('a device with %s shows only the offline block', (badge) => {
+    const d = testDevice('d1', { badge_status: badge, name: 'North Gate' });
+    renderCard(testRelay('r1', 'd1', 0, { toggle: true }), d);
+    expect(screen.getByText('Device offline, reconnect device to send commands.')).toBeTruthy();
+    expect(screen.getByText('North Gate')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('a favorite without its device shows star, name and controls with an empty status', () => {
+    renderCard(testRelay('r1', 'gone', 0, { name: 'Pool Gate', toggle: true }), null);
+    expect(screen.getByRole('button', { name: 'Add to favorites' })).toBeTruthy();
+    expect(screen.getByText('Pool Gate')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hold to Latch' })).toBeTruthy();
+    expect(screen.getByLabelText('Status: unknown')).toBeTruthy();
+  });
+
+  test('a relay with neither command shows no controls', () => {
+    renderCard(testRelay('r1', 'd1', 0, { open: false, toggle: false }), testDevice('d1'));
+    expect(screen.queryByRole('button', { name: /Hold to/ })).toBeNull();
+  });
+
+  test('the star adds and removes the favorite', async () => {
+    const relay = testRelay('r1', 'd1', 0);
+    const { store } = renderCard(relay, testDevice('d1'), { favorites: [] });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add to favorites' })));
+    expect(store.getState().favorites?.map((f) => f._id)).toEqual(['r1']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove from favorites' })));
+    expect(store.getState().favorites).toEqual([]);
+    store.end();
+  });
+});
+
+describe('commands over HTTP', () => {
+  let server: DevServer;
+  let user: ShellUser;
+  let token: string;
+  let relay: Resource;
+  let device: Device;
+
+  async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  }
+
+  beforeAll(async () => {
+    server = await startDevServer({ base: 0 });
+    overrideSettingsForTests({ KC_API_URL: server.urls.kcApi, IP_API_URL: server.urls.identity });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await post(`${server.urls.dev}/reset`, {});
+    const login = await post(`${server.urls.identity}login`, { username: 'user', password: server.demoPassword });
+    token = login.message.access_token;
+    const shell = await post(`${server.urls.kcApi}shell/get_by_user`, { user_id: login.message.user._id }, {
+      access_token: token,
+    });
+    user = Array.isArray(shell) ? shell[0] : shell;
+    // any relay the user may open, with its device
+    const { getUserGroupPermissionsFromUserGroupId, getDevicesFromUserGroupPermissions, getResourcesFromUserGroupPermissions } =
+      await import('@/service');
+    const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(user, token);
+    const { devicesData } = await getDevicesFromUserGroupPermissions(userGroupPermissionsData, token);
+    const { resourcesData } = await getResourcesFromUserGroupPermissions(userGroupPermissionsData, devicesData, token);
+    const online = (devicesData ?? []).filter((d) => d.badge_status === 'badge-online');
+    relay = (resourcesData ?? []).find((r) => r.open && online.some((d) => String(d._id) === String(r.device_id)))!;
+    device = online.find((d) => String(d._id) === String(relay.device_id))!;
+    expect(relay).toBeTruthy();
+    await fetch(`${server.urls.dev}/requests`, { method: 'DELETE' });
+  });
+
+  async function holdOpen() {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent(screen.getByRole('button', { name: 'Hold to Open' }), 'pressIn');
+    act(() => jest.advanceTimersByTime(2000));
+    jest.useRealTimers();
+  }
+
+  async function commandRequests() {
+    const log = await (await fetch(`${server.urls.dev}/requests`)).json();
+    return (log as { path: string }[]).filter((r) => r.path.includes('command/'));
+  }
+
+  test('a completed hold sends one "open" and reports success', async () => {
+    const { store } = renderCard(relay, device, { user, token });
+    await holdOpen();
+    await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
+    expect(store.getState().snackbarConfig).toEqual({ message: 'Open command sent successfully.', snackbarType: 'success' });
+    const sent = await commandRequests();
+    expect(sent.map((r) => r.path)).toEqual(['/v1/command/open']);
+    store.end();
+  });
+
+  test('a refused command reports "Something went wrong, try again."', async () => {
+    await post(`${server.urls.dev}/fault`, { path: '/v1/command/open', kind: 'status', status: 500 });
+    const { store } = renderCard(relay, device, { user, token });
+    await holdOpen();
+    await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
+    expect(store.getState().snackbarConfig).toEqual({
+      message: 'Something went wrong, try again.',
+      snackbarType: 'error',
+    });
+    store.end();
+  });
+
+  test('the card redraws its status from the device record only', () => {
+    const d = { ...device, relay_statuses: ['Latched', 'Latched', 'Latched', 'Latched'] };
+    renderCard({ ...relay, relay_status: 'Open', toggle: true }, d, { user, token });
+    expect(within(screen.getByLabelText('Status: Latched')).getByText('Latched')).toBeTruthy();
+  });
+});

@@ -1,0 +1,148 @@
+// One relay of a device: its favorite star, name and status, and its hold-to-send commands.
+// Memoized and fed by narrow store selectors, so a poll that changes nothing redraws no card.
+import React, { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { sendAccessCommand } from '@/service';
+import type { Device, Resource } from '@/service/records';
+import { log } from '@/platform/log';
+import { useTheme } from '@/frame/theme';
+import { useUser } from '@/session/context';
+import { useAccessActions, useAccessSelector } from './AccessProvider';
+import { PressAndHoldButton } from './PressAndHoldButton';
+import { countRender } from './renderCount';
+
+export const OFFLINE_BADGES = ['badge-offline', 'badge-warning'];
+
+/** The device's status entry at the relay's index; empty without a device or an entry. */
+export function relayStatusOf(relay: Resource, device: Device | null | undefined): string {
+  const list = device?.relay_statuses;
+  if (!Array.isArray(list)) return '';
+  const i = typeof relay.index === 'number' ? relay.index : parseInt(String(relay.index), 10);
+  const entry = Number.isInteger(i) && i >= 0 ? list[i] : undefined;
+  return typeof entry === 'string' ? entry : entry == null ? '' : String(entry);
+}
+
+export function commandMessage(command: string): string {
+  return command.charAt(0).toUpperCase() + command.slice(1) + ' command sent successfully.';
+}
+
+export interface RelayCardProps {
+  type: 'favorite' | 'device';
+  relay: Resource;
+  device?: Device | null;
+}
+
+export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayCardProps) {
+  countRender('RelayCard');
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const { user, accessToken } = useUser();
+  const { updateFavorites, report } = useAccessActions();
+  const relayId = String(relay._id);
+  const isFavorite = useAccessSelector((s) => !!s.favorites?.some((f) => String(f._id) === relayId));
+
+  const handleCommand = useCallback(
+    async (command: 'open' | 'toggle') => {
+      const message = commandMessage(command);
+      try {
+        await sendAccessCommand(command, user, device ?? null, relay, accessToken);
+        report(message, 'success');
+      } catch (e) {
+        log.error('handleCommand ERROR', e instanceof Error ? e.message : String(e));
+        report('Something went wrong, try again.', 'error');
+      }
+    },
+    [user, device, relay, accessToken, report],
+  );
+  const onOpen = useCallback(() => void handleCommand('open'), [handleCommand]);
+  const onToggle = useCallback(() => void handleCommand('toggle'), [handleCommand]);
+  const onStar = useCallback(
+    () => void updateFavorites(isFavorite ? 'delete' : 'add', relay),
+    [updateFavorites, isFavorite, relay],
+  );
+
+  const fill = { backgroundColor: type === 'favorite' ? colors.card : colors.background };
+
+  if (device && OFFLINE_BADGES.includes(device.badge_status)) {
+    return (
+      <View style={[styles.card, styles.offline, fill]} accessible accessibilityRole="text">
+        <MaterialCommunityIcons name="alert" size={26} color={colors.warning} />
+        <View style={styles.offlineText}>
+          <Text style={[styles.offlineMessage, { color: colors.warning }]}>
+            Device offline, reconnect device to send commands.
+          </Text>
+          <Text style={[styles.offlineDevice, { color: colors.warning }]} numberOfLines={1}>
+            {device.name}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  const status = relayStatusOf(relay, device);
+  const latched = status === 'Latched';
+  return (
+    <View style={[styles.card, fill]}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+          accessibilityState={{ selected: isFavorite }}
+          onPress={onStar}
+          hitSlop={10}
+          style={styles.star}
+        >
+          <MaterialCommunityIcons
+            name={isFavorite ? 'star' : 'star-outline'}
+            size={26}
+            color={isFavorite ? colors.primary : colors.icon}
+          />
+        </Pressable>
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
+          {relay.name}
+        </Text>
+        <View style={styles.status} accessible accessibilityLabel={`Status: ${status || 'unknown'}`}>
+          <MaterialCommunityIcons
+            name={latched ? 'lock-open-variant' : 'lock'}
+            size={20}
+            color={latched ? colors.error : colors.primary}
+          />
+          <Text style={[styles.statusText, { color: colors.subtext }]} numberOfLines={1}>
+            {status}
+          </Text>
+        </View>
+      </View>
+      {relay.open || relay.toggle ? (
+        <View style={styles.controls}>
+          {relay.open ? <PressAndHoldButton buttonText="Hold to Open" relayStatus={status} onHold={onOpen} /> : null}
+          {relay.toggle ? (
+            <PressAndHoldButton
+              buttonText={latched ? 'Hold to Release' : 'Hold to Latch'}
+              relayStatus={status}
+              onHold={onToggle}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 12,
+    padding: 12,
+    marginVertical: 6,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  star: { paddingRight: 10 },
+  name: { flex: 1, fontSize: 17, fontWeight: '600' },
+  status: { alignItems: 'center', minWidth: 64, maxWidth: 110, marginLeft: 8 },
+  statusText: { fontSize: 12, marginTop: 2 },
+  controls: { marginTop: 12, gap: 10 },
+  offline: { flexDirection: 'row', alignItems: 'center' },
+  offlineText: { flex: 1, marginLeft: 10 },
+  offlineMessage: { fontSize: 15, fontWeight: '600' },
+  offlineDevice: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,392 @@
+import { AccessStore, type AccessServices } from '@/access/accessStore';
+import { callScreen, callScreenFake } from '@/test-utils/platform/callscreen';
+import { log, logLines } from '@/test-utils/platform/log';
+import { localNotifications, notificationsFake } from '@/test-utils/platform/notifications';
+import { localStore } from '@/test-utils/platform/storage';
+import type { PushMessage } from '@/platform/push';
+import { MAX_TEXT_LENGTH } from './callMessage';
+import { NotificationHandler, type CallPorts } from './NotificationHandler';
+import { randomUuid } from './uuid';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const call = (deviceId: string, extra: Record<string, unknown> = {}): PushMessage => ({
+  data: { title: 'Front Gate', body: 'Incoming video call from Front Gate', device_id: deviceId, ...extra },
+});
+
+let uuidCount = 0;
+function makeHandler(over: Partial<CallPorts> = {}) {
+  const state = { app: 'active' };
+  const routes: string[] = [];
+  const handler = new NotificationHandler({
+    os: 'android',
+    store: localStore,
+    notifications: localNotifications,
+    callScreen,
+    appState: () => state.app,
+    navigate: (r) => void routes.push(r),
+    uuid: () => {
+      uuidCount++;
+      return `0000000${uuidCount}-0000-4000-8000-000000000000`.slice(-36);
+    },
+    log,
+    ...over,
+  });
+  return { handler, state, routes };
+}
+
+const lines = (kind?: 'info' | 'warn' | 'error') => logLines.filter((l) => !kind || l.kind === kind).map((l) => l.text);
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+beforeEach(() => {
+  callScreenFake.clear();
+  notificationsFake.clear();
+  logLines.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('construction', () => {
+  test('Android makes the channel once; other platforms make none', async () => {
+    makeHandler();
+    await flush();
+    expect([...notificationsFake.channels]).toEqual([['varnel_access_control_channel', 'Kelmar Control']]);
+
+    notificationsFake.channels.set('varnel_access_control_channel', 'renamed by the user');
+    makeHandler();
+    await flush();
+    expect(notificationsFake.channels.get('varnel_access_control_channel')).toBe('renamed by the user');
+
+    notificationsFake.clear();
+    makeHandler({ os: 'ios' });
+    makeHandler({ os: 'web' });
+    await flush();
+    expect(notificationsFake.channels.size).toBe(0);
+  });
+
+  test('starts idle', () => {
+    const { handler } = makeHandler();
+    expect(handler.callId).toBe('');
+    expect(handler.isVideoCallActive).toBe(false);
+    expect(callScreenFake.handlerCount('answer')).toBe(0);
+  });
+});
+
+describe('foreground messages', () => {
+  test('an ordinary message is shown as a notification and nothing else', async () => {
+    const { handler } = makeHandler();
+    await handler.handleForegroundNotification({
+      data: { title: 'Gate', body: 'Gate left open', device_id: 'd1', imageUrl: 'https://x/y.jpg', extra: 'kept' },
+    });
+    expect(notificationsFake.shown).toEqual([
+      {
+        id: expect.any(String),
+        channelId: 'varnel_access_control_channel',
+        title: 'Gate',
+        body: 'Gate left open',
+        tag: 'd1',
+        imageUrl: 'https://x/y.jpg',
+        critical: false,
+        data: { title: 'Gate', body: 'Gate left open', device_id: 'd1', imageUrl: 'https://x/y.jpg', extra: 'kept' },
+      },
+    ]);
+    expect(localStore.data.has('deviceId')).toBe(false);
+    expect(callScreenFake.steps).toEqual([]);
+    expect(lines('info')[0]).toMatch(/^Foreground notification: /);
+  });
+
+  test('a call message shows a critical notification, stores the device, then rings', async () => {
+    const { handler } = makeHandler();
+    let storedWhenRung: string | undefined;
+    const display = callScreen.displayIncomingCall;
+    callScreen.displayIncomingCall = (c) => {
+      storedWhenRung = localStore.data.get('deviceId');
+      display(c);
+    };
+    try {
+      await handler.handleForegroundNotification(call('dev-7'));
+    } finally {
+      callScreen.displayIncomingCall = display;
+    }
+    expect(notificationsFake.shown).toHaveLength(1);
+    expect(notificationsFake.shown[0].critical).toBe(true);
+    expect(storedWhenRung).toBe('dev-7');
+    expect(callScreenFake.steps.map((s) => s.op)).toEqual(['setup', 'setAvailable', 'setAvailable', 'display']);
+    expect(callScreenFake.ringing).toEqual({
+      id: handler.callId,
+      handle: 'Incoming Video Call',
+      callerName: 'Kelmar Control',
+      handleType: 'number',
+      video: true,
+    });
+    expect(callScreenFake.handlerCount('answer')).toBe(1);
+    expect(callScreenFake.handlerCount('end')).toBe(1);
+    expect(lines('info')).toContain('displaying incoming call!');
+  });
+
+  test('iOS neither marks a calling account nor asks for one', async () => {
+    const { handler } = makeHandler({ os: 'ios' });
+    await handler.handleForegroundNotification(call('d1'));
+    expect(callScreenFake.steps.map((s) => s.op)).toEqual(['setup', 'display']);
+    expect(callScreenFake.steps[0]).toEqual({
+      op: 'setup',
+      options: expect.objectContaining({ ios: { appName: 'Kelmar Control', supportsVideo: true } }),
+    });
+  });
+
+  test.each([
+    ['Video Call from the gate', false],
+    ['VIDEO CALL', false],
+    ['video-call', false],
+    ['', false],
+    ['You have a video call', true],
+    ['video call', true],
+  ])('body %j is a call: %s', async (body, isCall) => {
+    const { handler } = makeHandler();
+    await handler.handleForegroundNotification({ data: { title: 't', body, device_id: 'd1' } });
+    expect(notificationsFake.shown).toHaveLength(1);
+    expect(callScreenFake.displayed()).toHaveLength(isCall ? 1 : 0);
+    expect(localStore.data.has('deviceId')).toBe(isCall);
+  });
+});
+
+describe('messages of the wrong shape are ignored, with a log line', () => {
+  const huge = 'video call ' + 'x'.repeat(MAX_TEXT_LENGTH);
+  test.each<[string, unknown]>([
+    ['no message', null],
+    ['no data map', { notification: { title: 'x' } }],
+    ['data is a list', { data: ['video call'] }],
+    ['data is text', { data: 'video call' }],
+    ['body is not text', { data: { body: 42, device_id: 'd1' } }],
+    ['body is a record', { data: { body: { text: 'video call' }, device_id: 'd1' } }],
+    ['device_id is not text', { data: { body: 'video call', device_id: 7 } }],
+    ['call without device_id', { data: { body: 'video call' } }],
+    ['call with empty device_id', { data: { body: 'video call', device_id: '' } }],
+    ['huge body', { data: { body: huge, device_id: 'd1' } }],
+    ['title is not text', { data: { body: 'video call', title: ['x'], device_id: 'd1' } }],
+  ])('%s', async (_name, message) => {
+    const { handler } = makeHandler();
+    await expect(handler.handleForegroundNotification(message as PushMessage)).resolves.toBeUndefined();
+    await expect(handler.handleBackgroundNotification(message as PushMessage)).resolves.toBeUndefined();
+    await expect(handler.handleNotificationOpened(message as PushMessage)).resolves.toBeUndefined();
+    expect(notificationsFake.shown).toEqual([]);
+    expect(callScreenFake.steps).toEqual([]);
+    expect(localStore.data.has('deviceId')).toBe(false);
+    expect(handler.isVideoCallActive).toBe(false);
+    expect(lines('warn')).toEqual([
+      expect.stringMatching(/^Foreground notification ignored \(.+\)$/),
+      expect.stringMatching(/^Background notification ignored \(.+\)$/),
+    ]);
+    expect(lines('error')).toEqual([]);
+  });
+});
+
+describe('background messages', () => {
+  test('a call rings without a local notification; an ordinary message does nothing', async () => {
+    const { handler } = makeHandler();
+    await handler.handleBackgroundNotification({ data: { body: 'Door forced', device_id: 'd1' } });
+    expect(callScreenFake.steps).toEqual([]);
+    await handler.handleBackgroundNotification(call('d2'));
+    expect(notificationsFake.shown).toEqual([]);
+    expect(callScreenFake.displayed()).toHaveLength(1);
+    expect(localStore.data.get('deviceId')).toBe('d2');
+    expect(lines('info')[0]).toMatch(/^Background notification: /);
+  });
+});
+
+describe('the life of a call', () => {
+  test('two call messages before an answer: one call id, the second device, one answer', async () => {
+    const { handler, routes } = makeHandler();
+    await handler.handleForegroundNotification(call('d1'));
+    await handler.handleBackgroundNotification(call('d2'));
+    const ids = callScreenFake.displayed().map((d) => d.call.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(ids[1]);
+    expect(localStore.data.get('deviceId')).toBe('d2');
+    expect(callScreenFake.handlerCount('answer')).toBe(1);
+    expect(callScreenFake.handlerCount('end')).toBe(1);
+
+    callScreenFake.answer();
+    expect(routes).toEqual(['VideoCall']);
+  });
+
+  test('answering in the foreground opens the call at once', async () => {
+    const { handler, routes } = makeHandler();
+    await handler.handleForegroundNotification(call('d1'));
+    callScreenFake.answer();
+    expect(handler.isVideoCallActive).toBe(true);
+    expect(routes).toEqual(['VideoCall']);
+    expect(lines('info')).toContain('opening video url');
+    expect(callScreenFake.steps.some((s) => s.op === 'backToForeground')).toBe(false);
+  });
+
+  test('answering from the background brings the app forward and opens the call 2500 ms later', async () => {
+    jest.useFakeTimers();
+    const { handler, state, routes } = makeHandler();
+    state.app = 'background';
+    await handler.handleBackgroundNotification(call('d1'));
+    callScreenFake.answer();
+    expect(handler.isVideoCallActive).toBe(true);
+    expect(callScreenFake.steps.at(-1)).toEqual({ op: 'backToForeground' });
+    await jest.advanceTimersByTimeAsync(2499);
+    expect(routes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual(['VideoCall']);
+  });
+
+  test('the answer timer runs even when the call was ended in between', async () => {
+    jest.useFakeTimers();
+    const { handler, state, routes } = makeHandler();
+    state.app = 'inactive';
+    await handler.handleBackgroundNotification(call('d1'));
+    callScreenFake.answer();
+    handler.endCall();
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(routes).toEqual(['VideoCall']);
+  });
+
+  test('the store reopens the call 2000 ms after the return, the answer timer 500 ms after that', async () => {
+    jest.useFakeTimers();
+    const { handler, state, routes } = makeHandler();
+    const appListeners = new Set<(s: string) => void>();
+    const services: AccessServices = {
+      getUserGroupPermissionsFromUserGroupId: async () => ({ userGroupPermissionsData: null }),
+      getDevicesFromUserGroupPermissions: async () => ({ devicesData: null }),
+      getResourcesFromUserGroupPermissions: async () => ({ resourcesData: null }),
+      getUserActivity: async () => [],
+      updateUserNotificationToken: async () => undefined,
+    };
+    const store = new AccessStore({
+      services,
+      storage: localStore,
+      session: () => ({ user: null, accessToken: 'token' }),
+      appState: {
+        current: () => state.app,
+        subscribe: (l) => {
+          appListeners.add(l);
+          return () => appListeners.delete(l);
+        },
+      },
+      pendingCall: () => handler,
+      log,
+    });
+    store.start();
+    const setApp = (s: string) => {
+      state.app = s;
+      appListeners.forEach((l) => l(s));
+    };
+    setApp('background');
+    await handler.handleBackgroundNotification(call('d1'));
+    callScreenFake.answer();
+    setApp('active');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(routes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual(['VideoCall']);
+    await jest.advanceTimersByTimeAsync(500);
+    // Navigating (not pushing) to the open screen changes nothing in the app.
+    expect(routes).toEqual(['VideoCall', 'VideoCall']);
+    store.end();
+  });
+
+  test('declining clears the call, so the next one rings under a new id', async () => {
+    const { handler } = makeHandler();
+    await handler.handleForegroundNotification(call('d1'));
+    const first = handler.callId;
+    expect(first).not.toBe('');
+    callScreenFake.decline();
+    expect(handler.callId).toBe('');
+    expect(handler.isVideoCallActive).toBe(false);
+    expect(callScreenFake.steps.at(-1)).toEqual({ op: 'endCall', id: first });
+    expect(callScreenFake.handlerCount('answer')).toBe(0);
+    expect(callScreenFake.handlerCount('end')).toBe(0);
+
+    await handler.handleForegroundNotification(call('d2'));
+    expect(handler.callId).not.toBe(first);
+    expect(callScreenFake.ringing?.id).toBe(handler.callId);
+  });
+
+  test('endCall with no call id ends all of the app calls', () => {
+    const { handler } = makeHandler();
+    handler.isVideoCallActive = true;
+    handler.endCall();
+    expect(callScreenFake.steps).toEqual([{ op: 'endAllCalls' }]);
+    expect(handler.isVideoCallActive).toBe(false);
+  });
+
+  test('call ids are version 4 UUIDs from the platform generator', async () => {
+    const { handler } = makeHandler({ uuid: randomUuid });
+    expect(handler.getCurrentCallId()).toMatch(UUID);
+    expect(handler.getCurrentCallId()).toBe(handler.getCurrentCallId());
+  });
+});
+
+describe('opening a call notification', () => {
+  test('sets the flag, stores the device and only then opens the call', async () => {
+    const routes: string[] = [];
+    let storedWhenOpened: string | undefined;
+    const navigate = (r: string) => {
+      storedWhenOpened = localStore.data.get('deviceId');
+      routes.push(r);
+    };
+    const { handler } = makeHandler({ navigate });
+    await handler.handleNotificationOpened({ data: { body: 'Gate left open', device_id: 'd1' } });
+    expect(handler.isVideoCallActive).toBe(false);
+    expect(routes).toEqual([]);
+
+    await handler.handleNotificationOpened(call('d9'));
+    expect(handler.isVideoCallActive).toBe(true);
+    expect(storedWhenOpened).toBe('d9');
+    expect(routes).toEqual(['VideoCall']);
+    expect(callScreenFake.steps).toEqual([]);
+  });
+});
+
+describe('failures stop the step with one error line', () => {
+  test('a notification that cannot be shown: logged, not rung', async () => {
+    const { handler } = makeHandler();
+    notificationsFake.failNext = true;
+    await handler.handleForegroundNotification(call('d1'));
+    expect(lines('error')).toEqual([
+      'Kelmar Control ERROR (handleForegroundNotification): {"name":"Error","message":"notification refused"}',
+    ]);
+    expect(callScreenFake.displayed()).toEqual([]);
+  });
+
+  test('a failed set-up of the call service is logged and the call still rings', async () => {
+    const { handler } = makeHandler();
+    callScreenFake.setupError = new Error('no phone account');
+    await handler.handleBackgroundNotification(call('d1'));
+    await flush();
+    expect(lines('error')).toEqual([
+      'Kelmar Control ERROR (setupCallService): {"name":"Error","message":"no phone account"}',
+    ]);
+    expect(callScreenFake.displayed()).toHaveLength(1);
+  });
+
+  test('a store that cannot write stops before the ring', async () => {
+    const failing = { ...localStore, setItem: async () => Promise.reject(new Error('disk full')) };
+    const { handler } = makeHandler({ store: failing });
+    await handler.handleBackgroundNotification(call('d1'));
+    expect(lines('error')).toEqual([
+      'Kelmar Control ERROR (handleBackgroundNotification): {"name":"Error","message":"disk full"}',
+    ]);
+    expect(callScreenFake.steps).toEqual([]);
+  });
+
+  test('a failing end is logged, not thrown', () => {
+    const { handler } = makeHandler();
+    const endAll = callScreen.endAllCalls;
+    callScreen.endAllCalls = () => {
+      throw new Error('no service');
+    };
+    try {
+      expect(() => handler.endCall()).not.toThrow();
+    } finally {
+      callScreen.endAllCalls = endAll;
+    }
+    expect(lines('error')).toEqual(['Kelmar Control ERROR (endCall): {"name":"Error","message":"no service"}']);
+  });
+});

@@ -1,0 +1,222 @@
+// The call notification service: turns an intercom's push message into the system's incoming-call
+// screen and, once answered, opens the video call screen. One instance per process (see ./instance);
+// the platform is passed in, so the whole call life runs against fakes in tests.
+import type { CallScreen, CallScreenSetup } from '@/platform/callscreen';
+import type { DebugLog } from '@/platform/log';
+import { redact } from '@/platform/log';
+import type { LocalNotifications } from '@/platform/notifications';
+import type { PushMessage } from '@/platform/push';
+import type { LocalStore } from '@/platform/storage';
+import { readPushData, type ReadResult } from './callMessage';
+
+export const CHANNEL_ID = 'varnel_access_control_channel';
+export const CHANNEL_NAME = 'Kelmar Control';
+export const APP_NAME = 'Kelmar Control';
+export const CALL_HANDLE = 'Incoming Video Call';
+export const CALLER_NAME = 'Kelmar Control';
+export const DEVICE_ID_KEY = 'deviceId';
+export const VIDEO_ROUTE = 'VideoCall';
+/** After an answer from the background: the wait between bringing the app forward and opening the call. */
+export const FOREGROUND_OPEN_DELAY_MS = 2500;
+
+export const CALL_SCREEN_SETUP: CallScreenSetup = {
+  ios: { appName: APP_NAME, supportsVideo: true },
+  android: {
+    alertTitle: 'Permissions required',
+    alertDescription: 'This application needs access to the phone application for video calls.',
+    cancelButton: 'Cancel',
+    okButton: 'Ok',
+    additionalPermissions: [],
+  },
+};
+
+export interface CallPorts {
+  /** The platform the app runs on: "android", "ios", "web", ... */
+  os: string;
+  store: LocalStore;
+  notifications: LocalNotifications;
+  callScreen: CallScreen;
+  /** The app's state now: "active" while in the foreground. */
+  appState(): string;
+  /** Changes route through the global navigation handle (nothing while there is no navigation). */
+  navigate(route: string): void;
+  uuid(): string;
+  log: DebugLog;
+}
+
+export class NotificationHandler {
+  callId = '';
+  isVideoCallActive = false;
+
+  constructor(private readonly ports: CallPorts) {
+    void this.createNotificationChannel();
+  }
+
+  /** Run by the incoming-call service when the user answers; the event data are ignored. */
+  readonly answerCall = (): void => {
+    this.isVideoCallActive = true;
+    if (this.ports.appState() === 'active') {
+      this.openVideoUrl();
+      return;
+    }
+    // Not cancelled by anything: whichever of this and the store's own reopen comes second finds the
+    // call screen already open and changes nothing.
+    const open = () => setTimeout(() => this.openVideoUrl(), FOREGROUND_OPEN_DELAY_MS);
+    this.backToForeground().then(open, (e) => {
+      this.logError('backToForeground', e);
+      open();
+    });
+  };
+
+  /** Run when the call is declined or ended on the system screen, and by the video call screen. */
+  readonly endCall = (): void => {
+    try {
+      this.isVideoCallActive = false;
+      if (this.callId) this.ports.callScreen.endCall(this.callId);
+      else this.ports.callScreen.endAllCalls();
+      this.callId = '';
+      this.removeListeners();
+    } catch (e) {
+      this.logError('endCall', e);
+    }
+  };
+
+  async createNotificationChannel(): Promise<void> {
+    if (this.ports.os !== 'android') return;
+    try {
+      const exists = await this.ports.notifications.channelExists(CHANNEL_ID);
+      if (!exists) await this.ports.notifications.createChannel({ id: CHANNEL_ID, name: CHANNEL_NAME });
+    } catch (e) {
+      this.logError('createNotificationChannel', e);
+    }
+  }
+
+  async handleForegroundNotification(message: PushMessage): Promise<void> {
+    try {
+      const read = this.read('Foreground', message);
+      if (!read.ok) return;
+      const { data } = read;
+      await this.ports.notifications.show({
+        id: this.ports.uuid(),
+        channelId: CHANNEL_ID,
+        title: data.title,
+        body: data.body,
+        tag: data.device_id,
+        imageUrl: data.imageUrl,
+        critical: read.isCall,
+        data: data.fields,
+      });
+      if (read.isCall) await this.ring(data.device_id as string);
+    } catch (e) {
+      this.logError('handleForegroundNotification', e);
+    }
+  }
+
+  async handleBackgroundNotification(message: PushMessage): Promise<void> {
+    try {
+      const read = this.read('Background', message);
+      if (read.ok && read.isCall) await this.ring(read.data.device_id as string);
+    } catch (e) {
+      this.logError('handleBackgroundNotification', e);
+    }
+  }
+
+  /** The user brought the app back from the background by opening one of its push notifications. */
+  async handleNotificationOpened(message: PushMessage): Promise<void> {
+    try {
+      const read = readPushData(message);
+      if (!read.ok || !read.isCall) return;
+      this.isVideoCallActive = true;
+      await this.setDeviceIdForVideoCall(read.data.device_id as string);
+      this.openVideoUrl();
+    } catch (e) {
+      this.logError('handleNotificationOpened', e);
+    }
+  }
+
+  configure(): void {
+    try {
+      this.ports.log.info('configure: setting up the incoming-call service');
+      void this.setupCallService();
+      if (this.ports.os === 'android') this.ports.callScreen.setAvailable();
+      // Registered anew for every call message, so a second message while ringing replaces the
+      // handlers instead of adding a second answer and end.
+      this.removeListeners();
+      this.ports.callScreen.on('answer', this.answerCall);
+      this.ports.callScreen.on('end', this.endCall);
+    } catch (e) {
+      this.logError('configure', e);
+    }
+  }
+
+  async setupCallService(): Promise<void> {
+    try {
+      await this.ports.callScreen.setup(CALL_SCREEN_SETUP);
+    } catch (e) {
+      this.logError('setupCallService', e);
+    }
+  }
+
+  displayIncomingCall(): void {
+    if (this.ports.os === 'android') this.ports.callScreen.setAvailable();
+    this.ports.log.info('displaying incoming call!');
+    this.ports.callScreen.displayIncomingCall({
+      id: this.getCurrentCallId(),
+      handle: CALL_HANDLE,
+      callerName: CALLER_NAME,
+      handleType: 'number',
+      video: true,
+    });
+  }
+
+  getCurrentCallId(): string {
+    if (!this.callId) this.callId = this.ports.uuid();
+    return this.callId;
+  }
+
+  backToForeground(): Promise<void> {
+    try {
+      return Promise.resolve(this.ports.callScreen.backToForeground());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  removeListeners(): void {
+    this.ports.callScreen.off('answer');
+    this.ports.callScreen.off('end');
+  }
+
+  openVideoUrl(): void {
+    this.ports.log.info('opening video url');
+    this.ports.navigate(VIDEO_ROUTE);
+  }
+
+  setDeviceIdForVideoCall(deviceId: string): Promise<void> {
+    return this.ports.store.setItem(DEVICE_ID_KEY, deviceId);
+  }
+
+  logError(operation: string, error: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(redact(error)) ?? String(error);
+    } catch {
+      text = String(error);
+    }
+    this.ports.log.error(`Kelmar Control ERROR (${operation}): ${text}`);
+  }
+
+  /** The call steps shared by the foreground and background paths. */
+  private async ring(deviceId: string): Promise<void> {
+    await this.setDeviceIdForVideoCall(deviceId);
+    this.configure();
+    this.displayIncomingCall();
+  }
+
+  private read(kind: 'Foreground' | 'Background', message: PushMessage): ReadResult {
+    const read = readPushData(message);
+    if (read.ok) this.ports.log.info(`${kind} notification: `, message);
+    else this.ports.log.warn(`${kind} notification ignored (${read.reason})`);
+    return read;
+  }
+}

@@ -1,0 +1,29 @@
+// The one process-wide call notification service, made when this module is first loaded, with the
+// platform's real facilities. The access store finds it through `pendingCall()`.
+import { AppState, Platform } from 'react-native';
+import { navigateTo } from '@/app/navigationRef';
+import { callScreen } from '@/platform/callscreen';
+import { log } from '@/platform/log';
+import { localNotifications } from '@/platform/notifications';
+import { localStore } from '@/platform/storage';
+import { NotificationHandler } from './NotificationHandler';
+import { setPendingCall } from './pendingCall';
+import { randomUuid } from './uuid';
+
+export const notificationHandler = new NotificationHandler({
+  os: Platform.OS,
+  store: localStore,
+  notifications: localNotifications,
+  callScreen,
+  appState: () => AppState.currentState ?? 'unknown',
+  navigate: (route) => navigateTo(route),
+  uuid: randomUuid,
+  log,
+});
+
+setPendingCall(notificationHandler);
+
+/** Run by the incoming-call service when the user answers. */
+export const answerCall = (): void => notificationHandler.answerCall();
+/** Ends the system call, clears the call state and unregisters the answer and end handlers. */
+export const endCall = (): void => notificationHandler.endCall();

@@ -1,0 +1,117 @@
+// The guest pass screen inside the real access store, talking over HTTP to the local services.
+import React from 'react';
+import { Text } from 'react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { AccessProvider } from '@/access/AccessProvider';
+import { useAccess } from '@/access/context';
+import { overrideSettingsForTests } from '@/config';
+import type { ShellUser } from '@/service/records';
+import { renderWithProviders } from '@/test-utils/render';
+import { GuestPassScreen } from './GuestPassScreen';
+
+let server: DevServer;
+beforeAll(async () => {
+  await Feather.loadFont();
+  server = await startDevServer({ base: 0 });
+  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  server.hub.requests.length = 0;
+  server.hub.faults.length = 0;
+});
+
+/** What the snackbar would show, so outcomes can be read off the screen. */
+function Outcome() {
+  const { snackbarConfig, snackbarVisible } = useAccess();
+  return snackbarVisible ? <Text>{`${snackbarConfig.snackbarType}: ${snackbarConfig.message}`}</Text> : null;
+}
+function show(username: string) {
+  const seedUser = server.state.userByName(username)!;
+  const token = server.state.issueAccessToken(seedUser);
+  return renderWithProviders(
+    <AccessProvider>
+      <Outcome />
+      <GuestPassScreen />
+    </AccessProvider>,
+    { user: { user: seedUser.shell as ShellUser, accessToken: token }, routes: ['Home'] },
+  );
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+async function fillForm(code?: string) {
+  await screen.findByLabelText('Name', {}, { timeout: 5000 });
+  fireEvent.changeText(field('Name'), 'Ada Guest');
+  fireEvent.changeText(field('Phone Number'), '5125550199');
+  if (code !== undefined) fireEvent.changeText(field('Access Code'), code);
+  const [firstDevice] = screen
+    .getAllByRole('combobox')
+    .filter((c) => /^Relay for /.test(c.props.accessibilityLabel));
+  fireEvent.press(within(firstDevice).getAllByRole('menuitem')[1]); // its first relay
+}
+
+const path = (p: string) => server.hub.requests.filter((r) => r.path.endsWith(p));
+
+test('a resident creates a pass: the service stores it, the code devices are marked, success shows, Home', async () => {
+  show('user');
+  await fillForm('3141');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await screen.findByText('Home route', {}, { timeout: 5000 });
+  expect(screen.getByText('success: Guest Pass successfully created.')).toBeTruthy();
+
+  const [created] = path('access_code/qr_code/add');
+  const data = (created.body as { data: Record<string, unknown> }).data;
+  expect(Object.keys(data)).toEqual([
+    'access_code',
+    'access_type',
+    'created_by',
+    'current_uses',
+    'device_ids',
+    'end_date',
+    'end_time',
+    'name',
+    'num_uses',
+    'phone_number',
+    'resource_ids',
+    'site_id',
+    'start_date',
+    'start_time',
+    'time_restriction',
+    'weekday_restriction',
+    'weekdays',
+  ]);
+  expect(data).toMatchObject({
+    access_code: '3141',
+    created_by: 'user',
+    name: 'Ada Guest',
+    current_uses: '0',
+  });
+  expect(server.state.passes.some((p) => p.data.access_code === '3141')).toBe(true);
+  expect(path('device/update/out_of_sync')).toHaveLength(1);
+});
+
+test.each([
+  ['2468', 'a code already on file at the service'],
+  ['4321', 'a device keypad code'],
+])('%s (%s) is refused before anything is created', async (code) => {
+  show('user');
+  await fillForm(code);
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await screen.findByText('Access code already exists.', {}, { timeout: 5000 });
+  expect(path('access_code/qr_code/add')).toEqual([]);
+});
+
+test('a failed creation shows the error and keeps the form', async () => {
+  show('user');
+  await fillForm('3141');
+  server.hub.faults.push({ path: 'access_code/qr_code/add', kind: 'status', status: 500, times: 1 });
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await screen.findByText('error: An unknown error occurred.', {}, { timeout: 5000 });
+  await waitFor(() => expect(field('Name').props.value).toBe('Ada Guest'));
+  expect(field('Access Code').props.value).toBe('3141');
+  expect(screen.queryByText('Home route')).toBeNull();
+});

@@ -1,0 +1,24 @@
+// The room token for an intercom call, from the video token service. Unlike the other calls this one
+// fails towards its caller: the video call screen reports a failed request. The reply's status is not
+// read; a reply without `accessToken` yields undefined and the room's own refusal decides what follows.
+import { config } from '@/config';
+import { registerSecret } from '@/platform/log';
+import { isRecord } from './shape';
+
+/**
+ * GET TWILIO_TOKEN_URL?imsi=<imsi>&user=user, with the session's access token in the header
+ * `access_token` (the token service admits signed-in users only). Throws when the request fails or the
+ * reply is not JSON.
+ */
+export async function getTwilioToken(
+  imsi: string,
+  accessToken: string | null | undefined,
+): Promise<string | undefined> {
+  registerSecret(accessToken);
+  const url = `${config.TWILIO_TOKEN_URL}?imsi=${encodeURIComponent(imsi)}&user=user`;
+  const response = await fetch(url, { method: 'GET', headers: { access_token: accessToken ?? '' } });
+  const reply: unknown = JSON.parse(await response.text());
+  const token = isRecord(reply) && typeof reply.accessToken === 'string' ? reply.accessToken : undefined;
+  registerSecret(token);
+  return token;
+}

@@ -1,0 +1,211 @@
+// The Login screen with the real session owner, against the local services over real HTTP.
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import type { FaultKind } from '../../devserver/core';
+import { overrideSettingsForTests } from '@/config';
+import { UserProvider } from '@/session/UserProvider';
+import { useUser } from '@/session/context';
+import { biometricsFake } from '@/test-utils/platform/biometrics';
+import { credentialStore } from '@/test-utils/platform/credentials';
+import { localStore } from '@/test-utils/platform/storage';
+import { renderWithProviders } from '@/test-utils/render';
+import { LOGIN_MESSAGES, LoginScreen } from './LoginScreen';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ base: 0 });
+  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  server.hub.requests.length = 0;
+  server.hub.faults.length = 0;
+  biometricsFake.reset();
+  biometricsFake.available = false;
+});
+
+let sessionUser: () => string | null = () => null;
+function Probe() {
+  const { user } = useUser();
+  sessionUser = () => user?.username ?? null;
+  return null;
+}
+
+function renderLogin(routes: string[] = []) {
+  return renderWithProviders(
+    <UserProvider>
+      <LoginScreen />
+      <Probe />
+    </UserProvider>,
+    { routes },
+  );
+}
+
+const paths = () => server.hub.requests.map((r) => `${r.service} ${r.path}`);
+
+function type(username: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Username'), username);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+async function pressLogin() {
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+/** The button shows its label again (busy cleared). */
+const idle = () => expect(screen.getByText('Login')).toBeOnTheScreen();
+
+test.each([
+  ['', ''],
+  ['user', ''],
+  ['', 'kelmar-demo'],
+])('user name %j with password %j asks for both and sends nothing', async (u, p) => {
+  renderLogin();
+  type(u, p);
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.required)).toBeOnTheScreen();
+  idle();
+  expect(paths()).toEqual([]);
+});
+
+test('a refused sign-in shows the invalid-credentials message, whatever the status, and clears busy', async () => {
+  renderLogin();
+  type('user', 'wrong-password');
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.invalid)).toBeOnTheScreen();
+  idle();
+  expect(paths()).toEqual(['identity /login']);
+  expect(credentialStore.data.size).toBe(0);
+});
+
+test('the user name and password are sent exactly as typed', async () => {
+  renderLogin();
+  type(' user', 'kelmar-demo ');
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.invalid)).toBeOnTheScreen();
+  expect(server.hub.requests[0].body).toEqual({ username: ' user', password: 'kelmar-demo ' });
+});
+
+test.each<[string, FaultKind]>([
+  ['a reply without message', 'wrong-shape'],
+  ['a reply that is not JSON', 'not-json'],
+  ['an empty reply', 'empty'],
+  ['a dropped connection', 'drop'],
+])('%s shows the unexpected-error message and clears busy', async (_, kind) => {
+  server.hub.faults.push({ path: '/login', kind, times: 1 });
+  renderLogin();
+  type('user', 'kelmar-demo');
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.unexpected)).toBeOnTheScreen();
+  idle();
+});
+
+test('a sign-in stores the five values in order, then the session signs the user in', async () => {
+  const writes: string[] = [];
+  const cs = jest.spyOn(credentialStore, 'setItem').mockImplementation(async (k, v) => {
+    writes.push(`credential ${k}`);
+    credentialStore.data.set(k, v);
+  });
+  const ls = jest.spyOn(localStore, 'setItem').mockImplementation(async (k, v) => {
+    writes.push(`local ${k}`);
+    localStore.data.set(k, v);
+  });
+  renderLogin();
+  type('user', 'kelmar-demo');
+  await pressLogin();
+  await waitFor(() => expect(sessionUser()).toBe('user'));
+  cs.mockRestore();
+  ls.mockRestore();
+  expect(writes).toEqual([
+    'credential refreshToken',
+    'local user',
+    'credential accessToken',
+    'credential username',
+    'credential password',
+  ]);
+  expect(JSON.parse(localStore.data.get('user')!)._id).toBe(server.state.userByName('user')!.identity._id);
+  expect(credentialStore.data.get('username')).toBe('user');
+  expect(credentialStore.data.get('password')).toBe('kelmar-demo');
+  // sign-in, then the session's own exchange, user lookup and organization lookup; each main call is
+  // first refused (it carries no access_token), then repeated after the wrapper's exchange
+  expect(paths()).toEqual([
+    'identity /login',
+    'identity /refresh-token',
+    'main /v1/shell/get_by_user',
+    'identity /refresh-token',
+    'main /v1/shell/get_by_user',
+    'main /v1/organization/get',
+    'identity /refresh-token',
+    'main /v1/organization/get',
+  ]);
+});
+
+test('a sign-in whose user cannot be loaded says so and clears busy; the stored credentials stay', async () => {
+  server.hub.faults.push({ path: 'shell/get_by_user', kind: 'not-json', times: 5 });
+  renderLogin();
+  type('user', 'kelmar-demo');
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.noAccount)).toBeOnTheScreen();
+  idle();
+  expect(sessionUser()).toBeNull();
+  expect(credentialStore.data.get('username')).toBe('user');
+  expect(credentialStore.data.get('refreshToken')).toBeTruthy();
+});
+
+test('the eye shows and hides the password', () => {
+  renderLogin();
+  expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+});
+
+test('"Forgot Password?" opens the reset route', async () => {
+  renderLogin(['ForgotPassword']);
+  fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+  expect(await screen.findByText('ForgotPassword route')).toBeOnTheScreen();
+});
+
+describe('biometric sign-in', () => {
+  test('without a sensor there is no fingerprint control', async () => {
+    renderLogin();
+    await waitFor(() => expect(screen.getByLabelText('Username')).toBeOnTheScreen());
+    expect(screen.queryByRole('button', { name: 'Sign in with biometrics' })).toBeNull();
+  });
+
+  test('a passed prompt on a fresh installation asks for a first sign-in', async () => {
+    biometricsFake.available = true;
+    renderLogin();
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
+    expect(await screen.findByText(LOGIN_MESSAGES.noStoredCredentials)).toBeOnTheScreen();
+    expect(biometricsFake.prompts).toEqual(['Confirm to Login']);
+    expect(paths()).toEqual([]);
+  });
+
+  test('a failed or cancelled prompt changes nothing', async () => {
+    biometricsFake.available = true;
+    biometricsFake.outcome = false;
+    await credentialStore.setItem('username', 'user');
+    await credentialStore.setItem('password', 'kelmar-demo');
+    renderLogin();
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
+    await waitFor(() => expect(biometricsFake.prompts).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(paths()).toEqual([]);
+  });
+
+  test('a passed prompt signs in with the stored credentials and leaves the typed text alone', async () => {
+    biometricsFake.available = true;
+    await credentialStore.setItem('username', 'siteadmin');
+    await credentialStore.setItem('password', 'kelmar-demo');
+    renderLogin();
+    type('someone', 'typed');
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
+    await waitFor(() => expect(sessionUser()).toBe('siteadmin'));
+    expect(server.hub.requests[0].body).toEqual({ username: 'siteadmin', password: 'kelmar-demo' });
+  });
+});

@@ -1,0 +1,182 @@
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessContext, defaultAccessContext } from '@/access/context';
+import { overrideSettingsForTests } from '@/config';
+import { renderWithProviders } from '@/test-utils/render';
+import { linksFake } from '@/test-utils/platform/links';
+import { rtcFake } from '@/test-utils/platform/rtc';
+import { signallingFake } from '@/test-utils/platform/signalling';
+import { SupportScreen, telAddress } from './SupportScreen';
+
+const OFFER = { type: 'offer', sdp: 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\n' };
+
+beforeEach(() => {
+  overrideSettingsForTests({
+    SUPPORT_PHONE: '(555) 010-4477',
+    SUPPORT_EMAIL: 'support@kelmar.example',
+    SUPPORT_ADDRESS: '1200 Gateway Drive, Austin, TX',
+    SOCKET_URL: 'https://signal.test',
+  });
+  rtcFake.reset();
+  signallingFake.clear();
+  linksFake.clear();
+});
+
+/** The screen under an access store whose busy flag the test flips with the "toggle load" button. */
+function WithLoadSwitch() {
+  const [accessLoading, setAccessLoading] = useState(false);
+  return (
+    <AccessContext.Provider value={{ ...defaultAccessContext, accessLoading }}>
+      <Pressable accessibilityRole="button" accessibilityLabel="toggle load" onPress={() => setAccessLoading((v) => !v)}>
+        <Text>toggle load</Text>
+      </Pressable>
+      <SupportScreen />
+    </AccessContext.Provider>
+  );
+}
+
+const shownId = () => screen.getByTestId('support-id').props.children as string;
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+test('a user who is no administrator sees the contact information only, and no signalling connection opens', async () => {
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: false }, access: { accessLoading: false } });
+  await settle();
+  expect(screen.getByText('Help & Support')).toBeTruthy();
+  expect(screen.getByText('For help and assistance, contact technical support.')).toBeTruthy();
+  expect(screen.getByText('Monday-Friday 8am - 5pm CST')).toBeTruthy();
+  expect(screen.getByText('1200 Gateway Drive, Austin, TX')).toBeTruthy();
+  expect(screen.queryByText('Video Call Support')).toBeNull();
+  expect(signallingFake.connections).toEqual([]);
+  expect(rtcFake.peerConnections).toEqual([]);
+});
+
+test('the contact lines are links that open the dialler with the figures only and a new e-mail', async () => {
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: false }, access: { accessLoading: false } });
+  fireEvent.press(screen.getByRole('link', { name: 'Phone: (555) 010-4477' }));
+  fireEvent.press(screen.getByRole('link', { name: 'Email: support@kelmar.example' }));
+  await settle();
+  expect(linksFake.opened).toEqual(['tel:5550104477', 'mailto:support@kelmar.example']);
+});
+
+test.each([
+  ['(555) 010-4477', 'tel:5550104477'],
+  ['555 010 4477', 'tel:5550104477'],
+  ['1-800-555-0100', 'tel:18005550100'],
+])('telAddress(%s) is %s', (phone, url) => {
+  expect(telAddress(phone)).toBe(url);
+});
+
+test('while the access data loads only the busy indicator shows', () => {
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: true } });
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('Help & Support')).toBeNull();
+  expect(signallingFake.connections).toEqual([]);
+});
+
+test('an administrator sees both sections and a six-figure id; an incoming call leaves only the call', async () => {
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: false } });
+  await settle();
+  expect(screen.getByText('Help & Support')).toBeTruthy();
+  expect(screen.getByText('Video Call Support')).toBeTruthy();
+  expect(screen.getByText('Troubleshoot with a support agent via video call.')).toBeTruthy();
+  expect(screen.getByText('Technical Support ID')).toBeTruthy();
+  const id = shownId();
+  expect(id).toMatch(/^[1-9]\d{5}$/);
+  const socket = signallingFake.last();
+  expect(socket.options.query).toEqual({ appId: id });
+
+  act(() => socket.receive('newCall', { appId: String((Number(id) % 899999) + 100000), rtcMessage: OFFER }));
+  expect(screen.getByText('Technical Support ID')).toBeTruthy();
+
+  act(() => socket.receive('newCall', { appId: id, webId: 'agent-1', rtcMessage: OFFER }));
+  expect(screen.getByText('Incoming Call From Technical Support')).toBeTruthy();
+  expect(screen.queryByText('Help & Support')).toBeNull();
+  expect(screen.getByText('Video Call Support')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+  await settle();
+  for (const name of ['Leave', 'Mic', 'Camera', 'Switch']) expect(screen.getByRole('button', { name })).toBeTruthy();
+  expect(screen.getByTestId('support-local-preview')).toBeTruthy();
+  expect(socket.sentEvents('answerCall')).toHaveLength(1);
+});
+
+test('with the camera refused the room shows no picture, only the controls', async () => {
+  rtcFake.cameraRefused = true;
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: false } });
+  await settle();
+  act(() => signallingFake.last().receive('newCall', { appId: shownId(), rtcMessage: OFFER }));
+  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+  await settle();
+  expect(screen.queryByTestId('support-local-preview')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
+  expect(screen.getByRole('button', { name: 'Camera' })).toBeTruthy();
+});
+
+test('a load with no call on ends the component; afterwards a fresh id and connection', async () => {
+  renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+  await settle();
+  const first = shownId();
+  const socket = signallingFake.last();
+  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
+  expect(socket.connected).toBe(false);
+  expect(rtcFake.peerConnections[0].closed).toBe(true);
+  expect(screen.queryByText('Technical Support ID')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
+  await settle();
+  expect(signallingFake.connections).toHaveLength(2);
+  expect(signallingFake.last().options.query).toEqual({ appId: shownId() });
+  // a fresh component draws a fresh id (one chance in 900000 of drawing the same figures)
+  expect(shownId()).not.toBe(first);
+});
+
+test('a load during a call keeps the call in place with a busy indicator beside it', async () => {
+  renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+  await settle();
+  const socket = signallingFake.last();
+  act(() => socket.receive('newCall', { appId: shownId(), webId: 'agent-1', rtcMessage: OFFER }));
+  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Leave' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
+  await settle();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Leave' })).toBeTruthy();
+  expect(socket.connected).toBe(true);
+  expect(rtcFake.peerConnections).toHaveLength(1);
+  expect(rtcFake.peerConnections[0].closed).toBe(false);
+  expect(signallingFake.connections).toHaveLength(1);
+});
+
+test('leaving the screen tears the call down without telling the agent', async () => {
+  const view = renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: false } });
+  await settle();
+  const socket = signallingFake.last();
+  act(() => socket.receive('newCall', { appId: shownId(), rtcMessage: OFFER }));
+  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+  await settle();
+  view.unmount();
+  expect(socket.connected).toBe(false);
+  expect(socket.sentEvents('endCall')).toEqual([]);
+  expect(rtcFake.streams[0].tracks.every((t) => t.stopped)).toBe(true);
+});
+
+test('"Leave" sends endCall and returns home', async () => {
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: false }, routes: ['Home'] });
+  await settle();
+  const socket = signallingFake.last();
+  act(() => socket.receive('newCall', { appId: shownId(), webId: 'agent-1', rtcMessage: OFFER }));
+  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
+  await settle();
+  expect(screen.getByText('Home route')).toBeTruthy();
+  expect(socket.sentEvents('endCall')).toEqual([{ type: 'app', appId: expect.any(String), webId: 'agent-1', rtcMessage: null }]);
+});
