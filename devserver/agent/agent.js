@@ -130,7 +130,7 @@
     status(p && p.reason === 'left' ? 'The phone left the call.' : 'The phone went away.');
   });
 
-  socket.on('connect', () => $('connection').textContent = pc ? pc.connectionState : 'none');
+  socket.on('connect', () => ($('connection').textContent = pc ? pc.connectionState : 'none'));
   socket.on('disconnect', () => status('Signalling connection lost.'));
 
   // Read by the browser tests.

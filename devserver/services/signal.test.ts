@@ -49,7 +49,11 @@ test('a call reaches the phone with the agent id; answer and candidates travel b
   agent.emit('ICEcandidate', { appId: '123456', rtcMessage: cand });
   expect(await toPhone).toEqual({ type: 'web', appId: '123456', webId: agent.id, rtcMessage: cand });
 
-  const answer = { appId: '123456', webId: agent.id, rtcMessage: { type: 'answer', sdp: 'v=0\r\na=sendonly\r\n' } };
+  const answer = {
+    appId: '123456',
+    webId: agent.id,
+    rtcMessage: { type: 'answer', sdp: 'v=0\r\na=sendonly\r\n' },
+  };
   const toAgent = next(agent, 'answerCall');
   phone.emit('answerCall', answer);
   expect(await toAgent).toEqual(answer);
@@ -61,7 +65,9 @@ test('a call reaches the phone with the agent id; answer and candidates travel b
 
   expect(otherGotCall).toBe(false);
   const logged = signalLog().filter((r) => r.path === 'answerCall');
-  expect(logged).toEqual([expect.objectContaining({ method: 'WS', headers: { from: 'app', socket: phone.id }, body: answer })]);
+  expect(logged).toEqual([
+    expect.objectContaining({ method: 'WS', headers: { from: 'app', socket: phone.id }, body: answer }),
+  ]);
 });
 
 test('a call to an id no phone shows fails at the agent', async () => {
@@ -86,7 +92,12 @@ test.each([
 });
 
 test.each([
-  ['leaves', (phone: Socket, webId: string) => phone.emit('endCall', { type: 'app', appId: '123456', webId, rtcMessage: null }), 'left'],
+  [
+    'leaves',
+    (phone: Socket, webId: string) =>
+      phone.emit('endCall', { type: 'app', appId: '123456', webId, rtcMessage: null }),
+    'left',
+  ],
   ['disconnects', (phone: Socket) => phone.disconnect(), 'disconnected'],
 ])('the agent hears when the phone %s', async (_name, end, reason) => {
   const phone = await connect({ appId: '123456' });
@@ -114,7 +125,12 @@ test('the control route sends any event to a phone; a reset closes every connect
   expect(state.phones).toEqual(['123456']);
 
   const gone = next(phone, 'disconnect');
-  await fetch(`${server.urls.dev}/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const reset = await fetch(`${server.urls.dev}/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  await reset.text();
   expect(await gone).toBe('io server disconnect');
 });
 
@@ -123,6 +139,8 @@ test('the agent page and the client library are served', async () => {
   expect(page.headers.get('content-type')).toContain('text/html');
   const html = await page.text();
   expect(html).toContain('<video id="remote"');
-  expect((await fetch(`${server.urls.signal}/socket.io/socket.io.js`)).status).toBe(200);
-  expect((await fetch(`${server.urls.signal}/agent.js`)).status).toBe(200);
+  for (const path of ['/socket.io/socket.io.js', '/agent.js']) {
+    const res = await fetch(server.urls.signal + path);
+    expect([res.status, (await res.text()).length > 0]).toEqual([200, true]);
+  }
 });

@@ -117,7 +117,9 @@ describe('paging', () => {
     expect(screen.getByText(new Date('2025-03-04T05:06:00Z').toLocaleString())).toBeTruthy();
     expect(screen.getByText('not a date')).toBeTruthy();
     expect(screen.getAllByLabelText('Photo available')).toHaveLength(2);
-    expect(within(screen.getByRole('button', { name: 'Entry c' })).queryByLabelText('Photo available')).toBeNull();
+    expect(
+      within(screen.getByRole('button', { name: 'Entry c' })).queryByLabelText('Photo available'),
+    ).toBeNull();
   });
 });
 
@@ -129,7 +131,12 @@ describe('photo viewer', () => {
     return entry;
   };
   const photoRequests = () => server.hub.requests.filter((r) => r.path.includes('/activity/photo'));
-  const shownPhoto = () => screen.getByRole('image', { name: /.+/ }).props.source.uri as string;
+  const photos = () =>
+    screen.getAllByRole('image').filter((i) => i.props.accessibilityLabel !== 'Photo available');
+  const shownPhoto = () => {
+    expect(photos()).toHaveLength(1);
+    return photos()[0].props.source.uri as string;
+  };
 
   test('a row without a photo opens nothing and sends nothing', async () => {
     show([{ _id: 'c', type_id: '12', description: 'Entry c', device_id: 'dev-02' }]);
@@ -180,7 +187,6 @@ describe('photo viewer', () => {
     // the viewer still has the quick entry's title; the slow one's text is only its row
     expect(screen.getAllByText(quick.description!)).toHaveLength(2);
     expect(screen.getAllByText(slow.description!)).toHaveLength(1);
-    expect(screen.getAllByRole('image', { name: /.+/ })).toHaveLength(1);
     expect(shownPhoto()).toBe(quickUri);
   });
 

@@ -1,7 +1,17 @@
 // The "Activity" tab: the store's activity list, fifteen rows a page, and a viewer for the photos that
 // camera stations took. The tab frame builds this screen anew at every showing, so it starts on page 1.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAccess } from '@/access/context';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -135,7 +145,11 @@ export function ActivityLogScreen() {
             <View style={styles.pager}>
               <View style={styles.third}>
                 {shownPage !== 1 && (
-                  <Pressable accessibilityRole="button" accessibilityLabel="Previous" onPress={handlePreviousPage}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Previous"
+                    onPress={handlePreviousPage}
+                  >
                     <Text style={styles.pagerButton}>Previous</Text>
                   </Pressable>
                 )}
@@ -187,7 +201,12 @@ export function ActivityLogScreen() {
                 <LoadingIndicator color={theme.colors.primary} />
               )}
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={closeModal} style={styles.close}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={closeModal}
+              style={styles.close}
+            >
               <Text style={styles.closeText}>Close</Text>
             </Pressable>
           </View>
@@ -214,10 +233,22 @@ function makeStyles(theme: Palette) {
     datetime: { fontSize: 12, color: c.subtext, marginTop: 2 },
     pager: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
     third: { flex: 1, alignItems: 'center' },
-    pagerButton: { fontSize: 16, fontWeight: '600', color: c.primary, paddingVertical: 8, paddingHorizontal: 12 },
+    pagerButton: {
+      fontSize: 16,
+      fontWeight: '600',
+      color: c.primary,
+      paddingVertical: 8,
+      paddingHorizontal: 12,
+    },
     pageText: { fontSize: 16, color: c.text },
     overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-    viewer: { width: '90%', backgroundColor: c.background, borderRadius: 12, padding: 16, alignItems: 'center' },
+    viewer: {
+      width: '90%',
+      backgroundColor: c.background,
+      borderRadius: 12,
+      padding: 16,
+      alignItems: 'center',
+    },
     viewerTitle: { fontSize: 20, color: c.text, textAlign: 'center' },
     viewerDate: { fontSize: 16, color: c.subtext, marginTop: 4, marginBottom: 12 },
     photoArea: { width: 300, height: 300, maxWidth: '100%', alignItems: 'center', justifyContent: 'center' },

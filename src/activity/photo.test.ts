@@ -20,8 +20,12 @@ describe('convertBlobToBase64', () => {
 
   test('a content type with a parameter keeps it, without spaces; a missing one names plain bytes', async () => {
     const bytes = new Uint8Array([255]);
-    expect(await convertBlobToBase64({ bytes, contentType: 'image/jpeg; q=1' })).toBe('data:image/jpeg;q=1;base64,/w==');
-    expect(await convertBlobToBase64({ bytes, contentType: '' })).toBe('data:application/octet-stream;base64,/w==');
+    expect(await convertBlobToBase64({ bytes, contentType: 'image/jpeg; q=1' })).toBe(
+      'data:image/jpeg;q=1;base64,/w==',
+    );
+    expect(await convertBlobToBase64({ bytes, contentType: '' })).toBe(
+      'data:application/octet-stream;base64,/w==',
+    );
   });
 
   test.each([

@@ -19,7 +19,8 @@ export function withSeries(entry: ActivityEntry, devices: Device[] | null): Acti
 /** The photo as an RFC 2397 data URL: its content type, ";base64," and the standard Base64 of its bytes. */
 export async function convertBlobToBase64(photo: PhotoBlob): Promise<string> {
   const bytes = photo?.bytes;
-  const encoded = bytes instanceof Uint8Array || ArrayBuffer.isView(bytes) ? fromUint8Array(toBytes(bytes)) : '';
+  const encoded =
+    bytes instanceof Uint8Array || ArrayBuffer.isView(bytes) ? fromUint8Array(toBytes(bytes)) : '';
   if (!encoded) throw new Error('Failed to convert blob to base64');
   // Parameters keep their place in a data URL, without the spaces a header may carry.
   const given = typeof photo.contentType === 'string' ? photo.contentType.replace(/\s+/g, '') : '';

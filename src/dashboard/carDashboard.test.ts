@@ -311,8 +311,8 @@ test('a grid that cannot be made is logged and the car keeps what it showed', as
   );
   d.start();
   await flush();
-  expect(logLines.some((l) => l.kind === 'error' && l.text === 'Error in setupCarPlay: template refused')).toBe(
-    true,
-  );
+  expect(
+    logLines.some((l) => l.kind === 'error' && l.text === 'Error in setupCarPlay: template refused'),
+  ).toBe(true);
   expect(carFake.getState().grid).toBeNull();
 });

@@ -30,7 +30,12 @@ export interface DashboardDeps {
   car: CarScreen;
   /** the text stored under "favorites" */
   readStoredFavorites: () => Promise<string | null>;
-  sendOpen: (user: ShellUser | null, device: Device, relay: Resource, accessToken: string | null) => Promise<unknown>;
+  sendOpen: (
+    user: ShellUser | null,
+    device: Device,
+    relay: Resource,
+    accessToken: string | null,
+  ) => Promise<unknown>;
   log: DebugLog;
 }
 

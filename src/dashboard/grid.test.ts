@@ -91,7 +91,9 @@ describe('comparison', () => {
 
   test('equal lists built from copies of the same data', () => {
     const copy = JSON.parse(JSON.stringify(devices)) as Device[];
-    expect(sameButtonList(a, buildButtonList({ stored, favorites: [gate, door], devices: copy, user }))).toBe(true);
+    expect(sameButtonList(a, buildButtonList({ stored, favorites: [gate, door], devices: copy, user }))).toBe(
+      true,
+    );
   });
 
   test.each<[string, (l: typeof a) => typeof a]>([
@@ -101,7 +103,10 @@ describe('comparison', () => {
     ['a button was removed', (l) => [l[0]]],
     ['the image changed', (l) => [{ ...l[0], image: 'app_logo' }, l[1]]],
     ['the id changed', (l) => [{ ...l[0], id: 'r3' }, l[1]]],
-    ['the none button against a favorite without enabled state', (l) => [{ ...l[0], disabled: undefined }, l[1]]],
+    [
+      'the none button against a favorite without enabled state',
+      (l) => [{ ...l[0], disabled: undefined }, l[1]],
+    ],
   ])('differs when %s', (_case, change) => {
     expect(sameButtonList(a, change(a))).toBe(false);
   });
@@ -135,7 +140,12 @@ describe('favorite sheet', () => {
 
   test.each<[string, string, typeof data, string]>([
     ['offline device', 'r1', { ...data, devices: [device('d1', 'badge-offline', [gate])] }, 'Front gate'],
-    ['device with a warning badge', 'r1', { ...data, devices: [device('d1', 'badge-warning', [gate])] }, 'Front gate'],
+    [
+      'device with a warning badge',
+      'r1',
+      { ...data, devices: [device('d1', 'badge-warning', [gate])] },
+      'Front gate',
+    ],
     ['relay no longer on its device', 'r1', { ...data, devices: [device('d1', 'badge-online', [])] }, ''],
     ['not among the favorites', 'r1', { ...data, favorites: [door] }, ''],
     ['favorites none', 'r1', { ...data, favorites: null }, ''],

@@ -84,7 +84,8 @@ export function sameButtonList(a: readonly CarGridButton[], b: readonly CarGridB
   return (
     a.length === b.length &&
     a.every(
-      (x, i) => x.id === b[i].id && x.image === b[i].image && x.title === b[i].title && x.disabled === b[i].disabled,
+      (x, i) =>
+        x.id === b[i].id && x.image === b[i].image && x.title === b[i].title && x.disabled === b[i].disabled,
     )
   );
 }

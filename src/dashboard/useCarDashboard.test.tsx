@@ -31,7 +31,15 @@ function Dashboard() {
   return null;
 }
 
-function Frame({ user, token, access }: { user: ShellUser; token: string; access: Partial<AccessContextValue> }) {
+function Frame({
+  user,
+  token,
+  access,
+}: {
+  user: ShellUser;
+  token: string;
+  access: Partial<AccessContextValue>;
+}) {
   const [value, setValue] = useState<AccessContextValue>({
     ...defaultAccessContext,
     getAccessData: async (withLoading) => void refreshes.push(withLoading === true),
@@ -57,7 +65,8 @@ function storeData(username: string) {
       .filter((r) => r.device_id === d._id)
       .map((r, i) => ({ ...r, relay_status: d.relay_statuses?.[i] ?? 'Released', open: true, toggle: true })),
   }));
-  const relay = (id: string) => devices.flatMap((d) => d.resources ?? []).find((r) => r._id === id) as Resource;
+  const relay = (id: string) =>
+    devices.flatMap((d) => d.resources ?? []).find((r) => r._id === id) as Resource;
   return { user: seedUser.shell as ShellUser, token, devices, relay };
 }
 
@@ -76,7 +85,9 @@ test('builds the grid from the stored favorites and follows the store', async ()
 
   // a store refresh that changes a status rebuilds the grid
   const released = devices.map((d) =>
-    d._id === 'dev-03' ? { ...d, resources: d.resources!.map((r) => ({ ...r, relay_status: 'Released' })) } : d,
+    d._id === 'dev-03'
+      ? { ...d, resources: d.resources!.map((r) => ({ ...r, relay_status: 'Released' })) }
+      : d,
   );
   act(() => setAccess({ devices: released }));
   await flush();

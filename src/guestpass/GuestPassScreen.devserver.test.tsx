@@ -3,24 +3,23 @@ import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { startDevServer, type DevServer } from '../../devserver/server';
 import { AccessProvider } from '@/access/AccessProvider';
 import { useAccess } from '@/access/context';
-import { overrideSettingsForTests } from '@/config';
+import { startServiceHarness, type ServiceHarness } from '@/service/testkit';
 import type { ShellUser } from '@/service/records';
 import { renderWithProviders } from '@/test-utils/render';
 import { GuestPassScreen } from './GuestPassScreen';
 
-let server: DevServer;
+let harness: ServiceHarness;
+let server: ServiceHarness['server'];
 beforeAll(async () => {
   await Feather.loadFont();
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
+  harness = await startServiceHarness();
+  server = harness.server;
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.state.reset();
-  server.hub.requests.length = 0;
   server.hub.faults.length = 0;
 });
 
@@ -29,15 +28,16 @@ function Outcome() {
   const { snackbarConfig, snackbarVisible } = useAccess();
   return snackbarVisible ? <Text>{`${snackbarConfig.snackbarType}: ${snackbarConfig.message}`}</Text> : null;
 }
-function show(username: string) {
+async function show(username: string) {
+  // Signed in as the login screen would leave it: the refresh token stored for the request wrapper.
+  const { accessToken } = await harness.signInAs(username);
   const seedUser = server.state.userByName(username)!;
-  const token = server.state.issueAccessToken(seedUser);
   return renderWithProviders(
     <AccessProvider>
       <Outcome />
       <GuestPassScreen />
     </AccessProvider>,
-    { user: { user: seedUser.shell as ShellUser, accessToken: token }, routes: ['Home'] },
+    { user: { user: seedUser.shell as ShellUser, accessToken }, routes: ['Home'] },
   );
 }
 
@@ -54,16 +54,22 @@ async function fillForm(code?: string) {
   fireEvent.press(within(firstDevice).getAllByRole('menuitem')[1]); // its first relay
 }
 
-const path = (p: string) => server.hub.requests.filter((r) => r.path.endsWith(p));
+// Calls go out first without a token and are repeated with one after the 401 (the request wrapper's rule),
+// so the attempts that reached the service are the ones carrying a token.
+const answered = (p: string) =>
+  server.hub.requests.filter((r) => r.path.endsWith(p) && r.headers['access_token']);
 
 test('a resident creates a pass: the service stores it, the code devices are marked, success shows, Home', async () => {
-  show('user');
+  await show('user');
   await fillForm('3141');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await screen.findByText('Home route', {}, { timeout: 5000 });
-  expect(screen.getByText('success: Guest Pass successfully created.')).toBeTruthy();
+  // the screen behind Home is hidden from assistive technology, the outcome line with it
+  expect(
+    screen.getByText('success: Guest Pass successfully created.', { includeHiddenElements: true }),
+  ).toBeTruthy();
 
-  const [created] = path('access_code/qr_code/add');
+  const [created] = answered('access_code/qr_code/add');
   const data = (created.body as { data: Record<string, unknown> }).data;
   expect(Object.keys(data)).toEqual([
     'access_code',
@@ -91,22 +97,26 @@ test('a resident creates a pass: the service stores it, the code devices are mar
     current_uses: '0',
   });
   expect(server.state.passes.some((p) => p.data.access_code === '3141')).toBe(true);
-  expect(path('device/update/out_of_sync')).toHaveLength(1);
+  const [report] = answered('device/update/out_of_sync');
+  expect(answered('device/update/out_of_sync')).toHaveLength(1);
+  expect((report.body as { out_of_sync: unknown }[]).map((d) => d.out_of_sync)).toEqual([
+    expect.objectContaining({ access_codes: 'out of sync' }),
+  ]);
 });
 
 test.each([
   ['2468', 'a code already on file at the service'],
   ['4321', 'a device keypad code'],
 ])('%s (%s) is refused before anything is created', async (code) => {
-  show('user');
+  await show('user');
   await fillForm(code);
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await screen.findByText('Access code already exists.', {}, { timeout: 5000 });
-  expect(path('access_code/qr_code/add')).toEqual([]);
+  expect(answered('access_code/qr_code/add')).toEqual([]);
 });
 
 test('a failed creation shows the error and keeps the form', async () => {
-  show('user');
+  await show('user');
   await fillForm('3141');
   server.hub.faults.push({ path: 'access_code/qr_code/add', kind: 'status', status: 500, times: 1 });
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));

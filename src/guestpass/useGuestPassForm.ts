@@ -56,7 +56,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
 
   const { user, accessToken } = useUser();
   const access = useAccess();
-  const { devices, userGroupPermissions, guestPassEnabled, accessLoading } = access;
+  const { guestPassEnabled, accessLoading } = access;
 
   // The ref is the truth for the operations (they run across awaits); the state redraws the screen.
   const [fields, setFields] = useState<GuestPassFields>(() => initialFields(user, now(), newCode()));
@@ -111,10 +111,11 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
     updateAvailableDevices(fieldsRef.current.site_id);
   }, [updateAvailableDevices]);
 
-  // Start once, after the store's first load has ended: a route opened before that would otherwise
-  // see the initial "no guest passes" and leave a user who may give them.
+  // Start once the store is not in the middle of a load: a route opened during the first load would
+  // otherwise see the initial "no guest passes" (or devices set before the flag) and leave a user who
+  // may give them. While the store loads, the screen shows the loading indicator anyway.
   const started = useRef(false);
-  const storeReady = !accessLoading || devices !== null || userGroupPermissions !== null;
+  const storeReady = !accessLoading;
   useEffect(() => {
     if (started.current || !storeReady) return;
     started.current = true;

@@ -25,18 +25,19 @@ import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function post(body: unknown, headers: Record<string, string> = JSON_HEADERS): RequestOptions {
-  return { method: 'POST', headers, body: JSON.stringify(body) };
+  return { method: 'POST', headers: { ...headers }, body: JSON.stringify(body) };
 }
 
 function main(path: string): string {
   return config.KC_API_URL + path;
 }
 
-/** All the arguments are present; tokens among them are registered so no log line can carry them. */
+/** Every required argument is present (see isPresent). */
 function guard(...args: unknown[]): boolean {
   return args.every(isPresent);
 }
 
+/** The guard of a call that is given the session's token; the token is registered so no log line can carry it. */
 function tokenGuard(token: unknown, ...args: unknown[]): boolean {
   registerSecret(token);
   return guard(token, ...args);

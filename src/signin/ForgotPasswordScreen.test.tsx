@@ -1,6 +1,6 @@
 // The password reset screen against the local identity service over real HTTP.
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { FaultKind } from '../../devserver/core';
 import { overrideSettingsForTests } from '@/config';
@@ -110,4 +110,6 @@ test('pressing again while a lookup is under way starts a second attempt', async
   fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
   await waitFor(() => expect(paths()).toEqual(['/find-credentials', '/find-credentials']));
   expect(await screen.findByText('Phone number does not match our records')).toBeOnTheScreen();
+  // Let the delayed first reply go out: devserver's close waits for a connection still in use.
+  await act(() => new Promise((r) => setTimeout(r, 400)));
 });

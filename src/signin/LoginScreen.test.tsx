@@ -1,6 +1,6 @@
 // The Login screen with the real session owner, against the local services over real HTTP.
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { FaultKind } from '../../devserver/core';
 import { overrideSettingsForTests } from '@/config';
@@ -34,14 +34,17 @@ function Probe() {
   return null;
 }
 
-function renderLogin(routes: string[] = []) {
-  return renderWithProviders(
+async function renderLogin(routes: string[] = []) {
+  const result = renderWithProviders(
     <UserProvider>
       <LoginScreen />
       <Probe />
     </UserProvider>,
     { routes },
   );
+  // the sensor check and the restore settle
+  await act(async () => {});
+  return result;
 }
 
 const paths = () => server.hub.requests.map((r) => `${r.service} ${r.path}`);
@@ -63,7 +66,7 @@ test.each([
   ['user', ''],
   ['', 'kelmar-demo'],
 ])('user name %j with password %j asks for both and sends nothing', async (u, p) => {
-  renderLogin();
+  await renderLogin();
   type(u, p);
   await pressLogin();
   expect(await screen.findByText(LOGIN_MESSAGES.required)).toBeOnTheScreen();
@@ -72,7 +75,7 @@ test.each([
 });
 
 test('a refused sign-in shows the invalid-credentials message, whatever the status, and clears busy', async () => {
-  renderLogin();
+  await renderLogin();
   type('user', 'wrong-password');
   await pressLogin();
   expect(await screen.findByText(LOGIN_MESSAGES.invalid)).toBeOnTheScreen();
@@ -82,7 +85,7 @@ test('a refused sign-in shows the invalid-credentials message, whatever the stat
 });
 
 test('the user name and password are sent exactly as typed', async () => {
-  renderLogin();
+  await renderLogin();
   type(' user', 'kelmar-demo ');
   await pressLogin();
   expect(await screen.findByText(LOGIN_MESSAGES.invalid)).toBeOnTheScreen();
@@ -96,7 +99,7 @@ test.each<[string, FaultKind]>([
   ['a dropped connection', 'drop'],
 ])('%s shows the unexpected-error message and clears busy', async (_, kind) => {
   server.hub.faults.push({ path: '/login', kind, times: 1 });
-  renderLogin();
+  await renderLogin();
   type('user', 'kelmar-demo');
   await pressLogin();
   expect(await screen.findByText(LOGIN_MESSAGES.unexpected)).toBeOnTheScreen();
@@ -113,7 +116,7 @@ test('a sign-in stores the five values in order, then the session signs the user
     writes.push(`local ${k}`);
     localStore.data.set(k, v);
   });
-  renderLogin();
+  await renderLogin();
   type('user', 'kelmar-demo');
   await pressLogin();
   await waitFor(() => expect(sessionUser()).toBe('user'));
@@ -145,7 +148,7 @@ test('a sign-in stores the five values in order, then the session signs the user
 
 test('a sign-in whose user cannot be loaded says so and clears busy; the stored credentials stay', async () => {
   server.hub.faults.push({ path: 'shell/get_by_user', kind: 'not-json', times: 5 });
-  renderLogin();
+  await renderLogin();
   type('user', 'kelmar-demo');
   await pressLogin();
   expect(await screen.findByText(LOGIN_MESSAGES.noAccount)).toBeOnTheScreen();
@@ -155,8 +158,8 @@ test('a sign-in whose user cannot be loaded says so and clears busy; the stored 
   expect(credentialStore.data.get('refreshToken')).toBeTruthy();
 });
 
-test('the eye shows and hides the password', () => {
-  renderLogin();
+test('the eye shows and hides the password', async () => {
+  await renderLogin();
   expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
@@ -165,21 +168,21 @@ test('the eye shows and hides the password', () => {
 });
 
 test('"Forgot Password?" opens the reset route', async () => {
-  renderLogin(['ForgotPassword']);
+  await renderLogin(['ForgotPassword']);
   fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
   expect(await screen.findByText('ForgotPassword route')).toBeOnTheScreen();
 });
 
 describe('biometric sign-in', () => {
   test('without a sensor there is no fingerprint control', async () => {
-    renderLogin();
+    await renderLogin();
     await waitFor(() => expect(screen.getByLabelText('Username')).toBeOnTheScreen());
     expect(screen.queryByRole('button', { name: 'Sign in with biometrics' })).toBeNull();
   });
 
   test('a passed prompt on a fresh installation asks for a first sign-in', async () => {
     biometricsFake.available = true;
-    renderLogin();
+    await renderLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
     expect(await screen.findByText(LOGIN_MESSAGES.noStoredCredentials)).toBeOnTheScreen();
     expect(biometricsFake.prompts).toEqual(['Confirm to Login']);
@@ -191,7 +194,7 @@ describe('biometric sign-in', () => {
     biometricsFake.outcome = false;
     await credentialStore.setItem('username', 'user');
     await credentialStore.setItem('password', 'kelmar-demo');
-    renderLogin();
+    await renderLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
     await waitFor(() => expect(biometricsFake.prompts).toHaveLength(1));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -202,7 +205,7 @@ describe('biometric sign-in', () => {
     biometricsFake.available = true;
     await credentialStore.setItem('username', 'siteadmin');
     await credentialStore.setItem('password', 'kelmar-demo');
-    renderLogin();
+    await renderLogin();
     type('someone', 'typed');
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
     await waitFor(() => expect(sessionUser()).toBe('siteadmin'));

@@ -28,7 +28,11 @@ function WithLoadSwitch() {
   const [accessLoading, setAccessLoading] = useState(false);
   return (
     <AccessContext.Provider value={{ ...defaultAccessContext, accessLoading }}>
-      <Pressable accessibilityRole="button" accessibilityLabel="toggle load" onPress={() => setAccessLoading((v) => !v)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="toggle load"
+        onPress={() => setAccessLoading((v) => !v)}
+      >
         <Text>toggle load</Text>
       </Pressable>
       <SupportScreen />
@@ -101,7 +105,8 @@ test('an administrator sees both sections and a six-figure id; an incoming call 
 
   fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
   await settle();
-  for (const name of ['Leave', 'Mic', 'Camera', 'Switch']) expect(screen.getByRole('button', { name })).toBeTruthy();
+  for (const name of ['Leave', 'Mic', 'Camera', 'Switch'])
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   expect(screen.getByTestId('support-local-preview')).toBeTruthy();
   expect(socket.sentEvents('answerCall')).toHaveLength(1);
 });
@@ -156,7 +161,10 @@ test('a load during a call keeps the call in place with a busy indicator beside 
 });
 
 test('leaving the screen tears the call down without telling the agent', async () => {
-  const view = renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: false } });
+  const view = renderWithProviders(<SupportScreen />, {
+    user: { isAdmin: true },
+    access: { accessLoading: false },
+  });
   await settle();
   const socket = signallingFake.last();
   act(() => socket.receive('newCall', { appId: shownId(), rtcMessage: OFFER }));
@@ -169,7 +177,11 @@ test('leaving the screen tears the call down without telling the agent', async (
 });
 
 test('"Leave" sends endCall and returns home', async () => {
-  renderWithProviders(<SupportScreen />, { user: { isAdmin: true }, access: { accessLoading: false }, routes: ['Home'] });
+  renderWithProviders(<SupportScreen />, {
+    user: { isAdmin: true },
+    access: { accessLoading: false },
+    routes: ['Home'],
+  });
   await settle();
   const socket = signallingFake.last();
   act(() => socket.receive('newCall', { appId: shownId(), webId: 'agent-1', rtcMessage: OFFER }));
@@ -178,5 +190,7 @@ test('"Leave" sends endCall and returns home', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
   await settle();
   expect(screen.getByText('Home route')).toBeTruthy();
-  expect(socket.sentEvents('endCall')).toEqual([{ type: 'app', appId: expect.any(String), webId: 'agent-1', rtcMessage: null }]);
+  expect(socket.sentEvents('endCall')).toEqual([
+    { type: 'app', appId: expect.any(String), webId: 'agent-1', rtcMessage: null },
+  ]);
 });

@@ -10,7 +10,12 @@ import { log } from '@/platform/log';
 import { rtc, StreamView } from '@/platform/rtc';
 import { connectSignalling } from '@/platform/signalling';
 import { generateId } from './generateId';
-import { initialSupportCallState, SupportCall, type SupportCallPorts, type SupportCallState } from './supportCall';
+import {
+  initialSupportCallState,
+  SupportCall,
+  type SupportCallPorts,
+  type SupportCallState,
+} from './supportCall';
 
 export interface SupportVideoProps {
   /** the support screen's call-on flag setter */
@@ -38,7 +43,9 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
 
   const [call, setCall] = useState<SupportCall | null>(null);
   useEffect(() => {
-    const c = new SupportCall(appId, { ...defaultPorts(), ...portsRef.current }, (on) => callbackRef.current(on));
+    const c = new SupportCall(appId, { ...defaultPorts(), ...portsRef.current }, (on) =>
+      callbackRef.current(on),
+    );
     setCall(c);
     c.start();
     return () => c.teardown();
@@ -71,11 +78,22 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
       <View style={styles.room}>
         {state.localStream ? (
           <View style={styles.preview}>
-            <StreamView stream={state.localStream} objectFit="cover" style={styles.fill} testID="support-local-preview" />
+            <StreamView
+              stream={state.localStream}
+              objectFit="cover"
+              style={styles.fill}
+              testID="support-local-preview"
+            />
           </View>
         ) : null}
         <View style={styles.controls}>
-          <Control label="Leave" icon="phone-hangup" color={c.error} onPress={() => call?.leave()} styles={styles} />
+          <Control
+            label="Leave"
+            icon="phone-hangup"
+            color={c.error}
+            onPress={() => call?.leave()}
+            styles={styles}
+          />
           <Control
             label="Mic"
             icon={state.micOn ? 'microphone' : 'microphone-off'}

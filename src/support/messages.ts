@@ -50,7 +50,8 @@ export function parseRemoteCandidate(payload: unknown): Parsed<IceCandidate | nu
   if (typeof candidate !== 'string') return { ok: false, reason: 'candidate is not text' };
   const mid = typeof sdpMid === 'string' ? sdpMid : null;
   const index = typeof sdpMLineIndex === 'number' && Number.isInteger(sdpMLineIndex) ? sdpMLineIndex : null;
-  if (sdpMid !== undefined && sdpMid !== null && mid === null) return { ok: false, reason: 'sdpMid is not text' };
+  if (sdpMid !== undefined && sdpMid !== null && mid === null)
+    return { ok: false, reason: 'sdpMid is not text' };
   if (sdpMLineIndex !== undefined && sdpMLineIndex !== null && index === null) {
     return { ok: false, reason: 'sdpMLineIndex is not a whole number' };
   }

@@ -1,6 +1,10 @@
 import type { DebugLog } from '@/platform/log';
 import { FakePeerConnection, rtc, rtcFake, type FakeStream } from '@/test-utils/platform/rtc';
-import { connectSignalling, signallingFake, type FakeSignallingConnection } from '@/test-utils/platform/signalling';
+import {
+  connectSignalling,
+  signallingFake,
+  type FakeSignallingConnection,
+} from '@/test-utils/platform/signalling';
 import { SupportCall, type SupportCallPorts } from './supportCall';
 
 const SETTINGS = {
@@ -11,8 +15,14 @@ const SETTINGS = {
   TURN_CREDENTIAL: 'turn-pass',
 };
 
-const OFFER = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\n' };
-const OFFER2 = { type: 'offer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\n' };
+const OFFER = {
+  type: 'offer',
+  sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\n',
+};
+const OFFER2 = {
+  type: 'offer',
+  sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\n',
+};
 
 const cand = (n: number, sdpMid = '0', sdpMLineIndex = 0) => ({
   candidate: `candidate:${n} 1 udp 2122260223 192.0.2.${n} 5000${n} typ host`,
@@ -77,7 +87,11 @@ describe('start', () => {
 
   test.each([
     ['the front camera when there is one', undefined, 'front-cam'],
-    ['the default camera when none faces front', [{ deviceId: 'back', kind: 'videoinput', facing: 'environment' }], undefined],
+    [
+      'the default camera when none faces front',
+      [{ deviceId: 'back', kind: 'videoinput', facing: 'environment' }],
+      undefined,
+    ],
     ['the default camera when the list is empty', [], undefined],
   ])('captures video only from %s, 720x1280 at up to 60 frames', async (_name, devices, deviceId) => {
     if (devices) rtcFake.devices = devices;
@@ -85,7 +99,12 @@ describe('start', () => {
     expect(rtcFake.captures).toEqual([
       {
         audio: false,
-        video: { ...(deviceId ? { deviceId } : {}), width: 720, height: 1280, frameRate: { ideal: 60, max: 60 } },
+        video: {
+          ...(deviceId ? { deviceId } : {}),
+          width: 720,
+          height: 1280,
+          frameRate: { ideal: 60, max: 60 },
+        },
       },
     ]);
     expect(pc.events).toEqual([{ op: 'addTrack', kind: 'video' }]);
@@ -95,7 +114,10 @@ describe('start', () => {
   test('a refused camera is logged and the call goes on without a stream; the controls flip only their flags', async () => {
     rtcFake.cameraRefused = true;
     const { call, pc, lines } = await setup();
-    expect(lines).toContainEqual({ kind: 'error', text: 'Error accessing media devices: NotAllowedError: Permission denied' });
+    expect(lines).toContainEqual({
+      kind: 'error',
+      text: 'Error accessing media devices: NotAllowedError: Permission denied',
+    });
     expect(call.getState().localStream).toBeNull();
     expect(pc.events).toEqual([]);
     call.toggleMic();
@@ -128,7 +150,10 @@ describe('newCall', () => {
   test.each([
     ['for another id', { appId: '999999', webId: 'agent-1', rtcMessage: OFFER }],
     ['without rtcMessage', { appId: '123456', webId: 'agent-1' }],
-    ['with an answer instead of an offer', { appId: '123456', rtcMessage: { type: 'answer', sdp: OFFER.sdp } }],
+    [
+      'with an answer instead of an offer',
+      { appId: '123456', rtcMessage: { type: 'answer', sdp: OFFER.sdp } },
+    ],
     ['whose offer is not SDP', { appId: '123456', rtcMessage: { type: 'offer', sdp: '<html>' } }],
     ['whose offer has no text', { appId: '123456', rtcMessage: { type: 'offer', sdp: 42 } }],
     ['that is not a record', 'hello'],
@@ -173,14 +198,16 @@ describe('newCall', () => {
 describe('answer', () => {
   test('"Answer Call" shows the room at once and answers with every a=recvonly turned into a=sendonly', async () => {
     const { call, socket, pc, flags } = await setup('123456');
-    pc.answerSdp = 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\nm=audio 9 RTP 0\r\na=recvonly\r\na=mid:1\r\n';
+    pc.answerSdp =
+      'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=recvonly\r\nm=audio 9 RTP 0\r\na=recvonly\r\na=mid:1\r\n';
     socket.receive('newCall', { appId: '123456', webId: 'agent-1', rtcMessage: OFFER });
     call.answer();
     expect(call.getState().view).toBe('WEBRTC_ROOM');
     expect(flags).toEqual([true, true]);
     expect(socket.sentEvents('answerCall')).toEqual([]); // the answer is not waited for
     await flush();
-    const sdp = 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=sendonly\r\nm=audio 9 RTP 0\r\na=sendonly\r\na=mid:1\r\n';
+    const sdp =
+      'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=sendonly\r\nm=audio 9 RTP 0\r\na=sendonly\r\na=mid:1\r\n';
     expect(pc.local).toEqual({ type: 'answer', sdp });
     expect(socket.sentEvents('answerCall')).toEqual([
       { appId: '123456', webId: 'agent-1', rtcMessage: { type: 'answer', sdp } },
@@ -193,7 +220,10 @@ describe('answer', () => {
     socket.receive('newCall', { appId: '123456', rtcMessage: OFFER });
     call.answer();
     await flush();
-    expect(lines).toContainEqual({ kind: 'error', text: 'Error processing accept: OperationError: answer failed' });
+    expect(lines).toContainEqual({
+      kind: 'error',
+      text: 'Error processing accept: OperationError: answer failed',
+    });
     expect(socket.sentEvents('answerCall')).toEqual([]);
     expect(call.getState().view).toBe('WEBRTC_ROOM');
   });
@@ -208,7 +238,11 @@ describe('remote candidates', () => {
     socket.receive('ICEcandidate', { rtcMessage: { candidate: '', sdpMid: '0', sdpMLineIndex: 0 } });
     socket.receive('ICEcandidate', { rtcMessage: cand(3, '1', 1) });
     await flush();
-    expect(call.pendingCandidates().map((c) => c.candidate)).toEqual([cand(1).candidate, cand(2).candidate, cand(3).candidate]);
+    expect(call.pendingCandidates().map((c) => c.candidate)).toEqual([
+      cand(1).candidate,
+      cand(2).candidate,
+      cand(3).candidate,
+    ]);
     expect(pc.addedCandidates()).toEqual([]);
 
     let sentAt = -1;
@@ -229,11 +263,9 @@ describe('remote candidates', () => {
       'addIceCandidate',
     ]);
     expect(pc.addedCandidates()).toEqual([cand(1).candidate, cand(2).candidate, cand(3).candidate]);
-    expect(pc.events.filter((e) => e.op === 'addIceCandidate').map((e) => 'candidate' in e && e.candidate)).toEqual([
-      cand(1),
-      cand(2),
-      cand(3, '1', 1),
-    ]);
+    expect(
+      pc.events.filter((e) => e.op === 'addIceCandidate').map((e) => 'candidate' in e && e.candidate),
+    ).toEqual([cand(1), cand(2), cand(3, '1', 1)]);
     expect(sentAt).toBe(pc.events.length);
     expect(call.pendingCandidates()).toEqual([]);
   });
@@ -258,7 +290,10 @@ describe('remote candidates', () => {
     call.answer();
     await flush();
     expect(pc.addedCandidates()).toEqual([cand(2).candidate]);
-    expect(lines).toContainEqual({ kind: 'error', text: 'Error adding queued ICE candidate: OperationError: bad candidate' });
+    expect(lines).toContainEqual({
+      kind: 'error',
+      text: 'Error adding queued ICE candidate: OperationError: bad candidate',
+    });
     expect(socket.sentEvents('answerCall')).toHaveLength(1);
   });
 
@@ -270,13 +305,19 @@ describe('remote candidates', () => {
     pc.failingCandidates.add(cand(5).candidate);
     socket.receive('ICEcandidate', { rtcMessage: cand(5) });
     await flush();
-    expect(lines).toContainEqual({ kind: 'error', text: 'Error adding ICE candidate: OperationError: bad candidate' });
+    expect(lines).toContainEqual({
+      kind: 'error',
+      text: 'Error adding ICE candidate: OperationError: bad candidate',
+    });
   });
 
   test.each([
     ['no rtcMessage', { type: 'web' }],
     ['a candidate that is not text', { rtcMessage: { candidate: 7, sdpMid: '0', sdpMLineIndex: 0 } }],
-    ['an index that is not a number', { rtcMessage: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 'zero' } }],
+    [
+      'an index that is not a number',
+      { rtcMessage: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 'zero' } },
+    ],
     ['neither mid nor index', { rtcMessage: { candidate: 'candidate:1' } }],
     ['no record at all', null],
   ])('a message with %s is logged and ignored', async (_name, payload) => {
@@ -327,7 +368,9 @@ describe('leaving', () => {
     call.answer();
     await flush();
     call.leave();
-    expect(socket.sentEvents('endCall')).toEqual([{ type: 'app', appId: '123456', webId: 'agent-1', rtcMessage: null }]);
+    expect(socket.sentEvents('endCall')).toEqual([
+      { type: 'app', appId: '123456', webId: 'agent-1', rtcMessage: null },
+    ]);
     expect(home).toHaveBeenCalledTimes(1);
   });
 

@@ -14,7 +14,10 @@ try {
   for (const [name, points] of Object.entries(images)) {
     const svg = readFileSync(join(here, 'source', `${name}.svg`), 'utf8');
     for (const scale of [1, 2, 3]) {
-      const page = await browser.newPage({ viewport: { width: points, height: points }, deviceScaleFactor: scale });
+      const page = await browser.newPage({
+        viewport: { width: points, height: points },
+        deviceScaleFactor: scale,
+      });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">` +
           `<div style="width:${points}px;height:${points}px">${svg.replace('<svg ', `<svg style="width:100%;height:100%" `)}</div>` +

@@ -33,7 +33,11 @@ export function CarScreenPanel({ car }: { car: CarStandIn }) {
   }
 
   return (
-    <View role="region" aria-label="Car screen stand-in" style={[styles.panel, wide ? styles.panelWide : styles.panelNarrow]}>
+    <View
+      role="region"
+      aria-label="Car screen stand-in"
+      style={[styles.panel, wide ? styles.panelWide : styles.panelNarrow]}
+    >
       <View style={styles.header}>
         <Text style={styles.heading}>Car screen stand-in</Text>
         {!wide && (
@@ -64,7 +68,15 @@ export function CarScreenPanel({ car }: { car: CarStandIn }) {
   );
 }
 
-function ControlButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+function ControlButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
@@ -201,7 +213,15 @@ const styles = StyleSheet.create({
   barButtons: { position: 'absolute', right: 8, flexDirection: 'row' },
   barButton: { padding: 6 },
   barImage: { width: 24, height: 24 },
-  grid: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'center', gap: 8, padding: 8 },
+  grid: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignContent: 'center',
+    gap: 8,
+    padding: 8,
+  },
   gridButton: { width: 100, alignItems: 'center', padding: 4, borderRadius: 8 },
   gridImage: { width: 40, height: 40, marginBottom: 4 },
   gridButtonTitle: { color: '#fff', fontSize: 11, textAlign: 'center' },
@@ -218,7 +238,13 @@ const styles = StyleSheet.create({
   sheet: { width: 260, borderRadius: 12, backgroundColor: '#1f2329', padding: 12 },
   sheetTitle: { color: '#fff', fontSize: 15, fontWeight: '700', textAlign: 'center' },
   sheetMessage: { color: '#c9d1d9', fontSize: 13, textAlign: 'center', marginVertical: 8 },
-  action: { paddingVertical: 8, marginTop: 6, borderRadius: 8, backgroundColor: '#2d333b', alignItems: 'center' },
+  action: {
+    paddingVertical: 8,
+    marginTop: 6,
+    borderRadius: 8,
+    backgroundColor: '#2d333b',
+    alignItems: 'center',
+  },
   cancelAction: { backgroundColor: '#3a2024' },
   actionText: { color: '#58a6ff', fontSize: 14 },
   cancelText: { fontWeight: '700' },

@@ -67,7 +67,11 @@ export const carScreen: CarScreen = {
     const template = new ActionSheetTemplate({
       title: sheet.title,
       message: sheet.message,
-      actions: sheet.actions.map((a) => ({ id: a.id, title: a.title, ...(a.style ? { style: a.style } : {}) })),
+      actions: sheet.actions.map((a) => ({
+        id: a.id,
+        title: a.title,
+        ...(a.style ? { style: a.style } : {}),
+      })),
       onActionButtonPressed: (e) => sheetHandlers.get(e.templateId)?.onActionPressed(e.id),
     });
     // The car shows one sheet at a time: a new one takes the place of the old.

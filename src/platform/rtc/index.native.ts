@@ -65,7 +65,11 @@ function nativeOf<T>(value: unknown, kind: string): T {
   return native;
 }
 
-function toCandidate(c: { candidate?: string; sdpMid?: string | null; sdpMLineIndex?: number | null }): IceCandidate {
+function toCandidate(c: {
+  candidate?: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}): IceCandidate {
   return { candidate: c.candidate ?? '', sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null };
 }
 

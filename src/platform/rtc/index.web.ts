@@ -131,7 +131,10 @@ class WebPeerConnection implements PeerConnection {
     return this.pc.addIceCandidate(c);
   }
   addTrack(track: MediaTrack, stream: LocalStream): void {
-    const sender = this.pc.addTrack(nativeOf<MediaStreamTrack>(track, 'track'), nativeOf<MediaStream>(stream, 'stream'));
+    const sender = this.pc.addTrack(
+      nativeOf<MediaStreamTrack>(track, 'track'),
+      nativeOf<MediaStream>(stream, 'stream'),
+    );
     (track as WebTrack).senders.push(sender);
   }
   close(): void {
@@ -141,7 +144,11 @@ class WebPeerConnection implements PeerConnection {
     this.pc.addEventListener('icecandidate', (e) =>
       handler(
         e.candidate
-          ? { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex }
+          ? {
+              candidate: e.candidate.candidate,
+              sdpMid: e.candidate.sdpMid,
+              sdpMLineIndex: e.candidate.sdpMLineIndex,
+            }
           : null,
       ),
     );
@@ -175,7 +182,11 @@ export const rtc: Rtc = {
   enumerateDevices: async (): Promise<MediaDevice[]> => {
     const list = await media().enumerateDevices();
     return readDeviceList(
-      list.map((d) => ({ deviceId: d.deviceId, kind: d.kind, facing: d.kind === 'videoinput' ? facingOf(d) : undefined })),
+      list.map((d) => ({
+        deviceId: d.deviceId,
+        kind: d.kind,
+        facing: d.kind === 'videoinput' ? facingOf(d) : undefined,
+      })),
     );
   },
   getUserMedia: async (constraints: CaptureConstraints): Promise<LocalStream> => {

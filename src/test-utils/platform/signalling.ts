@@ -1,6 +1,10 @@
 // Signalling for tests: every connection made is kept in `signallingFake.connections`; a test plays the
 // server with `connection.receive(event, payload)` and reads what the app sent in `connection.sent`.
-import type { ConnectSignalling, SignallingConnection, SignallingOptions } from '../../platform/signalling/types';
+import type {
+  ConnectSignalling,
+  SignallingConnection,
+  SignallingOptions,
+} from '../../platform/signalling/types';
 
 export type { ConnectSignalling, SignallingConnection, SignallingOptions };
 

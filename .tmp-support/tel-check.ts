@@ -1,0 +1,20 @@
+import { startDevServer } from '../devserver/server';
+import { getBrowser, closeBrowser } from '../e2e/harness';
+(async () => {
+  const s = await startDevServer({ base: 5190 });
+  const b = await getBrowser();
+  const ctx = await b.newContext();
+  ctx.on('page', (p) => console.log('new page', p.url()));
+  const page = await ctx.newPage();
+  page.on('console', (m) => console.log('console:', m.type(), m.text()));
+  page.on('framenavigated', (f) => console.log('nav', f.url()));
+  await page.goto('http://localhost:5194/agent');
+  await page.evaluate(() => { (window as any).marker = 1; (window as any).location = 'tel:5550104477'; });
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log('marker after tel', await page.evaluate(() => (window as any).marker), page.url());
+  await page.evaluate(() => { window.open('mailto:support@kelmar.example', '_blank', 'noopener'); });
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log('marker after mailto', await page.evaluate(() => (window as any).marker), ctx.pages().map((p) => p.url()));
+  await closeBrowser();
+  await s.close();
+})();

@@ -1,0 +1,226 @@
+// Sign-in, session and password reset in the web build against devserver.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  appRequests,
+  closeBrowser,
+  DEMO_PASSWORD,
+  devApi,
+  openApp,
+  screenshot,
+  signIn,
+  type AppPage,
+  type LoggedRequest,
+} from './harness';
+
+const STANDIN = 'kc.biometrics.standin';
+let open: AppPage[] = [];
+
+before(() => devApi.reset());
+after(async () => {
+  for (const a of open) await a.context.close().catch(() => {});
+  await closeBrowser();
+});
+
+async function fresh(): Promise<Page> {
+  await devApi.reset();
+  const app = await openApp();
+  open.push(app);
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
+  return app.page;
+}
+
+/** Sets stored values, then loads the page again so the app starts with them. */
+async function restartWith(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate((v) => Object.entries(v).forEach(([k, x]) => localStorage.setItem(k, x)), values);
+  await page.reload();
+  await page.getByRole('button', { name: 'Login' }).or(page.getByText(/^Hello, /)).first().waitFor({ timeout: 20000 });
+}
+
+/**
+ * Signs out through whatever the signed-in frame offers: the Logout tab with its confirm dialog, or the
+ * plain sign-out button of the frame's first version.
+ */
+async function signOut(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: /Logout/ }).or(page.getByRole('button', { name: /^Logout$/ }));
+  const plain = page.getByRole('button', { name: 'Sign out' });
+  await tab.or(plain).first().waitFor();
+  if (await plain.count()) {
+    await plain.click();
+  } else {
+    await tab.first().click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+}
+
+/** The path of each request without its query, in order. */
+const calls = (list: LoggedRequest[]) => list.map((r) => `${r.service} ${r.path.split('?')[0]}`);
+
+async function fieldBackground(page: Page): Promise<string> {
+  return page.getByLabel('Username').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+const LIGHT_CARD = 'rgb(234, 239, 242)';
+const DARK_CARD = 'rgb(26, 55, 92)';
+
+test('an empty password asks for both and sends nothing', async () => {
+  const page = await fresh();
+  await page.getByPlaceholder('Username').fill('user');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Username and password is required.').waitFor();
+  assert.deepEqual(await appRequests(), []);
+});
+
+test('a wrong password is refused', async () => {
+  const page = await fresh();
+  await page.getByPlaceholder('Username').fill('user');
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Invalid credentials, please try again.').waitFor();
+  assert.deepEqual(calls(await appRequests()), ['identity /login']);
+  await screenshot(page, 'signin-login-refused-dark');
+});
+
+test('a sign-in sends the sign-in, the refresh exchange, the user lookup and the organization lookup in that order', async () => {
+  const page = await fresh();
+  await signIn(page, 'orgadmin');
+  const log = await appRequests();
+  const paths = calls(log);
+  // The main service refuses requests without `access_token` (401); the request wrapper then makes its
+  // own exchange and repeats the request with the new token. So each lookup appears as a refused attempt,
+  // an exchange and the repeat, and the signed-in frame starts its own loads once the user is set. The
+  // order of the distinct calls is what the session promises.
+  const wanted = ['identity /login', 'identity /refresh-token', 'main /v1/shell/get_by_user', 'main /v1/organization/get'];
+  const firsts = wanted.map((w) => paths.indexOf(w));
+  assert.ok(firsts.every((i) => i >= 0), `all four sent: ${paths.join(', ')}`);
+  assert.deepEqual([...firsts].sort((a, b) => a - b), firsts, `in order: ${paths.join(', ')}`);
+  assert.equal(paths.filter((p) => p === 'identity /login').length, 1);
+  for (const lookup of ['main /v1/shell/get_by_user', 'main /v1/organization/get']) {
+    const tries = log.filter((r, i) => paths[i] === lookup);
+    assert.equal(tries.length, 2, `${lookup}: refused once, repeated once`);
+    assert.equal(tries[0].headers['access_token'], undefined);
+    assert.ok(tries[1].headers['access_token'], `${lookup} repeated with a token`);
+  }
+  assert.equal(await page.getByText('Username and password is required.').count(), 0);
+});
+
+test('a reload keeps the user signed in without a new sign-in', async () => {
+  const page = await fresh();
+  await signIn(page, 'user');
+  await devApi.clearRequests();
+  await page.reload();
+  await page.getByText('Hello, user').waitFor({ timeout: 20000 });
+  const paths = calls(await appRequests());
+  assert.ok(!paths.includes('identity /login'), paths.join(', '));
+  assert.equal(paths[0], 'identity /refresh-token');
+});
+
+test('sign-out returns to Login, the browser back does not lead back, and the biometric stand-in signs the same user in again', async () => {
+  const page = await fresh();
+  await page.evaluate((k) => localStorage.setItem(k, 'succeed'), STANDIN);
+  await signIn(page, 'siteadmin');
+  await signOut(page);
+  await page.goBack().catch(() => null);
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByText('Hello, siteadmin').count(), 0);
+
+  // Signed out, the stored credentials remain for the biometric sign-in.
+  await devApi.clearRequests();
+  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+  await page.getByRole('dialog', { name: 'Confirm to Login' }).waitFor();
+  await screenshot(page, 'signin-biometric-prompt');
+  await page.getByText('Hello, siteadmin').waitFor({ timeout: 15000 });
+  const login = (await appRequests()).find((r) => r.path === '/login');
+  assert.deepEqual(login?.body, { username: 'siteadmin', password: DEMO_PASSWORD });
+});
+
+test('a failing biometric prompt changes nothing', async () => {
+  const page = await fresh();
+  await restartWith(page, { [STANDIN]: 'fail' });
+  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+  await page.getByRole('dialog', { name: 'Confirm to Login' }).waitFor();
+  await page.getByRole('dialog', { name: 'Confirm to Login' }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('alert').count(), 0);
+  assert.deepEqual(await appRequests(), []);
+});
+
+test('a fresh browser profile with a passing biometric prompt asks for a first sign-in', async () => {
+  const page = await fresh();
+  assert.equal(await page.getByRole('button', { name: 'Sign in with biometrics' }).count(), 0, 'no sensor without the opt-in');
+  await restartWith(page, { [STANDIN]: 'succeed' });
+  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+  await page.getByText('You must login for the first time before using biometrics.').waitFor();
+  assert.deepEqual(await appRequests(), []);
+});
+
+test('the reset flow: a wrong phone number is refused, the right one sends the reset', async () => {
+  const page = await fresh();
+  await screenshot(page, 'signin-login-dark');
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await page.getByText('Reset Password').waitFor();
+  await page.getByText('Forgot Password', { exact: true }).waitFor();
+  await page.getByPlaceholder('Username').fill('user');
+  await page.getByPlaceholder('Phone Number').fill('5125550999');
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await page.getByText('Phone number does not match our records').waitFor();
+  await screenshot(page, 'signin-reset-refused-dark');
+
+  await page.getByPlaceholder('Phone Number').fill('5125550103');
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await page.getByText('Password reset successfully sent.').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Reset' }).count(), 0);
+  assert.deepEqual(calls(await appRequests()), [
+    'identity /find-credentials',
+    'identity /find-credentials',
+    'identity /forgot-password',
+  ]);
+  const state = await (await fetch(`${(await import('./harness')).DEV_URL}/state`)).json();
+  assert.equal(state.resetRequests.length, 1);
+  assert.equal(state.resetRequests[0].username, 'user');
+  await screenshot(page, 'signin-reset-sent-dark');
+
+  // the header's back control returns to the Login screen
+  await page.getByRole('button', { name: /back/i }).first().click();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+});
+
+test('the stored theme picks the palette at start and survives a reload', async () => {
+  const page = await fresh();
+  assert.equal(await fieldBackground(page), DARK_CARD, 'nothing stored: dark');
+  await restartWith(page, { theme: 'light' });
+  assert.equal(await fieldBackground(page), LIGHT_CARD);
+  assert.equal(await page.getByRole('img', { name: 'Kelmar Control' }).count(), 1);
+  await screenshot(page, 'signin-login-light');
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await page.getByText('Reset Password').waitFor();
+  await screenshot(page, 'signin-reset-light');
+  await page.reload();
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
+  assert.equal(await fieldBackground(page), LIGHT_CARD, 'kept over a reload');
+  await restartWith(page, { theme: 'Dark' });
+  assert.equal(await fieldBackground(page), LIGHT_CARD, 'only exactly "dark" is dark');
+  await restartWith(page, { theme: 'dark' });
+  assert.equal(await fieldBackground(page), DARK_CARD);
+});
+
+test('the switch in the signed-in frame flips the palette and the choice survives a reload', async (t) => {
+  const page = await fresh();
+  await signIn(page, 'user');
+  const toggle = page.getByRole('switch', { name: 'Dark mode' });
+  if ((await toggle.count()) === 0) {
+    const menu = page.getByRole('button', { name: /menu|drawer/i });
+    if (await menu.count()) await menu.first().click();
+  }
+  if ((await toggle.count()) === 0) {
+    t.skip('the signed-in frame has no theme switch yet (the stored value is tested above)');
+    return;
+  }
+  assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+  await toggle.click();
+  await page.waitForFunction(() => localStorage.getItem('theme') === 'light');
+  assert.equal(await toggle.getAttribute('aria-checked'), 'false');
+  await page.reload();
+  await page.getByText('Hello, user').waitFor({ timeout: 20000 });
+  assert.equal(await page.evaluate(() => localStorage.getItem('theme')), 'light');
+});

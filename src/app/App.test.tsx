@@ -1,0 +1,123 @@
+// The start: Root's choices and the root navigator's routes, with the real owners against the local services.
+import React from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { getStateFromPath } from '@react-navigation/native';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { overrideSettingsForTests, settingProblems, type SettingProblem } from '@/config';
+import { ThemeProvider } from '@/frame/theme';
+import { UserProvider } from '@/session/UserProvider';
+import { useUser, type UserContextValue } from '@/session/context';
+import { credentialStore } from '@/test-utils/platform/credentials';
+import { logLines } from '@/test-utils/platform/log';
+import App from './App';
+import Root from './Root';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+
+let server: DevServer;
+let session: UserContextValue;
+const realProblems: SettingProblem[] = [...settingProblems];
+
+function Probe() {
+  session = useUser();
+  return null;
+}
+
+function setProblems(list: SettingProblem[]) {
+  settingProblems.splice(0, settingProblems.length, ...list);
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ base: 0 });
+  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
+});
+afterAll(async () => {
+  setProblems(realProblems);
+  await server.close();
+});
+beforeEach(() => {
+  server.state.reset();
+  server.hub.requests.length = 0;
+  logLines.length = 0;
+  setProblems([]);
+});
+
+function renderApp() {
+  return render(
+    <ThemeProvider>
+      <UserProvider>
+        <App />
+        <Probe />
+      </UserProvider>
+    </ThemeProvider>,
+  );
+}
+
+test('a headless start shows nothing', async () => {
+  const { toJSON } = render(<Root isHeadless />);
+  await act(async () => {});
+  expect(toJSON()).toBeNull();
+  expect(server.hub.requests).toEqual([]);
+});
+
+test('missing or malformed settings show one screen naming each, log one line and send nothing', async () => {
+  setProblems([
+    { name: 'KC_API_URL', expected: 'an https origin followed by "/v1/"' },
+    { name: 'TURN_URL', expected: 'a turn: address on port 443 over TCP' },
+  ]);
+  await credentialStore.setItem('refreshToken', 'rt-anything');
+  render(<Root />);
+  await act(async () => {});
+  expect(screen.getByText('EXPO_PUBLIC_KC_API_URL')).toBeOnTheScreen();
+  expect(screen.getByText('Expected: an https origin followed by "/v1/"')).toBeOnTheScreen();
+  expect(screen.getByText('EXPO_PUBLIC_TURN_URL')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Username')).toBeNull();
+  const lines = logLines.filter((l) => l.text.includes('EXPO_PUBLIC_'));
+  expect(lines).toHaveLength(1);
+  expect(lines[0].text).toContain('EXPO_PUBLIC_KC_API_URL, EXPO_PUBLIC_TURN_URL');
+  expect(server.hub.requests).toEqual([]);
+});
+
+test('while the session is restored only the loading indicator shows and there is no navigation container', async () => {
+  server.hub.faults.push({ path: 'refresh-token', kind: 'delay', ms: 300, times: 1 });
+  await credentialStore.setItem('refreshToken', 'rt-slow');
+  renderApp();
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(navigationRef.isReady()).toBe(false);
+  expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+});
+
+test('signed in the stack holds only the signed-in frame; after logout only the sign-in routes, with no way back', async () => {
+  const user = server.state.userByName('user')!;
+  await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
+  renderApp();
+  expect(await screen.findByText('Hello, user', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(navigationRef.getRootState().routeNames).toEqual(['AuthenticatedNavigator']);
+
+  await act(() => session.logout());
+  expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+  expect(navigationRef.getRootState().routeNames).toEqual(['Login', 'ForgotPassword']);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('the reset route has its titled header with a back control to the Login screen', async () => {
+  renderApp();
+  await screen.findByLabelText('Username');
+  act(() => navigationRef.navigate('ForgotPassword'));
+  expect(await screen.findByText('Reset Password')).toBeOnTheScreen();
+  // the native header draws the title itself; its options say what it shows
+  expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Forgot Password' });
+  expect(navigationRef.getCurrentOptions()).not.toMatchObject({ headerShown: false });
+  expect(navigationRef.canGoBack()).toBe(true);
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+});
+
+test('the deep link path "VideoCall" leads into the signed-in frame', () => {
+  expect(linking.prefixes).toEqual(['videocalling://']);
+  const state = getStateFromPath('VideoCall', linking.config);
+  expect(state?.routes[0].name).toBe('AuthenticatedNavigator');
+  expect(state?.routes[0].state?.routes[0].name).toBe('VideoCall');
+});
