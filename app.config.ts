@@ -42,6 +42,7 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_PHONE_NUMBERS',
       'android.permission.CALL_PHONE',
+      'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
     ],

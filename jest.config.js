@@ -12,4 +12,6 @@ module.exports = {
   ],
   setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
   testTimeout: 20000,
+  // watchman is not on these machines; the crawler falls back to node and is quick for this tree.
+  watchman: false,
 };

@@ -190,7 +190,7 @@ test('the stored theme picks the palette at start and survives a reload', async 
   assert.equal(await fieldBackground(page), DARK_CARD, 'nothing stored: dark');
   await restartWith(page, { theme: 'light' });
   assert.equal(await fieldBackground(page), LIGHT_CARD);
-  assert.equal(await page.getByRole('img', { name: 'Kelmar Control' }).count(), 1);
+  assert.match(await page.getByRole('img', { name: 'Kelmar Control' }).last().getAttribute('src') ?? '', /logo-light/);
   await screenshot(page, 'signin-login-light');
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
   await page.getByText('Reset Password').waitFor();

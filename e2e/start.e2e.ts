@@ -11,7 +11,7 @@ test('the web app starts in Chromium with no console error and shows the Login s
   const app = await openApp();
   try {
     await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
-    await app.page.getByRole('img', { name: 'Kelmar Control' }).waitFor();
+    await app.page.getByRole('img', { name: 'Kelmar Control' }).first().waitFor();
     assert.equal(await app.page.title(), 'Kelmar Control');
     await screenshot(app.page, 'start-first-screen');
     assert.deepEqual(app.errors, []);

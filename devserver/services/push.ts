@@ -52,7 +52,8 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     const user = state.userByName(b.username);
     if (!user) return reply.code(404).send({ error: `No user ${b.username}` });
     const tokens = new Set<string>();
-    for (const r of state.notificationTokens) if (r.user_id === user.identity._id) tokens.add(r.notification_token);
+    for (const r of state.notificationTokens)
+      if (r.user_id === user.identity._id) tokens.add(r.notification_token);
     const message: Record<string, unknown> = { messageId: `dev-push-${++sent}`, sentTime: Date.now() };
     if ('data' in b) message.data = b.data;
     if ('notification' in b) message.notification = b.notification;

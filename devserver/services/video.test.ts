@@ -35,7 +35,11 @@ async function join(token: string): Promise<EventStream> {
 }
 
 const post = async (url: string, body: unknown) => {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as any };
 };
 
@@ -62,11 +66,17 @@ describe('token endpoint', () => {
   });
 
   test('tokens that are tampered with or expired are refused', () => {
-    const good = issueRoomToken({ room: 'r', identity: 'user', imsi: '1', device_id: 'd', exp: Date.now() + 1000 });
+    const good = issueRoomToken({
+      room: 'r',
+      identity: 'user',
+      imsi: '1',
+      device_id: 'd',
+      exp: Date.now() + 1000,
+    });
     const [payload, mac] = good.split('.');
-    const other = Buffer.from(JSON.stringify({ room: 'x', identity: 'user', imsi: '1', device_id: 'd', exp: 9e15 })).toString(
-      'base64url',
-    );
+    const other = Buffer.from(
+      JSON.stringify({ room: 'x', identity: 'user', imsi: '1', device_id: 'd', exp: 9e15 }),
+    ).toString('base64url');
     expect(verifyRoomToken(`${other}.${mac}`)).toBeNull();
     expect(verifyRoomToken(`${payload}.${mac}x`)).toBeNull();
     expect(verifyRoomToken(`${payload}`)).toBeNull();
@@ -91,11 +101,15 @@ describe('room stand-in', () => {
       track: { trackSid: expect.any(String), trackName: 'MAIN ENTRANCE GATE' },
     });
 
-    expect(await post(`${server.urls.video}room/audio`, { session: connected.session, enabled: false })).toEqual({
+    expect(
+      await post(`${server.urls.video}room/audio`, { session: connected.session, enabled: false }),
+    ).toEqual({
       status: 200,
       json: { enabled: false },
     });
-    expect((await post(`${server.urls.video}room/audio`, { session: 'RSnone', enabled: true })).status).toBe(404);
+    expect((await post(`${server.urls.video}room/audio`, { session: 'RSnone', enabled: true })).status).toBe(
+      404,
+    );
 
     expect((await post(`${server.urls.video}__dev/room/hangup`, {})).json).toEqual({ hungUp: 1 });
     await s.ended;
@@ -118,7 +132,10 @@ describe('room stand-in', () => {
   test('leaving ends the session; a reset ends every session', async () => {
     const a = await join(await roomToken());
     const { session } = await a.next();
-    expect((await post(`${server.urls.video}room/leave`, { session })).json).toEqual({ ok: true, left: true });
+    expect((await post(`${server.urls.video}room/leave`, { session })).json).toEqual({
+      ok: true,
+      left: true,
+    });
     await a.ended;
 
     const b = await join(await roomToken());

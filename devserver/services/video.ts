@@ -68,7 +68,8 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
   const sessions = new Map<string, Session>();
   let refuse = 0;
 
-  const send = (res: ServerResponse, event: Record<string, unknown>) => res.write(`data: ${JSON.stringify(event)}\n\n`);
+  const send = (res: ServerResponse, event: Record<string, unknown>) =>
+    res.write(`data: ${JSON.stringify(event)}\n\n`);
 
   const end = (s: Session, last?: Record<string, unknown>) => {
     s.timers.forEach(clearTimeout);
@@ -79,7 +80,8 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
 
   state.onReset(() => {
     refuse = 0;
-    for (const s of [...sessions.values()]) end(s, { type: 'disconnected', error: 'the room service was reset' });
+    for (const s of [...sessions.values()])
+      end(s, { type: 'disconnected', error: 'the room service was reset' });
   });
 
   app.get('/token', async (req, reply) => {
@@ -137,7 +139,10 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
         send(res, {
           type: 'trackAdded',
           participant: station,
-          track: { trackSid: `MT-${grant.imsi}-camera`, trackName: (device?.name ?? 'Gate camera').toUpperCase() },
+          track: {
+            trackSid: `MT-${grant.imsi}-camera`,
+            trackName: (device?.name ?? 'Gate camera').toUpperCase(),
+          },
         });
         send(res, { type: 'networkQuality', participant: station, isLocalUser: false, quality: 4 });
         send(res, { type: 'dominantSpeaker', roomName: grant.room, participant: station });
@@ -166,7 +171,8 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
 
   app.post('/room/leave', async (req, reply) => {
     const b = req.body;
-    if (!isRecord(b) || typeof b.session !== 'string') return reply.code(400).send({ error: 'Expected { session }' });
+    if (!isRecord(b) || typeof b.session !== 'string')
+      return reply.code(400).send({ error: 'Expected { session }' });
     const s = sessions.get(b.session);
     if (s) end(s);
     return { ok: true, left: !!s };
@@ -189,7 +195,12 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
   });
 
   app.get('/__dev/room/sessions', async () =>
-    [...sessions.values()].map((s) => ({ session: s.id, room: s.grant.room, identity: s.grant.identity, audio: s.audio })),
+    [...sessions.values()].map((s) => ({
+      session: s.id,
+      room: s.grant.room,
+      identity: s.grant.identity,
+      audio: s.audio,
+    })),
   );
 
   app.addHook('preClose', async () => {

@@ -35,7 +35,8 @@ function makeHandler(over: Partial<CallPorts> = {}) {
   return { handler, state, routes };
 }
 
-const lines = (kind?: 'info' | 'warn' | 'error') => logLines.filter((l) => !kind || l.kind === kind).map((l) => l.text);
+const lines = (kind?: 'info' | 'warn' | 'error') =>
+  logLines.filter((l) => !kind || l.kind === kind).map((l) => l.text);
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 beforeEach(() => {
@@ -78,7 +79,13 @@ describe('foreground messages', () => {
   test('an ordinary message is shown as a notification and nothing else', async () => {
     const { handler } = makeHandler();
     await handler.handleForegroundNotification({
-      data: { title: 'Gate', body: 'Gate left open', device_id: 'd1', imageUrl: 'https://x/y.jpg', extra: 'kept' },
+      data: {
+        title: 'Gate',
+        body: 'Gate left open',
+        device_id: 'd1',
+        imageUrl: 'https://x/y.jpg',
+        extra: 'kept',
+      },
     });
     expect(notificationsFake.shown).toEqual([
       {
@@ -89,7 +96,13 @@ describe('foreground messages', () => {
         tag: 'd1',
         imageUrl: 'https://x/y.jpg',
         critical: false,
-        data: { title: 'Gate', body: 'Gate left open', device_id: 'd1', imageUrl: 'https://x/y.jpg', extra: 'kept' },
+        data: {
+          title: 'Gate',
+          body: 'Gate left open',
+          device_id: 'd1',
+          imageUrl: 'https://x/y.jpg',
+          extra: 'kept',
+        },
       },
     ]);
     expect(localStore.data.has('deviceId')).toBe(false);
@@ -113,7 +126,12 @@ describe('foreground messages', () => {
     expect(notificationsFake.shown).toHaveLength(1);
     expect(notificationsFake.shown[0].critical).toBe(true);
     expect(storedWhenRung).toBe('dev-7');
-    expect(callScreenFake.steps.map((s) => s.op)).toEqual(['setup', 'setAvailable', 'setAvailable', 'display']);
+    expect(callScreenFake.steps.map((s) => s.op)).toEqual([
+      'setup',
+      'setAvailable',
+      'setAvailable',
+      'display',
+    ]);
     expect(callScreenFake.ringing).toEqual({
       id: handler.callId,
       handle: 'Incoming Video Call',
@@ -387,6 +405,8 @@ describe('failures stop the step with one error line', () => {
     } finally {
       callScreen.endAllCalls = endAll;
     }
-    expect(lines('error')).toEqual(['Kelmar Control ERROR (endCall): {"name":"Error","message":"no service"}']);
+    expect(lines('error')).toEqual([
+      'Kelmar Control ERROR (endCall): {"name":"Error","message":"no service"}',
+    ]);
   });
 });

@@ -67,7 +67,12 @@ async function connected() {
 }
 
 const addTrack = (participant: string, track: string) =>
-  act(() => roomFake.emit('onParticipantAddedVideoTrack', { participant: { sid: participant }, track: { trackSid: track } }));
+  act(() =>
+    roomFake.emit('onParticipantAddedVideoTrack', {
+      participant: { sid: participant },
+      track: { trackSid: track },
+    }),
+  );
 
 describe('the calling device cannot be found', () => {
   test.each<[string, string | null, Device[] | null | 'station']>([
@@ -125,8 +130,18 @@ describe('a call', () => {
       'video PA2/MT1',
       'video PA1/MT2',
     ]);
-    act(() => roomFake.emit('onParticipantRemovedVideoTrack', { participant: { sid: 'PA2' }, track: { trackSid: 'MT1' } }));
-    act(() => roomFake.emit('onParticipantRemovedVideoTrack', { participant: { sid: 'PA1' }, track: { trackSid: 'MT2' } }));
+    act(() =>
+      roomFake.emit('onParticipantRemovedVideoTrack', {
+        participant: { sid: 'PA2' },
+        track: { trackSid: 'MT1' },
+      }),
+    );
+    act(() =>
+      roomFake.emit('onParticipantRemovedVideoTrack', {
+        participant: { sid: 'PA1' },
+        track: { trackSid: 'MT2' },
+      }),
+    );
     expect(screen.queryByTestId('participant-view')).toBeNull();
     expect(screen.getByTestId('video-area')).toContainElement(screen.getByLabelText('Loading'));
   });
@@ -163,7 +178,11 @@ describe('a call', () => {
 
   test.each<[string, () => void, string | null]>([
     ['the room disconnects', () => roomFake.emit('onRoomDidDisconnect', {}), null],
-    ['the room fails to connect', () => roomFake.emit('onRoomDidFailToConnect', { error: 'refused' }), 'Failed to connect to video.'],
+    [
+      'the room fails to connect',
+      () => roomFake.emit('onRoomDidFailToConnect', { error: 'refused' }),
+      'Failed to connect to video.',
+    ],
   ])('%s: "deviceId" removed, "Home"', async (_name, event, message) => {
     const { report } = show();
     await connected();
@@ -194,13 +213,22 @@ describe('a call', () => {
 
 describe('starting the call fails', () => {
   test.each<[string, () => void]>([
-    ['the token reply is not JSON', () => server.hub.faults.push({ path: '/token', kind: 'not-json', times: 1 })],
-    ['the token service is unreachable', () => server.hub.faults.push({ path: '/token', kind: 'drop', times: 1 })],
+    [
+      'the token reply is not JSON',
+      () => server.hub.faults.push({ path: '/token', kind: 'not-json', times: 1 }),
+    ],
+    [
+      'the token service is unreachable',
+      () => server.hub.faults.push({ path: '/token', kind: 'drop', times: 1 }),
+    ],
     ['the join raises', () => (roomFake.connectError = new Error('no room'))],
-    ['a permission request raises (Android)', () => {
-      jest.replaceProperty(Platform, 'OS', 'android');
-      permissionsFake.failOn = 'CAMERA';
-    }],
+    [
+      'a permission request raises (Android)',
+      () => {
+        jest.replaceProperty(Platform, 'OS', 'android');
+        permissionsFake.failOn = 'CAMERA';
+      },
+    ],
   ])('%s: error message, the call ends, "Home"', async (_name, arrange) => {
     arrange();
     notificationHandler.callId = 'call-1';

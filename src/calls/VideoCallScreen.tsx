@@ -101,14 +101,17 @@ export function VideoCallScreen() {
       }
       if (!live) return endCall();
       const found =
-        deviceId === null ? undefined : (latest.current.devices ?? []).find((d) => String(d._id) === deviceId);
+        deviceId === null
+          ? undefined
+          : (latest.current.devices ?? []).find((d) => String(d._id) === deviceId);
       if (!found) return fail(MESSAGES.noDevice);
 
       setDevice(found);
       setRotated(typeof found.type === 'string' && found.type.includes('Q3'));
       setStatus('connecting');
       try {
-        if (typeof found.imsi !== 'string' || found.imsi === '') throw new Error('the calling device has no imsi');
+        if (typeof found.imsi !== 'string' || found.imsi === '')
+          throw new Error('the calling device has no imsi');
         const token = await getTwilioToken(found.imsi, latest.current.accessToken);
         if (Platform.OS === 'android') {
           await permissions.request('RECORD_AUDIO', MICROPHONE_RATIONALE);
@@ -199,7 +202,11 @@ export function VideoCallScreen() {
               <LoadingIndicator />
             ) : (
               Array.from(videoTracks, ([sid, trackIdentifier]) => (
-                <ParticipantView key={sid} trackIdentifier={trackIdentifier} style={StyleSheet.absoluteFill} />
+                <ParticipantView
+                  key={sid}
+                  trackIdentifier={trackIdentifier}
+                  style={StyleSheet.absoluteFill}
+                />
               ))
             )}
           </View>
@@ -237,7 +244,13 @@ const styles = StyleSheet.create({
   video: { width: '100%', overflow: 'hidden', backgroundColor: '#000' },
   turned: { transform: [{ rotate: '270deg' }] },
   relays: { paddingHorizontal: 12, paddingVertical: 6 },
-  bar: { height: 100, width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  bar: {
+    height: 100,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
   control: { width: '20%', height: '50%', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   controlText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
 });

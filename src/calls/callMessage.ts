@@ -46,7 +46,12 @@ export function readPushData(message: PushMessage | null | undefined): ReadResul
   const out: PushData = { fields: {} };
   for (const [key, value] of Object.entries(data)) if (typeof value === 'string') out.fields[key] = value;
 
-  const limits = { body: MAX_TEXT_LENGTH, title: MAX_TEXT_LENGTH, device_id: MAX_ID_LENGTH, imageUrl: MAX_TEXT_LENGTH };
+  const limits = {
+    body: MAX_TEXT_LENGTH,
+    title: MAX_TEXT_LENGTH,
+    device_id: MAX_ID_LENGTH,
+    imageUrl: MAX_TEXT_LENGTH,
+  };
   for (const key of ['body', 'title', 'device_id', 'imageUrl'] as const) {
     const value = data[key];
     if (value === undefined || value === null) continue;

@@ -15,8 +15,12 @@ let permissionsAsked = false;
 export function installProcessHandlers(): void {
   if (processHandlersInstalled) return;
   processHandlersInstalled = true;
-  pushService.onNotificationOpenedApp((message) => void notificationHandler.handleNotificationOpened(message));
-  pushService.setBackgroundMessageHandler((message) => notificationHandler.handleBackgroundNotification(message));
+  pushService.onNotificationOpenedApp(
+    (message) => void notificationHandler.handleNotificationOpened(message),
+  );
+  pushService.setBackgroundMessageHandler((message) =>
+    notificationHandler.handleBackgroundNotification(message),
+  );
 }
 
 /** Root's life, headless starts included: the foreground message listener. */

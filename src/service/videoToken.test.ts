@@ -29,11 +29,23 @@ test('asks for the imsi with the user text "user" and the session token, and rea
 });
 
 test.each<[string, () => void, 'throws' | 'no token']>([
-  ['a reply that is not JSON', () => server.hub.faults.push({ path: '/token', kind: 'not-json', times: 1 }), 'throws'],
+  [
+    'a reply that is not JSON',
+    () => server.hub.faults.push({ path: '/token', kind: 'not-json', times: 1 }),
+    'throws',
+  ],
   ['an empty reply', () => server.hub.faults.push({ path: '/token', kind: 'empty', times: 1 }), 'throws'],
-  ['a dropped connection', () => server.hub.faults.push({ path: '/token', kind: 'drop', times: 1 }), 'throws'],
+  [
+    'a dropped connection',
+    () => server.hub.faults.push({ path: '/token', kind: 'drop', times: 1 }),
+    'throws',
+  ],
   // The status is not read: a JSON error reply is a reply without a token.
-  ['a 500 with a JSON error', () => server.hub.faults.push({ path: '/token', kind: 'status', status: 500, times: 1 }), 'no token'],
+  [
+    'a 500 with a JSON error',
+    () => server.hub.faults.push({ path: '/token', kind: 'status', status: 500, times: 1 }),
+    'no token',
+  ],
   ['no session token (401)', () => (accessToken = ''), 'no token'],
 ])('%s', async (_name, arrange, outcome) => {
   arrange();

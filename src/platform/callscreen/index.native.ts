@@ -3,14 +3,18 @@ import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from 
 
 export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
 
-const NATIVE_EVENT: Record<CallScreenEvent, 'answerCall' | 'endCall'> = { answer: 'answerCall', end: 'endCall' };
+const NATIVE_EVENT: Record<CallScreenEvent, 'answerCall' | 'endCall'> = {
+  answer: 'answerCall',
+  end: 'endCall',
+};
 
 export const callScreen: CallScreen = {
   setup: async (options) => {
     await RNCallKeep.setup(options);
   },
   setAvailable: () => RNCallKeep.setAvailable(true),
-  displayIncomingCall: (c) => RNCallKeep.displayIncomingCall(c.id, c.handle, c.callerName, c.handleType, c.video),
+  displayIncomingCall: (c) =>
+    RNCallKeep.displayIncomingCall(c.id, c.handle, c.callerName, c.handleType, c.video),
   endCall: (id) => RNCallKeep.endCall(id),
   endAllCalls: () => RNCallKeep.endAllCalls(),
   backToForeground: async () => RNCallKeep.backToForeground(),

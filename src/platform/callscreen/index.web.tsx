@@ -85,7 +85,12 @@ function Pulse() {
   const scale = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(scale, { toValue: 1, duration: 1400, easing: Easing.out(Easing.ease), useNativeDriver: false }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 1400,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -181,7 +186,12 @@ const styles = StyleSheet.create({
   handle: { color: '#ffffff', fontSize: 28, fontWeight: '600', textAlign: 'center' },
   caller: { color: '#dce6f2', fontSize: 18, marginTop: 8 },
   kind: { color: '#8fa9c9', fontSize: 14, marginTop: 6 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', paddingHorizontal: 40 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignSelf: 'stretch',
+    paddingHorizontal: 40,
+  },
   buttonBox: { alignItems: 'center' },
   round: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   decline: { backgroundColor: '#e5383b' },

@@ -1,7 +1,7 @@
 // The browser's "Car screen stand-in" panel: draws the grid and sheet that the app put on the stand-in car
 // screen, delivers presses to it, and offers Connect and Disconnect. Beside the app on a wide window; on a
 // narrow one it is opened and closed with a small tab at the window's edge.
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { carImages } from './images';
 import type { CarStandIn } from './standIn';
@@ -9,7 +9,7 @@ import type { CarGrid, CarSheet } from './types';
 
 const PANEL_WIDTH = 360;
 // A phone-sized app plus the panel fit side by side from this window width on.
-const WIDE_FROM = 390 + PANEL_WIDTH + 48;
+const WIDE_FROM = 390 + PANEL_WIDTH + 32;
 // `fixed` is a web position; React Native's types know only absolute and relative.
 const fixed = 'fixed' as ViewStyle['position'];
 
@@ -18,6 +18,17 @@ export function CarScreenPanel({ car }: { car: CarStandIn }) {
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_FROM;
   const [open, setOpen] = useState(false);
+
+  // Beside the app, not over it: on a wide window the page gives the panel its own strip on the right.
+  useEffect(() => {
+    if (!wide || typeof document === 'undefined') return;
+    const body = document.body.style;
+    const before = body.paddingRight;
+    body.paddingRight = `${PANEL_WIDTH + 32}px`;
+    return () => {
+      body.paddingRight = before;
+    };
+  }, [wide]);
 
   if (!wide && !open) {
     return (
@@ -113,7 +124,7 @@ function GridView({ grid, covered, car }: { grid: CarGrid; covered: boolean; car
           ))}
         </View>
       </View>
-      <View style={styles.grid}>
+      <View role="group" aria-label="Grid buttons" style={styles.grid}>
         {grid.buttons.length === 0 && <Text style={styles.idle}>(no buttons)</Text>}
         {grid.buttons.map((b) => (
           <Pressable

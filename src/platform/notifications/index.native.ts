@@ -16,7 +16,9 @@ function toNotifee(n: LocalNotification): Notification {
         tag: n.tag,
         smallIcon: LAUNCHER_ICON,
         largeIcon: n.imageUrl ?? LAUNCHER_ICON,
-        style: n.imageUrl ? { type: AndroidStyle.BIGPICTURE, picture: n.imageUrl, largeIcon: LAUNCHER_ICON } : undefined,
+        style: n.imageUrl
+          ? { type: AndroidStyle.BIGPICTURE, picture: n.imageUrl, largeIcon: LAUNCHER_ICON }
+          : undefined,
       },
     };
   }

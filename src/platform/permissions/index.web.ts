@@ -26,7 +26,8 @@ async function queryState(name: PermissionName): Promise<string | null> {
 
 export const permissions: Permissions = {
   check: async (name) => {
-    if (name === 'POST_NOTIFICATIONS') return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    if (name === 'POST_NOTIFICATIONS')
+      return typeof Notification !== 'undefined' && Notification.permission === 'granted';
     return (await queryState(name)) === 'granted';
   },
   request: async (name) => {

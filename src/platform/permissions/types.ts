@@ -1,11 +1,6 @@
 /** Runtime permissions the calls need (Android names; iOS uses CAMERA and MICROPHONE). */
 export type PermissionName =
-  | 'POST_NOTIFICATIONS'
-  | 'CAMERA'
-  | 'RECORD_AUDIO'
-  | 'MICROPHONE'
-  | 'READ_PHONE_NUMBERS'
-  | 'CALL_PHONE';
+  'POST_NOTIFICATIONS' | 'CAMERA' | 'RECORD_AUDIO' | 'MICROPHONE' | 'READ_PHONE_NUMBERS' | 'CALL_PHONE';
 
 /** The explanation the system shows before asking (Android). */
 export interface PermissionRationale {

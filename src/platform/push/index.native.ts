@@ -21,6 +21,8 @@ export const pushService: PushService = {
   },
   getToken: async () => (await getToken(messaging())) || null,
   onMessage: (handler) => onMessage(messaging(), (m) => handler(m as PushMessage)),
-  setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(messaging(), (m) => handler(m as PushMessage)),
-  onNotificationOpenedApp: (handler) => onNotificationOpenedApp(messaging(), (m) => handler(m as PushMessage)),
+  setBackgroundMessageHandler: (handler) =>
+    setBackgroundMessageHandler(messaging(), (m) => handler(m as PushMessage)),
+  onNotificationOpenedApp: (handler) =>
+    onNotificationOpenedApp(messaging(), (m) => handler(m as PushMessage)),
 };

@@ -10,7 +10,15 @@ import type {
   VideoRoomProps,
 } from './types';
 
-export type { JoinOptions, ParticipantViewProps, RoomEvents, RoomHandle, TrackEvent, TrackIdentifier, VideoRoomProps };
+export type {
+  JoinOptions,
+  ParticipantViewProps,
+  RoomEvents,
+  RoomHandle,
+  TrackEvent,
+  TrackIdentifier,
+  VideoRoomProps,
+};
 
 /** The room connection: draws nothing itself; its events arrive as props, its operations through `ref`. */
 export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElement {

@@ -5,7 +5,7 @@
 // SYNTHESIZED LOCALLY: a canvas animation of a gate camera with a running clock, captured as a media
 // stream into a <video> element, because there is no station to send real frames. The microphone is
 // taken through the browser (when it allows) and muted or unmuted once the room confirms.
-import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { config } from '@/config';
 import { log } from '@/platform/log';
@@ -19,7 +19,15 @@ import type {
   VideoRoomProps,
 } from './types';
 
-export type { JoinOptions, ParticipantViewProps, RoomEvents, RoomHandle, TrackEvent, TrackIdentifier, VideoRoomProps };
+export type {
+  JoinOptions,
+  ParticipantViewProps,
+  RoomEvents,
+  RoomHandle,
+  TrackEvent,
+  TrackIdentifier,
+  VideoRoomProps,
+};
 
 function roomOrigin(): string {
   return config.TWILIO_TOKEN_URL.replace(/\/token$/, '');
@@ -50,7 +58,17 @@ function asTrackEvent(value: Record<string, unknown>): TrackEvent | null {
   const t = value.track as { trackSid?: unknown; trackName?: unknown } | undefined;
   if (typeof p?.sid !== 'string' || typeof t?.trackSid !== 'string') return null;
   if (typeof t.trackName === 'string') trackCaptions.set(t.trackSid, t.trackName);
-  return { participant: { sid: p.sid, identity: typeof p.identity === 'string' ? p.identity : undefined }, track: { trackSid: t.trackSid } };
+  return {
+    participant: { sid: p.sid, identity: typeof p.identity === 'string' ? p.identity : undefined },
+    track: { trackSid: t.trackSid },
+  };
+}
+
+function close(s: Session): void {
+  if (s.closed) return;
+  s.closed = true;
+  s.stream.close();
+  s.microphone?.getTracks().forEach((t) => t.stop());
 }
 
 async function takeMicrophone(): Promise<MediaStream | null> {
@@ -68,20 +86,13 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElemen
   const session = useRef<Session | null>(null);
   const mounted = useRef(true);
 
-  const close = (s: Session) => {
-    if (s.closed) return;
-    s.closed = true;
-    s.stream.close();
-    s.microphone?.getTracks().forEach((t) => t.stop());
-  };
-
-  const leave = () => {
+  const leave = useCallback(() => {
     const s = session.current;
     session.current = null;
     if (!s || s.closed) return;
     close(s);
     if (s.id) post('/room/leave', { session: s.id }).catch(() => {});
-  };
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -89,7 +100,13 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElemen
       connect: (options: JoinOptions) => {
         leave();
         const url = `${roomOrigin()}/room/stream?token=${encodeURIComponent(options.accessToken ?? '')}`;
-        const s: Session = { stream: new EventSource(url), id: null, connected: false, closed: false, microphone: null };
+        const s: Session = {
+          stream: new EventSource(url),
+          id: null,
+          connected: false,
+          closed: false,
+          microphone: null,
+        };
         session.current = s;
         if (options.enableAudio) {
           void takeMicrophone().then((m) => {
@@ -166,7 +183,7 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElemen
         return answer.enabled;
       },
     }),
-    [],
+    [leave],
   );
 
   // The room is left when its component goes away, however the screen closes.
@@ -176,7 +193,7 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElemen
       mounted.current = false;
       leave();
     };
-  }, []);
+  }, [leave]);
   return null;
 }
 

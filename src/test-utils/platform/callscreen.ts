@@ -1,6 +1,11 @@
 // Incoming-call screen fake: records what the app asked of it; tests press the system's buttons with
 // `callScreenFake.answer()` / `callScreenFake.decline()`.
-import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from '../../platform/callscreen/types';
+import type {
+  CallScreen,
+  CallScreenEvent,
+  CallScreenSetup,
+  IncomingCall,
+} from '../../platform/callscreen/types';
 export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
 
 type Step =
@@ -19,7 +24,8 @@ export const callScreenFake = {
   ringing: null as IncomingCall | null,
   setupError: null as Error | null,
   handlerCount: (event: CallScreenEvent) => handlers[event].length,
-  displayed: () => callScreenFake.steps.filter((s): s is Extract<Step, { op: 'display' }> => s.op === 'display'),
+  displayed: () =>
+    callScreenFake.steps.filter((s): s is Extract<Step, { op: 'display' }> => s.op === 'display'),
   answer: () => [...handlers.answer].forEach((h) => h()),
   decline: () => [...handlers.end].forEach((h) => h()),
   clear(): void {

@@ -12,7 +12,15 @@ import type {
   VideoRoomProps,
 } from '../../platform/room/types';
 
-export type { JoinOptions, ParticipantViewProps, RoomEvents, RoomHandle, TrackEvent, TrackIdentifier, VideoRoomProps };
+export type {
+  JoinOptions,
+  ParticipantViewProps,
+  RoomEvents,
+  RoomHandle,
+  TrackEvent,
+  TrackIdentifier,
+  VideoRoomProps,
+};
 
 let current: RoomEvents | null = null;
 let pendingAudio: { enabled: boolean; resolve: (v: boolean) => void }[] = [];
@@ -77,5 +85,7 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): null {
 }
 
 export function ParticipantView({ trackIdentifier }: ParticipantViewProps): React.ReactElement {
-  return <Text testID="participant-view">{`video ${trackIdentifier.participantSid}/${trackIdentifier.videoTrackSid}`}</Text>;
+  return (
+    <Text testID="participant-view">{`video ${trackIdentifier.participantSid}/${trackIdentifier.videoTrackSid}`}</Text>
+  );
 }
