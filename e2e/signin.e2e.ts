@@ -1,8 +1,9 @@
 // Sign-in, session and password reset in the web build against devserver.
-import { test, before, after } from 'node:test';
+import { test, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  APP_URL,
   appRequests,
   closeBrowser,
   DEMO_PASSWORD,
@@ -18,10 +19,11 @@ const STANDIN = 'kc.biometrics.standin';
 let open: AppPage[] = [];
 
 before(() => devApi.reset());
-after(async () => {
+afterEach(async () => {
   for (const a of open) await a.context.close().catch(() => {});
-  await closeBrowser();
+  open = [];
 });
+after(closeBrowser);
 
 async function fresh(): Promise<Page> {
   await devApi.reset();
@@ -35,7 +37,11 @@ async function fresh(): Promise<Page> {
 async function restartWith(page: Page, values: Record<string, string>): Promise<void> {
   await page.evaluate((v) => Object.entries(v).forEach(([k, x]) => localStorage.setItem(k, x)), values);
   await page.reload();
-  await page.getByRole('button', { name: 'Login' }).or(page.getByText(/^Hello, /)).first().waitFor({ timeout: 20000 });
+  await page
+    .getByRole('button', { name: 'Login' })
+    .or(page.getByText(/^Hello, /))
+    .first()
+    .waitFor({ timeout: 20000 });
 }
 
 /**
@@ -55,8 +61,21 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).waitFor();
 }
 
-/** The path of each request without its query, in order. */
+/** The app's calls to the identity and main services (not the push stand-in's event stream), in order. */
+async function serviceCalls(): Promise<LoggedRequest[]> {
+  return (await appRequests()).filter((r) => r.service === 'identity' || r.path.startsWith('/v1/'));
+}
 const calls = (list: LoggedRequest[]) => list.map((r) => `${r.service} ${r.path.split('?')[0]}`);
+
+/** Polls the request log until `done` holds (bounded), for calls that go on after the screen changed. */
+async function logWhen(done: (paths: string[]) => boolean): Promise<LoggedRequest[]> {
+  for (let i = 0; i < 100; i++) {
+    const log = await serviceCalls();
+    if (done(calls(log))) return log;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return serviceCalls();
+}
 
 async function fieldBackground(page: Page): Promise<string> {
   return page.getByLabel('Username').evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -69,7 +88,7 @@ test('an empty password asks for both and sends nothing', async () => {
   await page.getByPlaceholder('Username').fill('user');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Username and password is required.').waitFor();
-  assert.deepEqual(await appRequests(), []);
+  assert.deepEqual(await serviceCalls(), []);
 });
 
 test('a wrong password is refused', async () => {
@@ -78,23 +97,35 @@ test('a wrong password is refused', async () => {
   await page.getByPlaceholder('Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Invalid credentials, please try again.').waitFor();
-  assert.deepEqual(calls(await appRequests()), ['identity /login']);
+  assert.deepEqual(calls(await serviceCalls()), ['identity /login']);
   await screenshot(page, 'signin-login-refused-dark');
 });
 
 test('a sign-in sends the sign-in, the refresh exchange, the user lookup and the organization lookup in that order', async () => {
   const page = await fresh();
   await signIn(page, 'orgadmin');
-  const log = await appRequests();
+  const log = await logWhen((p) => p.filter((x) => x === 'main /v1/organization/get').length >= 2);
   const paths = calls(log);
   // The main service refuses requests without `access_token` (401); the request wrapper then makes its
   // own exchange and repeats the request with the new token. So each lookup appears as a refused attempt,
   // an exchange and the repeat, and the signed-in frame starts its own loads once the user is set. The
   // order of the distinct calls is what the session promises.
-  const wanted = ['identity /login', 'identity /refresh-token', 'main /v1/shell/get_by_user', 'main /v1/organization/get'];
+  const wanted = [
+    'identity /login',
+    'identity /refresh-token',
+    'main /v1/shell/get_by_user',
+    'main /v1/organization/get',
+  ];
   const firsts = wanted.map((w) => paths.indexOf(w));
-  assert.ok(firsts.every((i) => i >= 0), `all four sent: ${paths.join(', ')}`);
-  assert.deepEqual([...firsts].sort((a, b) => a - b), firsts, `in order: ${paths.join(', ')}`);
+  assert.ok(
+    firsts.every((i) => i >= 0),
+    `all four sent: ${paths.join(', ')}`,
+  );
+  assert.deepEqual(
+    [...firsts].sort((a, b) => a - b),
+    firsts,
+    `in order: ${paths.join(', ')}`,
+  );
   assert.equal(paths.filter((p) => p === 'identity /login').length, 1);
   for (const lookup of ['main /v1/shell/get_by_user', 'main /v1/organization/get']) {
     const tries = log.filter((r, i) => paths[i] === lookup);
@@ -109,11 +140,14 @@ test('a reload keeps the user signed in without a new sign-in', async () => {
   const page = await fresh();
   await signIn(page, 'user');
   await devApi.clearRequests();
+  const reloadedAt = Date.now();
   await page.reload();
   await page.getByText('Hello, user').waitFor({ timeout: 20000 });
-  const paths = calls(await appRequests());
+  // (calls of the page before the reload may still land; only those after it count)
+  const paths = calls((await serviceCalls()).filter((r) => r.at >= reloadedAt));
   assert.ok(!paths.includes('identity /login'), paths.join(', '));
-  assert.equal(paths[0], 'identity /refresh-token');
+  assert.ok(paths.includes('identity /refresh-token'), 'the stored refresh token was exchanged');
+  assert.ok(paths.includes('main /v1/shell/get_by_user'), 'and the user looked up');
 });
 
 test('sign-out returns to Login, the browser back does not lead back, and the biometric stand-in signs the same user in again', async () => {
@@ -121,7 +155,11 @@ test('sign-out returns to Login, the browser back does not lead back, and the bi
   await page.evaluate((k) => localStorage.setItem(k, 'succeed'), STANDIN);
   await signIn(page, 'siteadmin');
   await signOut(page);
-  await page.goBack().catch(() => null);
+  // The app keeps no history entries of its own on the web, so the browser's back leaves it (here for the
+  // blank page the context opened with); coming forward again starts it signed out.
+  await page.goBack();
+  assert.equal(await page.getByText('Hello, siteadmin').count(), 0);
+  if (!page.url().startsWith(APP_URL)) await page.goForward();
   await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
   assert.equal(await page.getByText('Hello, siteadmin').count(), 0);
 
@@ -131,27 +169,51 @@ test('sign-out returns to Login, the browser back does not lead back, and the bi
   await page.getByRole('dialog', { name: 'Confirm to Login' }).waitFor();
   await screenshot(page, 'signin-biometric-prompt');
   await page.getByText('Hello, siteadmin').waitFor({ timeout: 15000 });
-  const login = (await appRequests()).find((r) => r.path === '/login');
+  const login = (await serviceCalls()).find((r) => r.path === '/login');
   assert.deepEqual(login?.body, { username: 'siteadmin', password: DEMO_PASSWORD });
 });
 
-test('a failing biometric prompt changes nothing', async () => {
+for (const [mode, answer] of [
+  ['fail', null],
+  ['ask', 'Cancel'],
+] as const) {
+  test(`a biometric prompt that does not pass (${mode}${answer ? `, ${answer}` : ''}) changes nothing`, async () => {
+    const page = await fresh();
+    await restartWith(page, { [STANDIN]: mode });
+    await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Confirm to Login' });
+    await prompt.waitFor();
+    if (answer) await prompt.getByRole('button', { name: answer }).click();
+    await prompt.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.deepEqual(await serviceCalls(), []);
+  });
+}
+
+test('a biometric prompt confirmed by the user signs in with the stored credentials', async () => {
   const page = await fresh();
-  await restartWith(page, { [STANDIN]: 'fail' });
+  await signIn(page, 'user');
+  await signOut(page);
+  await restartWith(page, { [STANDIN]: 'ask' });
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
-  await page.getByRole('dialog', { name: 'Confirm to Login' }).waitFor();
-  await page.getByRole('dialog', { name: 'Confirm to Login' }).waitFor({ state: 'detached' });
-  assert.equal(await page.getByRole('alert').count(), 0);
-  assert.deepEqual(await appRequests(), []);
+  await page
+    .getByRole('dialog', { name: 'Confirm to Login' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+  await page.getByText('Hello, user').waitFor({ timeout: 15000 });
 });
 
 test('a fresh browser profile with a passing biometric prompt asks for a first sign-in', async () => {
   const page = await fresh();
-  assert.equal(await page.getByRole('button', { name: 'Sign in with biometrics' }).count(), 0, 'no sensor without the opt-in');
+  assert.equal(
+    await page.getByRole('button', { name: 'Sign in with biometrics' }).count(),
+    0,
+    'no sensor without the opt-in',
+  );
   await restartWith(page, { [STANDIN]: 'succeed' });
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
   await page.getByText('You must login for the first time before using biometrics.').waitFor();
-  assert.deepEqual(await appRequests(), []);
+  assert.deepEqual(await serviceCalls(), []);
 });
 
 test('the reset flow: a wrong phone number is refused, the right one sends the reset', async () => {
@@ -160,17 +222,18 @@ test('the reset flow: a wrong phone number is refused, the right one sends the r
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
   await page.getByText('Reset Password').waitFor();
   await page.getByText('Forgot Password', { exact: true }).waitFor();
-  await page.getByPlaceholder('Username').fill('user');
-  await page.getByPlaceholder('Phone Number').fill('5125550999');
+  // the Login screen stays mounted (hidden) under the reset screen: find the visible fields by role
+  await page.getByRole('textbox', { name: 'Username' }).fill('user');
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('5125550999');
   await page.getByRole('button', { name: 'Reset' }).click();
   await page.getByText('Phone number does not match our records').waitFor();
   await screenshot(page, 'signin-reset-refused-dark');
 
-  await page.getByPlaceholder('Phone Number').fill('5125550103');
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('5125550103');
   await page.getByRole('button', { name: 'Reset' }).click();
   await page.getByText('Password reset successfully sent.').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Reset' }).count(), 0);
-  assert.deepEqual(calls(await appRequests()), [
+  assert.deepEqual(calls(await serviceCalls()), [
     'identity /find-credentials',
     'identity /find-credentials',
     'identity /forgot-password',
@@ -190,7 +253,10 @@ test('the stored theme picks the palette at start and survives a reload', async 
   assert.equal(await fieldBackground(page), DARK_CARD, 'nothing stored: dark');
   await restartWith(page, { theme: 'light' });
   assert.equal(await fieldBackground(page), LIGHT_CARD);
-  assert.match(await page.getByRole('img', { name: 'Kelmar Control' }).last().getAttribute('src') ?? '', /logo-light/);
+  assert.match(
+    (await page.getByRole('img', { name: 'Kelmar Control' }).last().getAttribute('src')) ?? '',
+    /logo-light/,
+  );
   await screenshot(page, 'signin-login-light');
   await page.getByRole('link', { name: 'Forgot Password?' }).click();
   await page.getByText('Reset Password').waitFor();

@@ -15,7 +15,9 @@ test('the web app starts in Chromium with no console error and shows the Login s
     assert.equal(await app.page.title(), 'Kelmar Control');
     await screenshot(app.page, 'start-first-screen');
     assert.deepEqual(app.errors, []);
-    assert.deepEqual(await appRequests(), [], 'a start with no stored session sends nothing');
+    // nothing to the identity or main service (the push stand-in's event stream is not a service call)
+    const calls = (await appRequests()).filter((r) => r.service === 'identity' || r.path.startsWith('/v1/'));
+    assert.deepEqual(calls, [], 'a start with no stored session sends nothing');
   } finally {
     await app.context.close();
   }

@@ -2,7 +2,13 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { renderWithProviders } from '@/test-utils/render';
+import { credentialStore } from '@/platform/credentials';
 import { overrideSettingsForTests } from '@/config';
+import {
+  getDevicesFromUserGroupPermissions,
+  getResourcesFromUserGroupPermissions,
+  getUserGroupPermissionsFromUserGroupId,
+} from '@/service';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { Device, Resource, ShellUser } from '@/service/records';
 import { AccessStoreProvider } from './AccessProvider';
@@ -17,7 +23,6 @@ function renderCard(
   options: { favorites?: Resource[]; user?: ShellUser; token?: string } = {},
 ) {
   const { store } = fakeStore({ perms: null, devices: null, resources: null });
-  store.start();
   if (options.favorites) store.setFavorites(options.favorites);
   const utils = renderWithProviders(
     <AccessStoreProvider store={store}>
@@ -72,7 +77,6 @@ describe('what the card shows', () => {
     expect(store.getState().favorites?.map((f) => f._id)).toEqual(['r1']);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove from favorites' })));
     expect(store.getState().favorites).toEqual([]);
-    store.end();
   });
 });
 
@@ -103,13 +107,13 @@ describe('commands over HTTP', () => {
     await post(`${server.urls.dev}/reset`, {});
     const login = await post(`${server.urls.identity}login`, { username: 'user', password: server.demoPassword });
     token = login.message.access_token;
+    // calls that send no token on their first attempt get one through the stored refresh token
+    await credentialStore.setItem('refreshToken', login.message.refresh_token);
     const shell = await post(`${server.urls.kcApi}shell/get_by_user`, { user_id: login.message.user._id }, {
       access_token: token,
     });
     user = Array.isArray(shell) ? shell[0] : shell;
     // any relay the user may open, with its device
-    const { getUserGroupPermissionsFromUserGroupId, getDevicesFromUserGroupPermissions, getResourcesFromUserGroupPermissions } =
-      await import('@/service');
     const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(user, token);
     const { devicesData } = await getDevicesFromUserGroupPermissions(userGroupPermissionsData, token);
     const { resourcesData } = await getResourcesFromUserGroupPermissions(userGroupPermissionsData, devicesData, token);
@@ -139,7 +143,6 @@ describe('commands over HTTP', () => {
     expect(store.getState().snackbarConfig).toEqual({ message: 'Open command sent successfully.', snackbarType: 'success' });
     const sent = await commandRequests();
     expect(sent.map((r) => r.path)).toEqual(['/v1/command/open']);
-    store.end();
   });
 
   test('a refused command reports "Something went wrong, try again."', async () => {
@@ -151,7 +154,6 @@ describe('commands over HTTP', () => {
       message: 'Something went wrong, try again.',
       snackbarType: 'error',
     });
-    store.end();
   });
 
   test('the card redraws its status from the device record only', () => {

@@ -108,6 +108,8 @@ export class AccessStore {
   /** bumped by every start and end; async work writes only while its generation is current */
   private generation = 0;
   private running = false;
+  /** set by end(): from then on nothing is written (a later start() revives it, as React's dev mode does) */
+  private ended = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private videoTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeAppState: (() => void) | null = null;
@@ -158,7 +160,7 @@ export class AccessStore {
   }
 
   private live(generation: number): boolean {
-    return this.running && generation === this.generation;
+    return !this.ended && generation === this.generation;
   }
 
   /** Write a guarded value unless a refresh that started later (or a screen since then) already has. */
@@ -185,6 +187,7 @@ export class AccessStore {
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.ended = false;
     const generation = ++this.generation;
     const { appState, services, session, log } = this.deps;
     this.lastAppState = appState.current() ?? 'active';
@@ -205,6 +208,7 @@ export class AccessStore {
   end(): void {
     if (!this.running) return;
     this.running = false;
+    this.ended = true;
     this.generation++;
     this.stopPoll();
     if (this.videoTimer) clearTimeout(this.videoTimer);
@@ -250,7 +254,7 @@ export class AccessStore {
   // ---- refresh
 
   getAccessData = (withLoading = false): Promise<void> => {
-    if (!this.running) return Promise.resolve();
+    if (this.ended) return Promise.resolve();
     return this.refresh(withLoading, this.generation);
   };
 
@@ -333,7 +337,7 @@ export class AccessStore {
   }
 
   getActivity = async (devices: Device[]): Promise<void> => {
-    if (!this.running) return;
+    if (this.ended) return;
     const generation = this.generation;
     const { storage, services, session, log } = this.deps;
     let started: number;
@@ -375,7 +379,7 @@ export class AccessStore {
   };
 
   private async changeFavorites(action: string, relay: Resource): Promise<void> {
-    if (!this.running || !isRecord(relay)) return;
+    if (this.ended || !isRecord(relay)) return;
     const generation = this.generation;
     const current = this.state.favorites;
     if (current === null) return;

@@ -121,7 +121,7 @@ export function ActivityLogScreen() {
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.scroll}>
-            <View style={styles.card}>
+            <View style={styles.card} accessibilityRole="list" accessibilityLabel="Activity entries">
               {rows.map((entry, i) => (
                 <Pressable
                   key={String(entry._id)}

@@ -41,10 +41,20 @@ export default function App() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.card }]}>
-      <NavigationContainer theme={theme} linking={linking} ref={navigationRef}>
+      <NavigationContainer
+        theme={theme}
+        linking={linking}
+        ref={navigationRef}
+        // the browser tab keeps the product's name rather than the route's
+        documentTitle={{ formatter: () => 'Kelmar Control' }}
+      >
         <Stack.Navigator>
           {user ? (
-            <Stack.Screen name="AuthenticatedNavigator" component={SignedIn} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="AuthenticatedNavigator"
+              component={SignedIn}
+              options={{ headerShown: false }}
+            />
           ) : (
             <>
               <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />

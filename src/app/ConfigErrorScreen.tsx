@@ -26,7 +26,12 @@ export function ConfigErrorScreen({ problems }: { problems: SettingProblem[] }) 
         Set these build-time variables and build the app again. Until then the app sends no requests.
       </Text>
       {problems.map((p) => (
-        <View key={p.name} style={styles.item} accessible accessibilityLabel={`EXPO_PUBLIC_${p.name}: ${p.expected}`}>
+        <View
+          key={p.name}
+          style={styles.item}
+          accessible
+          accessibilityLabel={`EXPO_PUBLIC_${p.name}: ${p.expected}`}
+        >
           <Text style={styles.name}>{`EXPO_PUBLIC_${p.name}`}</Text>
           <Text style={styles.expected}>{`Expected: ${p.expected}`}</Text>
         </View>

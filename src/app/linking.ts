@@ -3,7 +3,12 @@ import { Platform } from 'react-native';
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 
 /** The routes of the signed-in frame's own stack, as far as links reach into it. */
-type SignedInRoutes = { TabNavigator: undefined; GuestPass: undefined; Support: undefined; VideoCall: undefined };
+type SignedInRoutes = {
+  TabNavigator: undefined;
+  GuestPass: undefined;
+  Support: undefined;
+  VideoCall: undefined;
+};
 
 export type RootRoutes = {
   Login: undefined;

@@ -20,7 +20,9 @@ export function DarkLightModeToggle() {
         <View
           style={[
             styles.knob,
-            dark ? { alignSelf: 'flex-end', backgroundColor: '#fff' } : { alignSelf: 'flex-start', backgroundColor: '#333' },
+            dark
+              ? { alignSelf: 'flex-end', backgroundColor: '#fff' }
+              : { alignSelf: 'flex-start', backgroundColor: '#333' },
           ]}
         />
       </Pressable>

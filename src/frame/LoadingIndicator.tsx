@@ -2,7 +2,13 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-export function LoadingIndicator({ size = 'large', color = '#288eff' }: { size?: 'small' | 'large'; color?: string }) {
+export function LoadingIndicator({
+  size = 'large',
+  color = '#288eff',
+}: {
+  size?: 'small' | 'large';
+  color?: string;
+}) {
   return (
     <View style={styles.fill} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <ActivityIndicator size={size} color={color} />

@@ -7,7 +7,11 @@ import { CustomDarkTheme, CustomLightTheme, ThemeProvider, useTheme } from './th
 
 function PaletteName() {
   const { theme } = useTheme();
-  return <Text testID="palette">{theme === CustomDarkTheme ? 'dark' : theme === CustomLightTheme ? 'light' : '?'}</Text>;
+  return (
+    <Text testID="palette">
+      {theme === CustomDarkTheme ? 'dark' : theme === CustomLightTheme ? 'light' : '?'}
+    </Text>
+  );
 }
 
 function renderTheme() {

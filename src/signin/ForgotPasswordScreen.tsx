@@ -83,11 +83,19 @@ export function ForgotPasswordScreen() {
         <View style={styles.column}>
           <Text
             accessibilityRole="header"
-            style={{ color: theme.colors.text, fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 }}
+            style={{
+              color: theme.colors.text,
+              fontSize: 30,
+              fontWeight: 'bold',
+              textAlign: 'center',
+              marginBottom: 8,
+            }}
           >
             Reset Password
           </Text>
-          <Text style={{ color: theme.colors.placeholder, fontSize: 15, textAlign: 'center', marginBottom: 24 }}>
+          <Text
+            style={{ color: theme.colors.placeholder, fontSize: 15, textAlign: 'center', marginBottom: 24 }}
+          >
             Enter your user name and the phone number on your account.
           </Text>
           {message ? (
@@ -120,7 +128,13 @@ export function ForgotPasswordScreen() {
           {sent ? (
             <Text
               accessibilityRole="alert"
-              style={{ color: theme.colors.success, fontSize: 16, fontWeight: '600', textAlign: 'center', marginTop: 10 }}
+              style={{
+                color: theme.colors.success,
+                fontSize: 16,
+                fontWeight: '600',
+                textAlign: 'center',
+                marginTop: 10,
+              }}
             >
               {RESET_MESSAGES.sent}
             </Text>

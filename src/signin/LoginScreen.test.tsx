@@ -158,6 +158,16 @@ test('a sign-in whose user cannot be loaded says so and clears busy; the stored 
   expect(credentialStore.data.get('refreshToken')).toBeTruthy();
 });
 
+test('pressing Login again while the sign-in runs sends nothing more', async () => {
+  server.hub.faults.push({ path: '/login', kind: 'delay', ms: 200, times: 1 });
+  await renderLogin();
+  type('user', 'wrong-password');
+  await pressLogin();
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.invalid)).toBeOnTheScreen();
+  expect(paths()).toEqual(['identity /login']);
+});
+
 test('the eye shows and hides the password', async () => {
   await renderLogin();
   expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);

@@ -153,7 +153,11 @@ export function LoginScreen() {
               hitSlop={6}
               style={styles.eye}
             >
-              <Ionicons name={passwordVisible ? 'eye-off' : 'eye'} size={22} color={theme.colors.placeholder} />
+              <Ionicons
+                name={passwordVisible ? 'eye-off' : 'eye'}
+                size={22}
+                color={theme.colors.placeholder}
+              />
             </Pressable>
           </View>
           <Pressable

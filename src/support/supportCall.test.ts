@@ -347,7 +347,8 @@ test('local candidates are sent with the call ids; the end of gathering is not',
 describe('controls', () => {
   test('"Mic" and "Camera" flip their flags and the tracks of their kind; "Switch" asks the video tracks', async () => {
     const { call } = await setup();
-    const video = call.getState().localStream?.getVideoTracks()[0] as { enabled: boolean; switches: number };
+    const video = rtcFake.streams[0].getVideoTracks()[0];
+    expect(call.getState().localStream).toBe(rtcFake.streams[0]);
     call.toggleCamera();
     expect(video.enabled).toBe(false);
     expect(call.getState().cameraOn).toBe(false);

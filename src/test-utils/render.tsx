@@ -27,12 +27,18 @@ export interface ProviderOptions {
 }
 
 const Stack = createNativeStackNavigator();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function TestTheme({ initial, children }: { initial: 'light' | 'dark'; children: React.ReactNode }) {
   const [dark, setDark] = useState(initial === 'dark');
   const toggleTheme = useCallback(() => setDark((d) => !d), []);
-  const value = useMemo(() => ({ theme: dark ? CustomDarkTheme : CustomLightTheme, toggleTheme }), [dark, toggleTheme]);
+  const value = useMemo(
+    () => ({ theme: dark ? CustomDarkTheme : CustomLightTheme, toggleTheme }),
+    [dark, toggleTheme],
+  );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 

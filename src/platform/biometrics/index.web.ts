@@ -74,10 +74,28 @@ function showPrompt(prompt: string, m: Mode): Promise<boolean> {
     const note = document.createElement('div');
     note.textContent = 'Biometric prompt stand-in';
     Object.assign(note.style, { fontSize: '12px', color: '#5b6875', marginBottom: '14px' });
-    const mark = document.createElement('div');
-    mark.textContent = '\u{1F446}';
+    // A plain drawn fingerprint: emoji fonts are not on every machine.
+    const mark = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    mark.setAttribute('viewBox', '0 0 48 48');
+    mark.setAttribute('width', '44');
+    mark.setAttribute('height', '44');
     mark.setAttribute('aria-hidden', 'true');
-    Object.assign(mark.style, { fontSize: '34px', marginBottom: '14px' });
+    mark.style.margin = '0 auto 14px';
+    mark.style.display = 'block';
+    for (const d of [
+      'M14 36c-2-3-3-7-3-11 0-7 6-13 13-13s13 6 13 13',
+      'M19 39c-2-4-3-8-3-13 0-4 4-8 8-8s8 4 8 8c0 3-1 6-1 9',
+      'M24 26c0 5 1 9 3 13',
+      'M37 31c0 2-1 5-2 7',
+    ]) {
+      const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+      path.setAttribute('d', d);
+      path.setAttribute('fill', 'none');
+      path.setAttribute('stroke', '#288eff');
+      path.setAttribute('stroke-width', '2.6');
+      path.setAttribute('stroke-linecap', 'round');
+      mark.append(path);
+    }
     sheet.append(title, note, mark);
 
     let done = false;

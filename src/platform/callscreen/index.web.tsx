@@ -113,8 +113,14 @@ export function IncomingCallLayer(): React.ReactElement | null {
   const call = useSyncExternalStore(subscribe, () => ringing);
   if (!call) return null;
   return (
-    <View style={styles.layer} accessibilityRole="alert" accessibilityLabel="Incoming call" aria-modal>
-      <Text style={styles.app}>{webCallScreen.appName()}</Text>
+    <View
+      style={styles.layer}
+      accessibilityRole="alert"
+      accessibilityLabel="Incoming call"
+      aria-modal
+      testID={`incoming-call-${call.id}`}
+    >
+      <Text style={styles.app}>{`${webCallScreen.appName()} · ${call.video ? 'video' : 'audio'}`}</Text>
       <View style={styles.center}>
         <View style={styles.avatarBox}>
           <Pulse />
@@ -126,7 +132,6 @@ export function IncomingCallLayer(): React.ReactElement | null {
         </View>
         <Text style={styles.handle}>{call.handle}</Text>
         <Text style={styles.caller}>{call.callerName}</Text>
-        <Text style={styles.kind}>{call.video ? 'Video call' : 'Call'}</Text>
       </View>
       <View style={styles.buttons}>
         <View style={styles.buttonBox}>
@@ -185,7 +190,6 @@ const styles = StyleSheet.create({
   avatarIcon: { fontSize: 52 },
   handle: { color: '#ffffff', fontSize: 28, fontWeight: '600', textAlign: 'center' },
   caller: { color: '#dce6f2', fontSize: 18, marginTop: 8 },
-  kind: { color: '#8fa9c9', fontSize: 14, marginTop: 6 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -1,6 +1,6 @@
 // The browser's "Car screen stand-in" panel: draws the grid and sheet that the app put on the stand-in car
 // screen, delivers presses to it, and offers Connect and Disconnect. Beside the app on a wide window; on a
-// narrow one it is opened and closed with a small tab at the window's edge.
+// narrow one it is opened and closed with a thin handle at the window's left edge.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { carImages } from './images';
@@ -38,7 +38,11 @@ export function CarScreenPanel({ car }: { car: CarStandIn }) {
         onPress={() => setOpen(true)}
         style={styles.tab}
       >
-        <Text style={styles.tabText}>Car</Text>
+        {['C', 'A', 'R'].map((letter) => (
+          <Text key={letter} style={styles.tabText}>
+            {letter}
+          </Text>
+        ))}
       </Pressable>
     );
   }
@@ -170,18 +174,20 @@ function SheetView({ sheet, car }: { sheet: CarSheet; car: CarStandIn }) {
 }
 
 const styles = StyleSheet.create({
+  // A thin handle on the left edge, where the app keeps its margin, so it covers no control.
   tab: {
     position: fixed,
-    right: 0,
-    top: '45%',
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-    backgroundColor: '#222a',
-    borderTopLeftRadius: 8,
-    borderBottomLeftRadius: 8,
+    left: 0,
+    top: '50%',
+    width: 14,
+    paddingVertical: 6,
+    alignItems: 'center',
+    backgroundColor: 'rgba(40,48,58,0.75)',
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
     zIndex: 1000,
   },
-  tabText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  tabText: { color: '#fff', fontSize: 9, lineHeight: 11, fontWeight: '700' },
   panel: {
     position: fixed,
     width: PANEL_WIDTH,

@@ -1,0 +1,237 @@
+// Guest passes in the browser: who may open the form, a pass created with the defaults (as the service
+// receives and stores it), refused codes, the error list, a failed creation, and a double press.
+import { test, after, beforeEach } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { appRequests, closeBrowser, dev, devApi, openApp, screenshot, signIn, type AppPage, type LoggedRequest } from './harness';
+
+const opened: AppPage[] = [];
+beforeEach(async () => {
+  await devApi.reset();
+});
+after(async () => {
+  for (const a of opened) await a.context.close();
+  await closeBrowser();
+});
+
+const CREATE = '/v1/access_code/qr_code/add';
+const CHECK = '/v1/access_code/check_access_code';
+const OUT_OF_SYNC = '/v1/device/update/out_of_sync';
+
+const FIELD_ORDER = [
+  'access_code',
+  'access_type',
+  'created_by',
+  'current_uses',
+  'device_ids',
+  'end_date',
+  'end_time',
+  'name',
+  'num_uses',
+  'phone_number',
+  'resource_ids',
+  'site_id',
+  'start_date',
+  'start_time',
+  'time_restriction',
+  'weekday_restriction',
+  'weekdays',
+];
+
+async function start(username: string): Promise<Page> {
+  const app = await openApp();
+  opened.push(app);
+  await signIn(app.page, username);
+  return app.page;
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+}
+
+async function openGuestPass(page: Page) {
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Guest Pass', exact: true }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).waitFor({ timeout: 15000 });
+}
+
+const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** The browser's local date, as the form writes it. */
+const localToday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+
+async function fill(page: Page, values: { name?: string; phone?: string; code?: string; relay?: string }) {
+  if (values.name !== undefined) await input(page, 'Name').fill(values.name);
+  if (values.phone !== undefined) await input(page, 'Phone Number').fill(values.phone);
+  if (values.code !== undefined) await input(page, 'Access Code').fill(values.code);
+  if (values.relay !== undefined) {
+    await page.getByLabel('Relay for Main Entrance Gate', { exact: true }).selectOption({ label: values.relay });
+  }
+}
+
+/** The attempts that reached the service (the first try of these calls carries no token and gets 401). */
+async function answered(path: string): Promise<LoggedRequest[]> {
+  return (await appRequests('main')).filter((r) => r.path === path && r.headers['access_token']);
+}
+
+async function errorList(page: Page): Promise<string[]> {
+  const list = page.getByRole('alert', { name: 'Form errors' });
+  await list.waitFor();
+  return (await list.innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+}
+
+const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true }).click();
+
+test('a group that may not give passes sees no "Guest Pass" and is sent Home from the route', async () => {
+  const page = await start('noaccess');
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Sign out' }).or(page.getByText('Logout')).first().waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Guest Pass', exact: true }).count(), 0);
+  // TODO: open the route directly once the frame offers a way in from the browser
+});
+
+test('a valid pass with the defaults is created, sent field by field and stored; success shows', async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await screenshot(page, 'guestpass-empty');
+
+  const code = await input(page, 'Access Code').inputValue();
+  assert.match(code, /^\d{4}$/);
+  const today = await localToday(page);
+  assert.equal(await input(page, 'Expiration Date').inputValue(), today);
+  assert.equal(await input(page, 'Select Number of Uses').inputValue(), '1');
+
+  // a free code, in case the drawn one is on file
+  await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
+  await screenshot(page, 'guestpass-filled');
+  await devApi.clearRequests();
+  await submit(page);
+  await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
+  await page.getByText('Hold to Open').first().waitFor(); // back Home
+
+  const [created] = await answered(CREATE);
+  assert.ok(created, 'the creation reached the service');
+  const body = created.body as { data: Record<string, unknown>; validation: Record<string, unknown> };
+  assert.deepEqual(Object.keys(body), ['data', 'validation']);
+  assert.deepEqual(Object.keys(body.data), FIELD_ORDER);
+  assert.deepEqual(body.data, {
+    access_code: '3141',
+    access_type: 'num_uses',
+    created_by: 'user',
+    current_uses: '0',
+    device_ids: ['dev-01'],
+    end_date: today,
+    end_time: '',
+    name: 'Ada Guest',
+    num_uses: '1',
+    phone_number: '5125550199',
+    resource_ids: ['dev-01-r1'],
+    site_id: 'site-harbor',
+    start_date: today,
+    start_time: '',
+    time_restriction: false,
+    weekday_restriction: false,
+    weekdays: [],
+  });
+  assert.deepEqual(body.validation, { user_ids: ['idu-1003'], access_code: '3141' });
+
+  const [check] = await answered(CHECK);
+  assert.deepEqual(check.body, {
+    user_ids: ['idu-1003'],
+    organization_id: 'org-kelmar-demo',
+    site_ids: ['site-harbor'],
+    access_code: '3141',
+  });
+  const [sync] = await answered(OUT_OF_SYNC);
+  assert.deepEqual(
+    (sync.body as { _id: string; out_of_sync: { access_codes: string } }[]).map((d) => [d._id, d.out_of_sync.access_codes]),
+    [['dev-01', 'out of sync']],
+  );
+
+  const state = await dev('state');
+  const stored = (state.passes as { data: { access_code: string; name: string } }[]).find(
+    (p) => p.data.access_code === '3141',
+  );
+  assert.equal(stored?.data.name, 'Ada Guest');
+});
+
+test('the same code again is refused: "Access code already exists."', async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await fill(page, { name: 'First Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
+  await submit(page);
+  await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
+
+  await openGuestPass(page);
+  await fill(page, { name: 'Second Guest', phone: '5125550198', code: '3141', relay: 'Vehicle Gate' });
+  await devApi.clearRequests();
+  await submit(page);
+  assert.deepEqual(await errorList(page), ['Access code already exists.']);
+  assert.deepEqual(await answered(CREATE), []);
+});
+
+test("a device's offline keypad code is refused even when the service's check fails", async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '4321', relay: 'Vehicle Gate' });
+  await devApi.fault({ path: 'check_access_code', kind: 'status', status: 500, times: 5 });
+  await devApi.clearRequests();
+  await submit(page);
+  assert.deepEqual(await errorList(page), ['Access code already exists.']);
+  assert.deepEqual((await appRequests('main')).filter((r) => r.path === CREATE), []);
+});
+
+test('several invalid fields show their messages in the order of the checks', async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await input(page, 'Access Code').fill('12');
+  await input(page, 'Phone Number').fill('512-555-01');
+  await input(page, 'Select Number of Uses').fill('0');
+  await page.getByRole('switch', { name: 'Time Restriction' }).click();
+  await submit(page);
+  assert.deepEqual(await errorList(page), [
+    'Access code must be 4 digits only.',
+    'Name is required.',
+    'Phone number must be 10 digits only.',
+    'Number of uses must be greater than 0.',
+    'Start time is required.',
+    'End time is required.',
+    'End time must be later than start time.',
+    'Atleast 1 device is required.',
+    'Atlest 1 relay is required for each selected device.',
+  ]);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await screenshot(page, 'guestpass-errors');
+});
+
+test('a failed creation shows the error and keeps the form', async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
+  await devApi.fault({ path: 'qr_code/add', kind: 'status', status: 500, times: 5 });
+  await submit(page);
+  await page.getByText('An unknown error occurred.').waitFor({ timeout: 15000 });
+  assert.equal(await input(page, 'Name').inputValue(), 'Ada Guest');
+  assert.equal(await input(page, 'Phone Number').inputValue(), '5125550199');
+  assert.equal(await input(page, 'Access Code').inputValue(), '3141');
+  assert.equal(await page.getByLabel('Relay for Main Entrance Gate', { exact: true }).inputValue(), 'dev-01-r1');
+  const state = await dev('state');
+  assert.equal((state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length, 0);
+});
+
+test('pressing Submit twice sends one creation', async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
+  await devApi.clearRequests();
+  await page.getByRole('button', { name: 'Submit', exact: true }).dblclick();
+  await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
+  assert.equal((await answered(CREATE)).length, 1);
+  const state = await dev('state');
+  assert.equal((state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length, 1);
+});

@@ -1,0 +1,213 @@
+// No token, refresh token or password of a run ever reaches a log line: not the app's console, not the
+// devserver's request log. The run goes through every screen that handles them (sign-in, home with a
+// relay command, activity, guest pass, support, sign-out, biometric sign-in, a token that expires under
+// a poll) and learns the secrets it used from the request log and the identity replies. The devserver's
+// lines are checked by replaying that same request log against a second, logging devserver in this
+// process: the same requests, headers and bodies, so its lines are exactly the ones this run would print.
+import { test, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page, Response } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
+import {
+  closeBrowser,
+  DEMO_PASSWORD,
+  devApi,
+  openApp,
+  ports,
+  screenshot,
+  signIn,
+  type AppPage,
+  type LoggedRequest,
+} from './harness';
+
+const STANDIN = 'kc.biometrics.standin';
+const CREDENTIAL_PREFIX = 'kc.credentials.';
+const SECRET_KEY = /token|password/i;
+
+let app: AppPage | null = null;
+/** the request log and the secrets of the browser run, for the devserver's lines */
+let runLog: LoggedRequest[] = [];
+let runSecrets: string[] = [];
+after(async () => {
+  await app?.context.close().catch(() => {});
+  await closeBrowser();
+});
+
+/** Every text under a secret-looking key, anywhere in a value (request bodies, replies). */
+function secretsIn(value: unknown, into: Set<string>, underSecretKey = false): void {
+  if (typeof value === 'string') {
+    if (underSecretKey && value.length >= 6) into.add(value);
+    return;
+  }
+  if (!value || typeof value !== 'object') return;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    secretsIn(v, into, underSecretKey || SECRET_KEY.test(k));
+  }
+}
+
+async function waitFor(what: string, done: () => Promise<boolean>, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function openDrawerItem(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: /^(Menu|Open menu)$/ }).click();
+  await page.getByRole('button', { name: item, exact: true }).last().click();
+}
+
+async function holdToOpen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
+  const hold = page.getByRole('button', { name: 'Hold to Open' }).first();
+  await hold.hover();
+  await page.mouse.down();
+  await page.getByText('Open command sent successfully.').waitFor({ timeout: 8000 });
+  await page.mouse.up();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Logout/ }).or(page.getByRole('button', { name: /^Logout$/ })).first().click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+}
+
+/** Replays requests against a devserver with its log on and returns the lines it printed. */
+async function devserverLines(requests: LoggedRequest[]): Promise<{ lines: string[]; replayed: number }> {
+  const server = await startDevServer({ base: 0, log: true });
+  const lines: string[] = [];
+  const original = console.log;
+  console.log = (...parts: unknown[]) => lines.push(parts.map(String).join(' '));
+  let replayed = 0;
+  try {
+    for (const r of requests) {
+      const port = server.ports[r.service as keyof typeof server.ports];
+      if (!port || r.service === 'web') continue;
+      const headers = Object.fromEntries(
+        Object.entries(r.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k)),
+      );
+      const hasBody = r.method !== 'GET' && r.method !== 'HEAD' && r.body !== null;
+      try {
+        const res = await fetch(`http://127.0.0.1:${port}${r.path}`, {
+          method: r.method,
+          headers,
+          body: hasBody ? JSON.stringify(r.body) : undefined,
+          signal: AbortSignal.timeout(2000),
+        });
+        // event streams stay open: the line is printed when the request arrives, the body is not needed
+        await res.body?.cancel();
+      } catch {
+        /* an aborted stream or a refused replay still printed its line */
+      }
+      replayed++;
+    }
+  } finally {
+    console.log = original;
+    await server.close();
+  }
+  return { lines, replayed };
+}
+
+test('no token or password appears in a console line or a devserver log line; they live only in the credential store', async () => {
+  await devApi.reset();
+  app = await openApp();
+  const { page, consoleLines, errors } = app;
+
+  // The identity replies carry the tokens the app is handed.
+  const replies: Promise<unknown>[] = [];
+  page.on('response', (r: Response) => {
+    if (r.url().startsWith(`http://127.0.0.1:${ports.identity}/`) && r.request().method() !== 'OPTIONS') {
+      replies.push(r.json().catch(() => null));
+    }
+  });
+
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
+  await page.evaluate((k) => localStorage.setItem(k, 'succeed'), STANDIN);
+  await signIn(page, 'orgadmin');
+
+  // After sign-in the tokens and credentials are in the credential store and nowhere else.
+  const stored = await page.evaluate(() => ({
+    local: Object.entries(localStorage),
+    session: Object.entries(sessionStorage),
+  }));
+  const credentials = Object.fromEntries(stored.session.filter(([k]) => k.startsWith(CREDENTIAL_PREFIX)));
+  assert.equal(credentials[`${CREDENTIAL_PREFIX}password`], DEMO_PASSWORD);
+  assert.equal(credentials[`${CREDENTIAL_PREFIX}username`], 'orgadmin');
+  assert.ok(credentials[`${CREDENTIAL_PREFIX}refreshToken`], 'refresh token stored');
+  assert.ok(credentials[`${CREDENTIAL_PREFIX}accessToken`], 'access token stored');
+  const signInSecrets = [
+    DEMO_PASSWORD,
+    credentials[`${CREDENTIAL_PREFIX}refreshToken`],
+    credentials[`${CREDENTIAL_PREFIX}accessToken`],
+  ];
+  for (const [k, v] of stored.local) {
+    assert.ok(!SECRET_KEY.test(k), `localStorage key ${k}`);
+    for (const s of signInSecrets) assert.ok(!v.includes(s), `localStorage "${k}" holds a secret`);
+  }
+  for (const [k, v] of stored.session) {
+    if (k.startsWith(CREDENTIAL_PREFIX)) continue;
+    for (const s of signInSecrets) assert.ok(!v.includes(s), `sessionStorage "${k}" holds a secret`);
+  }
+
+  // Home with a relay command, the activity log, the guest pass and support screens.
+  await holdToOpen(page);
+  await page.getByRole('tab', { name: /Activity/ }).click();
+  await page.getByRole('list', { name: 'Activity entries' }).waitFor({ timeout: 15000 });
+  await openDrawerItem(page, 'Guest Pass');
+  await page.getByText('Select Site').waitFor({ timeout: 15000 });
+  await openDrawerItem(page, 'Support');
+  await page.getByText('For help and assistance, contact technical support.').waitFor({ timeout: 15000 });
+  await openDrawerItem(page, 'Home');
+
+  // Sign out, then the biometric sign-in replays the stored credentials.
+  await signOut(page);
+  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+  await page.getByText('Hello, orgadmin').waitFor({ timeout: 15000 });
+
+  // The access token stops working; the next refresh meets a 401, exchanges the refresh token and repeats.
+  const seenBefore = (await devApi.requests()).length;
+  await devApi.expire('orgadmin');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await waitFor('a refused poll, an exchange and the repeat', async () => {
+    const late = (await devApi.requests()).slice(seenBefore);
+    const exchange = late.findIndex((r) => r.path === '/refresh-token');
+    return exchange >= 0 && late.slice(exchange).some((r) => r.path.startsWith('/v1/') && !!r.headers['access_token']);
+  });
+  await page.getByRole('button', { name: 'Main Entrance Gate' }).waitFor({ timeout: 15000 });
+  await screenshot(page, 'secrets-after-expiry');
+
+  // What this run used: every secret-looking header and body field, every token the identity service gave.
+  runLog = await devApi.requests();
+  const secrets = new Set<string>(signInSecrets);
+  for (const r of runLog) {
+    secretsIn(r.headers, secrets);
+    secretsIn(r.body, secrets);
+  }
+  for (const reply of await Promise.all(replies)) secretsIn(reply, secrets);
+  const now = await page.evaluate(() => Object.entries(sessionStorage));
+  for (const [k, v] of now) if (k.startsWith(CREDENTIAL_PREFIX) && v.length >= 6) secrets.add(v);
+  // the password, two sign-ins' refresh and access tokens, and the exchanges' access tokens
+  assert.ok(secrets.size >= 5, `secrets learnt: ${secrets.size}`);
+  runSecrets = [...secrets];
+
+  assert.ok(consoleLines.length > 0, 'the run wrote console lines');
+  for (const line of consoleLines) {
+    for (const s of secrets) assert.ok(!line.includes(s), `a console line carries a secret: ${line.slice(0, 200)}`);
+  }
+  assert.deepEqual(
+    errors.filter((e) => e.startsWith('pageerror:')),
+    [],
+  );
+});
+
+test('the devserver log lines of that run name service, method and path only', async (t) => {
+  if (runLog.length === 0) return t.skip('the browser run did not complete');
+  const { lines, replayed } = await devserverLines(runLog);
+  assert.ok(replayed > 20, `replayed ${replayed} requests`);
+  assert.equal(lines.length, replayed, 'one line per request');
+  for (const line of lines) {
+    assert.match(line, /^\[(identity|main|video|signal|portal)\] (GET|POST|PUT|DELETE) \/[^\s?]*$/);
+    for (const s of runSecrets) assert.ok(!line.includes(s), `a devserver line carries a secret: ${line}`);
+  }
+});

@@ -1,0 +1,148 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { renderWithProviders } from '@/test-utils/render';
+import { localStore } from '@/platform/storage';
+import { AccessStoreProvider } from './AccessProvider';
+import { HomeScreen } from './HomeScreen';
+import { fakeStore, testDevice, testRelay, testUser, type FakeReply } from './testStore';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+const perms = [{ user_group_id: 'g1', device_id: 'd1', access: { app: true } }];
+
+const reply: FakeReply = {
+  perms,
+  devices: [
+    testDevice('d1', { name: 'Front Gate' }),
+    testDevice('d2', { name: 'Pool Door', badge_status: 'badge-offline' }),
+    testDevice('d3', { name: 'Sensor Hub' }),
+    testDevice('d4', { name: 'Empty Box' }),
+    testDevice('d5', { name: 'Garage' }),
+  ],
+  resources: [
+    testRelay('r1', 'd1', 0, { name: 'Gate Relay', toggle: true }),
+    testRelay('r2', 'd2', 0, { name: 'Pool Relay' }),
+    testRelay('r3', 'd3', 0, { name: 'Hub Relay', open: false, toggle: false }),
+    testRelay('r4', 'd3', 1, { name: 'Hub Input', type: 'input' }),
+    testRelay('r5', 'd5', 0, { name: 'Garage Relay' }),
+  ],
+};
+
+async function renderHome(r: FakeReply = reply) {
+  const fake = fakeStore(r);
+  await act(() => fake.store.getAccessData());
+  renderWithProviders(
+    <AccessStoreProvider store={fake.store}>
+      <HomeScreen />
+    </AccessStoreProvider>,
+    { user: { user: testUser, accessToken: 'tok' } },
+  );
+  return fake;
+}
+
+const header = (name: string) => screen.getByRole('button', { name });
+const settleList = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+async function press(name: string) {
+  fireEvent.press(header(name));
+  await settleList();
+}
+// The list renders in batches on its own timer; let the last batch land inside the test.
+afterEach(() => settleList());
+
+test('while loading only the busy indicator shows', async () => {
+  const fake = fakeStore(reply);
+  renderWithProviders(
+    <AccessStoreProvider store={fake.store}>
+      <HomeScreen />
+    </AccessStoreProvider>,
+  );
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('Devices')).toBeNull();
+});
+
+test.each([
+  ['none', null],
+  ['an empty list', []],
+])('with devices %s: "Devices" and "No devices found." only', async (_case, devices) => {
+  await renderHome({ perms: devices ? perms : null, devices, resources: null });
+  expect(screen.getByText('Devices')).toBeTruthy();
+  expect(screen.getByText('No devices found.')).toBeTruthy();
+  expect(screen.queryByText('Favorites')).toBeNull();
+});
+
+test('lists only devices with an operable relay, each with its last-seen line', async () => {
+  await renderHome();
+  expect(header('Front Gate')).toBeTruthy();
+  expect(header('Pool Door')).toBeTruthy();
+  expect(header('Garage')).toBeTruthy();
+  expect(screen.queryByText('Sensor Hub')).toBeNull(); // relays with neither command, or not relays
+  expect(screen.queryByText('Empty Box')).toBeNull(); // no resources
+  expect(screen.getAllByText(`Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`)).toHaveLength(3);
+  expect(screen.queryByText('No devices found.')).toBeNull();
+});
+
+test('opening a device shows its relays; opening another closes it; an offline one does not open', async () => {
+  await renderHome();
+  expect(screen.queryByText('Gate Relay')).toBeNull();
+  await press('Front Gate');
+  expect(header('Front Gate')).toBeExpanded();
+  expect(screen.getByText('Gate Relay')).toBeTruthy();
+
+  await press('Pool Door');
+  expect(header('Pool Door')).toBeCollapsed();
+  expect(screen.getByText('Gate Relay')).toBeTruthy();
+
+  await press('Garage');
+  expect(screen.queryByText('Gate Relay')).toBeNull();
+  expect(screen.getByText('Garage Relay')).toBeTruthy();
+  await press('Garage');
+  expect(screen.queryByText('Garage Relay')).toBeNull();
+});
+
+test('a device that goes offline while open stays open with the online notice and ignores taps', async () => {
+  const fake = await renderHome();
+  await press('Front Gate');
+  fake.setReply({ ...reply, devices: reply.devices!.map((d) => (d._id === 'd1' ? { ...d, badge_status: 'badge-offline' } : d)) });
+  await act(() => fake.store.getAccessData());
+  expect(screen.getByText('Device must be online before sending commands.')).toBeTruthy();
+  expect(screen.queryByText('Gate Relay')).toBeNull();
+  await press('Front Gate');
+  expect(screen.getByText('Device must be online before sending commands.')).toBeTruthy();
+  await press('Garage');
+  expect(screen.queryByText('Device must be online before sending commands.')).toBeNull();
+});
+
+test('favorites come first in their own order, an offline one as the offline block', async () => {
+  localStore.data.set('favorites', JSON.stringify([{ _id: 'r2' }, { _id: 'r5' }]));
+  const fake = await renderHome();
+  expect(screen.getByText('Favorites')).toBeTruthy();
+  expect(screen.getByText('Garage Relay')).toBeTruthy();
+  expect(screen.getByText('Device offline, reconnect device to send commands.')).toBeTruthy();
+  // added later: at the end
+  await act(() => fake.store.updateFavorites('add', fake.store.getState().devices![0].resources![0]));
+  const names = screen.getAllByText(/Relay$/).map((n) => n.props.children);
+  expect(names).toEqual(['Garage Relay', 'Gate Relay']);
+});
+
+test('an unchanged poll redraws no relay card; a changed status redraws only that card', async () => {
+  localStore.data.set('favorites', JSON.stringify([{ _id: 'r1' }, { _id: 'r5' }]));
+  const fake = await renderHome();
+  await press('Front Gate');
+  const counts: Record<string, number> = {};
+  (globalThis as { __kcRenderCounts?: Record<string, number> }).__kcRenderCounts = counts;
+  try {
+    fake.setReply(JSON.parse(JSON.stringify(reply)));
+    await act(() => fake.store.getAccessData());
+    expect(counts.RelayCard ?? 0).toBe(0);
+
+    const devices = reply.devices!.map((d) => (d._id === 'd1' ? { ...d, relay_statuses: ['Latched'] } : d));
+    fake.setReply({ ...reply, devices });
+    await act(() => fake.store.getAccessData());
+    // the Front Gate relay shows twice (favorite and inside the open device); Garage stays as it was
+    expect(counts.RelayCard).toBe(2);
+    expect(screen.getAllByRole('button', { name: 'Hold to Release' })).toHaveLength(2);
+  } finally {
+    delete (globalThis as { __kcRenderCounts?: unknown }).__kcRenderCounts;
+  }
+});
