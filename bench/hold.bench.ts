@@ -29,7 +29,8 @@ export async function run(): Promise<BenchRow[]> {
     // set by the request listener; a record, so the loop reads what the listener wrote
     const seen: { at: number | null } = { at: null };
     page.on('request', (r: Request) => {
-      if (seen.at === null && r.method() === 'POST' && r.url().includes('/command/open')) seen.at = performance.now();
+      if (seen.at === null && r.method() === 'POST' && r.url().includes('/command/open'))
+        seen.at = performance.now();
     });
 
     const deadline = Date.now() + BUDGET_MS;

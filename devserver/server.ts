@@ -76,7 +76,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const apps: FastifyInstance[] = [];
   for (const [name, registrars] of plan) {
-    const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024 });
+    // forceCloseConnections: close() must not wait for keep-alive sockets or a delayed reply.
+    const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
     // Bodies of the wrong shape get a JSON 400 from the handlers; unparsable JSON gets one here.
     app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;

@@ -68,7 +68,11 @@ async function holdToOpen(page: Page): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Logout/ }).or(page.getByRole('button', { name: /^Logout$/ })).first().click();
+  await page
+    .getByRole('tab', { name: /Logout/ })
+    .or(page.getByRole('button', { name: /^Logout$/ }))
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('button', { name: 'Login' }).waitFor();
 }
@@ -172,7 +176,10 @@ test('no token or password appears in a console line or a devserver log line; th
   await waitFor('a refused poll, an exchange and the repeat', async () => {
     const late = (await devApi.requests()).slice(seenBefore);
     const exchange = late.findIndex((r) => r.path === '/refresh-token');
-    return exchange >= 0 && late.slice(exchange).some((r) => r.path.startsWith('/v1/') && !!r.headers['access_token']);
+    return (
+      exchange >= 0 &&
+      late.slice(exchange).some((r) => r.path.startsWith('/v1/') && !!r.headers['access_token'])
+    );
   });
   await page.getByRole('button', { name: 'Main Entrance Gate' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'secrets-after-expiry');
@@ -193,7 +200,8 @@ test('no token or password appears in a console line or a devserver log line; th
 
   assert.ok(consoleLines.length > 0, 'the run wrote console lines');
   for (const line of consoleLines) {
-    for (const s of secrets) assert.ok(!line.includes(s), `a console line carries a secret: ${line.slice(0, 200)}`);
+    for (const s of secrets)
+      assert.ok(!line.includes(s), `a console line carries a secret: ${line.slice(0, 200)}`);
   }
   assert.deepEqual(
     errors.filter((e) => e.startsWith('pageerror:')),

@@ -31,22 +31,7 @@ const realServices: AccessServices = {
 };
 
 function contextValue(store: AccessStore, state: AccessState): AccessContextValue {
-  return {
-    ...state,
-    getAccessData: store.getAccessData,
-    getActivity: store.getActivity,
-    updateFavorites: store.updateFavorites,
-    toggleSnackbar: store.toggleSnackbar,
-    report: store.report,
-    setDevices: store.setDevices,
-    setUserGroupPermissions: store.setUserGroupPermissions,
-    setActivity: store.setActivity,
-    setFavorites: store.setFavorites,
-    setAccessLoading: store.setAccessLoading,
-    setSnackbarVisible: store.setSnackbarVisible,
-    setSnackbarConfig: store.setSnackbarConfig,
-    setGuestPassEnabled: store.setGuestPassEnabled,
-  };
+  return { ...state, ...actionsOf(store) };
 }
 
 /** Publishes an existing store (tests build one with fakes; the app's comes from AccessProvider). */
@@ -108,19 +93,34 @@ export function useAccessSelector<T>(selector: (state: AccessState) => T): T {
   return useSyncExternalStore(store ? store.subscribe : noSubscribe, getSnapshot, getSnapshot);
 }
 
-export interface AccessActions {
-  updateFavorites: AccessContextValue['updateFavorites'];
-  report: AccessContextValue['report'];
-  getAccessData: AccessContextValue['getAccessData'];
+/** The store's operations (everything of AccessContext that is not a value). */
+export type AccessActions = Omit<AccessContextValue, keyof AccessState>;
+
+function actionsOf(source: AccessActions): AccessActions {
+  return {
+    getAccessData: source.getAccessData,
+    getActivity: source.getActivity,
+    updateFavorites: source.updateFavorites,
+    toggleSnackbar: source.toggleSnackbar,
+    report: source.report,
+    setDevices: source.setDevices,
+    setUserGroupPermissions: source.setUserGroupPermissions,
+    setActivity: source.setActivity,
+    setFavorites: source.setFavorites,
+    setAccessLoading: source.setAccessLoading,
+    setSnackbarVisible: source.setSnackbarVisible,
+    setSnackbarConfig: source.setSnackbarConfig,
+    setGuestPassEnabled: source.setGuestPassEnabled,
+  };
 }
 
 /** The store's operations, stable for the store's life, without subscribing to its values. */
 export function useAccessActions(): AccessActions {
   const store = useContext(AccessStoreContext);
   const fallback = store ? null : use(AccessContext);
-  const source = store ?? (fallback as AccessContextValue);
-  return useMemo(
-    () => ({ updateFavorites: source.updateFavorites, report: source.report, getAccessData: source.getAccessData }),
-    [source.updateFavorites, source.report, source.getAccessData],
-  );
+  const source: AccessActions = store ?? (fallback as AccessContextValue);
+  // The store's methods are bound once; a bare context's are whatever the test handed in.
+  const key = store ?? fallback;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => actionsOf(source), [key]);
 }

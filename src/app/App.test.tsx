@@ -93,11 +93,11 @@ test('signed in the stack holds only the signed-in frame; after logout only the 
   await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
   renderApp();
   expect(await screen.findByText('Hello, user', {}, { timeout: 5000 })).toBeOnTheScreen();
-  expect(navigationRef.getRootState().routeNames).toEqual(['AuthenticatedNavigator']);
+  expect(navigationRef.getRootState()?.routeNames).toEqual(['AuthenticatedNavigator']);
 
   await act(() => session.logout());
   expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
-  expect(navigationRef.getRootState().routeNames).toEqual(['Login', 'ForgotPassword']);
+  expect(navigationRef.getRootState()?.routeNames).toEqual(['Login', 'ForgotPassword']);
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.canGoBack()).toBe(false);
 });

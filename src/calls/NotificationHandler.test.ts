@@ -196,6 +196,7 @@ describe('messages of the wrong shape are ignored, with a log line', () => {
     expect(lines('warn')).toEqual([
       expect.stringMatching(/^Foreground notification ignored \(.+\)$/),
       expect.stringMatching(/^Background notification ignored \(.+\)$/),
+      expect.stringMatching(/^Opened notification ignored \(.+\)$/),
     ]);
     expect(lines('error')).toEqual([]);
   });

@@ -125,7 +125,11 @@ export class NotificationHandler {
   async handleNotificationOpened(message: PushMessage): Promise<void> {
     try {
       const read = readPushData(message);
-      if (!read.ok || !read.isCall) return;
+      if (!read.ok) {
+        this.ports.log.warn(`Opened notification ignored (${read.reason})`);
+        return;
+      }
+      if (!read.isCall) return;
       this.isVideoCallActive = true;
       await this.setDeviceIdForVideoCall(read.data.device_id as string);
       this.openVideoUrl();

@@ -139,9 +139,9 @@ async function phone(): Promise<Phone> {
 
 /** Brings the phone to one of its three views with a proper call from "agent-1". */
 const MOMENTS: { name: string; reach(p: Phone): Promise<void> }[] = [
-  { name: 'the id shown', reach: async () => undefined },
+  { name: 'while the id is shown', reach: async () => undefined },
   {
-    name: 'a call ringing',
+    name: 'while a call rings',
     async reach({ socket }) {
       socket.receive('newCall', { appId: APP_ID, webId: 'agent-1', rtcMessage: OFFER });
       // one good candidate already waiting for the answer
@@ -150,7 +150,7 @@ const MOMENTS: { name: string; reach(p: Phone): Promise<void> }[] = [
     },
   },
   {
-    name: 'in the room',
+    name: 'during the call',
     async reach({ socket, call }) {
       socket.receive('newCall', { appId: APP_ID, webId: 'agent-1', rtcMessage: OFFER });
       call.answer();
@@ -177,7 +177,7 @@ beforeEach(() => {
   signallingFake.clear();
 });
 
-describe.each(MOMENTS)('with $name', (moment) => {
+describe.each(MOMENTS)('$name', (moment) => {
   test.each(BAD)('$name is dropped with one log line and changes nothing', async ({ event, payload, line }) => {
     const p = await phone();
     await moment.reach(p);

@@ -1,0 +1,144 @@
+// The slide-out menu: a dimmed layer with a panel two thirds of the screen wide sliding in from the left.
+// A tap anywhere but an item or the theme switch closes it.
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAccessSelector } from '@/access/AccessProvider';
+import { navigateTo } from '@/app/navigationRef';
+import { useUser } from '@/session/context';
+import { DarkLightModeToggle } from './DarkLightModeToggle';
+import { useTheme } from './theme';
+
+const logoDark = require('../../assets/images/varnel-kelmar-control-logo-dark.png');
+const logoLight = require('../../assets/images/varnel-kelmar-control-logo-light.png');
+
+export const DRAWER_SLIDE_MS = 500;
+
+export interface DrawerNavigatorProps {
+  isDrawerOpen: boolean;
+  toggleDrawer: () => void;
+}
+
+export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const panelWidth = width / 1.5;
+  const guestPassEnabled = useAccessSelector((s) => s.guestPassEnabled);
+  const { logout } = useUser();
+  const [offset] = useState(() => new Animated.Value(-panelWidth));
+
+  useEffect(() => {
+    if (!isDrawerOpen) return;
+    offset.setValue(-panelWidth);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: DRAWER_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [isDrawerOpen, offset, panelWidth]);
+
+  const go = (route: string) => () => {
+    toggleDrawer();
+    navigateTo(route);
+  };
+
+  const items: { label: string; onPress: () => void }[] = [
+    { label: 'Home', onPress: go('Home') },
+    { label: 'Activity Log', onPress: go('Activity') },
+    ...(guestPassEnabled ? [{ label: 'Guest Pass', onPress: go('GuestPass') }] : []),
+    { label: 'Support', onPress: go('Support') },
+    // Signs out at once: the frame and its store go with the session.
+    { label: 'Logout', onPress: () => void logout() },
+  ];
+
+  return (
+    <Modal visible={isDrawerOpen} transparent animationType="none" onRequestClose={toggleDrawer}>
+      <Pressable
+        style={styles.layer}
+        onPress={toggleDrawer}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+      >
+        <Animated.View
+          role="menu"
+          accessibilityLabel="Menu"
+          style={[
+            styles.panel,
+            {
+              width: panelWidth,
+              backgroundColor: colors.background,
+              paddingTop: insets.top + 16,
+              paddingBottom: insets.bottom + 24,
+              transform: [{ translateX: offset }],
+            },
+          ]}
+        >
+          {/* Taps on the panel's free space close the drawer too. */}
+          <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false}>
+            <Image
+              source={theme.dark ? logoDark : logoLight}
+              style={[styles.logo, { width: panelWidth - 32, height: (panelWidth - 32) * (160 / 600) }]}
+              resizeMode="contain"
+              accessibilityLabel="Kelmar Control"
+            />
+            <View style={styles.items}>
+              {items.map((item) => (
+                <Pressable
+                  key={item.label}
+                  role="menuitem"
+                  accessibilityRole="button"
+                  accessibilityLabel={item.label}
+                  onPress={item.onPress}
+                  style={({ pressed }) => [styles.item, { borderBottomColor: colors.border }, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.itemText, { color: colors.text }]}>{item.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.foot}>
+              <DarkLightModeToggle />
+            </View>
+          </Pressable>
+        </Animated.View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 4, height: 0 },
+    elevation: 12,
+  },
+  panelBody: { flex: 1, paddingHorizontal: 16 },
+  logo: { alignSelf: 'center', marginBottom: 24 },
+  items: { flexGrow: 1 },
+  item: { paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  pressed: { opacity: 0.6 },
+  itemText: { fontSize: 18, fontWeight: '600' },
+  foot: { alignItems: 'center', paddingTop: 16 },
+});

@@ -1,0 +1,120 @@
+// The one message bar of the signed-in app. It follows the access store: shown while the store says so,
+// reading its message there, and held up for another `duration` after every change of the store.
+import React, { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAccess } from '@/access/context';
+
+export const FADE_MS = 200;
+
+export interface SnackbarProps {
+  visible: boolean;
+  actionText?: string;
+  duration?: number;
+  onDismiss: () => void;
+}
+
+export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: SnackbarProps) {
+  // The whole store value: it changes identity whenever any of its values changes.
+  const access = useAccess();
+  const { message, snackbarType } = access.snackbarConfig;
+  const [opacity] = useState(() => new Animated.Value(0));
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fade = useRef<Animated.CompositeAnimation | null>(null);
+  const onDismissRef = useRef(onDismiss);
+  useEffect(() => {
+    onDismissRef.current = onDismiss;
+  }, [onDismiss]);
+
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const animate = (toValue: number, done?: Animated.EndCallback) => {
+    fade.current?.stop();
+    fade.current = Animated.timing(opacity, { toValue, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' });
+    fade.current.start(done);
+  };
+
+  // Shown, or any store change while shown: (back) to full opacity and a fresh display timer. A fade-out
+  // under way is called off, so a result reported as the bar leaves is still seen for the full time.
+  useEffect(() => {
+    if (!visible) return;
+    animate(1);
+    clearTimer();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      animate(0, ({ finished }) => {
+        if (finished) onDismissRef.current();
+      });
+    }, duration);
+    return clearTimer;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, access, duration]);
+
+  useEffect(() => {
+    if (visible) return;
+    clearTimer();
+    animate(0); // unseen: the bar is gone at once, so the next showing fades in again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  useEffect(
+    () => () => {
+      clearTimer();
+      fade.current?.stop();
+    },
+    [],
+  );
+
+  // iOS has no live regions: speak the message. Android speaks the live region; the web, role "alert".
+  useEffect(() => {
+    if (visible && message && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+  }, [visible, message, access.snackbarConfig]);
+
+  if (!visible) return null;
+
+  const dismiss = () => {
+    clearTimer();
+    onDismissRef.current();
+  };
+
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <Animated.View
+        style={[styles.bar, { opacity, backgroundColor: snackbarType === 'success' ? 'limegreen' : 'red' }]}
+      >
+        <View role="alert" accessibilityLiveRegion="polite" style={styles.messageBox}>
+          <Text style={styles.message}>{message}</Text>
+        </View>
+        {actionText ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={actionText} onPress={dismiss} hitSlop={8}>
+            <Text style={styles.action}>{actionText.toUpperCase()}</Text>
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  bar: {
+    position: 'absolute',
+    left: 40,
+    right: 40,
+    bottom: 90,
+    borderRadius: 6,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  messageBox: { flex: 1, marginRight: 12 },
+  message: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  action: { color: '#ffffff', fontSize: 14, fontWeight: '800', letterSpacing: 0.8 },
+});

@@ -1,0 +1,87 @@
+// The bar above every signed-in route: the greeting, the refresh (locked for 10 s after a press) and the
+// menu that opens the drawer. The lock and the drawer flag live here, so they outlast route changes.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAccessActions } from '@/access/AccessProvider';
+import { useUser } from '@/session/context';
+import { DrawerNavigator } from './DrawerNavigator';
+import { useTheme } from './theme';
+
+export const REFRESH_LOCK_MS = 10000;
+
+export function TopNavBar() {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  const { user } = useUser();
+  const { getAccessData } = useAccessActions();
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const lockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (lockTimer.current) clearTimeout(lockTimer.current);
+    },
+    [],
+  );
+
+  const refresh = useCallback(() => {
+    if (lockTimer.current) return;
+    setLocked(true);
+    void getAccessData(true);
+    lockTimer.current = setTimeout(() => {
+      lockTimer.current = null;
+      setLocked(false);
+    }, REFRESH_LOCK_MS);
+  }, [getAccessData]);
+
+  const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
+
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.card, paddingTop: 12 + insets.top }]}>
+      <Text style={[styles.greeting, { color: colors.text }]} accessibilityRole="header">
+        {'Hello, ' + (user?.username ?? '')}
+      </Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          accessibilityState={{ disabled: locked }}
+          disabled={locked}
+          onPress={refresh}
+          hitSlop={8}
+          style={[styles.iconButton, locked && styles.locked]}
+        >
+          <MaterialCommunityIcons name="sync" size={28} color={colors.icon} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          accessibilityState={{ expanded: isDrawerOpen }}
+          onPress={toggleDrawer}
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <MaterialCommunityIcons name="menu" size={30} color={colors.icon} />
+        </Pressable>
+      </View>
+      <DrawerNavigator isDrawerOpen={isDrawerOpen} toggleDrawer={toggleDrawer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  greeting: { flex: 2, fontSize: 20, fontWeight: 'bold' },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 14 },
+  iconButton: { padding: 4 },
+  locked: { opacity: 0.2 },
+});
