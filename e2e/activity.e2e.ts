@@ -64,7 +64,7 @@ async function start(options: { theme?: 'light' | 'dark' } = {}): Promise<AppPag
 }
 
 async function openActivity(page: Page) {
-  await page.getByRole('button', { name: 'Activity', exact: true }).click();
+  await page.getByRole('tab', { name: 'Activity', exact: true }).click();
   await page.getByText('Activity Log', { exact: true }).waitFor();
 }
 
@@ -233,7 +233,7 @@ test('leaving the tab on page 3 and coming back shows page 1', async () => {
   const first = await rows(page);
   await goToPage(page, 3);
   assert.notDeepEqual(await rows(page), first);
-  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await page.getByText('Activity Log', { exact: true }).waitFor({ state: 'detached' });
   await openActivity(page);
   assert.equal(await pageNumber(page), 1);

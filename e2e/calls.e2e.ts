@@ -101,6 +101,12 @@ async function connectedCall(page: Page): Promise<void> {
   await page.locator('video[aria-label="Station video"]').waitFor();
 }
 
+/** The home screen is showing (the top bar's greeting stays through a call, so the devices heading tells). */
+async function atHome(page: Page): Promise<void> {
+  await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByRole('button', { name: 'End' }).count(), 0);
+}
+
 async function videoProgress(page: Page): Promise<{ currentTime: number; frames: number }> {
   return page.locator('video[aria-label="Station video"]').evaluate((v: HTMLVideoElement) => ({
     currentTime: v.currentTime,
@@ -159,13 +165,16 @@ test('a call rings, is answered, shows the station and its relays, opens the doo
   );
 
   await page.getByRole('button', { name: 'End' }).click();
-  await page.getByText('Hello, user').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'End' }).count(), 0);
+  await atHome(page);
   // The room is left as the screen closes.
   for (let i = 0; i < 50 && ((await videoDev('sessions')) as unknown[]).length > 0; i++)
     await page.waitForTimeout(100);
   assert.deepEqual(await videoDev('sessions'), []);
-  assert.deepEqual(errors, []);
+  // The sign-in's first calls meet 401 by the devserver's design (the app then refreshes); nothing else.
+  assert.deepEqual(
+    errors.filter((e) => !e.includes('status of 401')),
+    [],
+  );
 });
 
 test('the call limit closes the screen after 60 s', async () => {
@@ -177,8 +186,7 @@ test('the call limit closes the screen after 60 s', async () => {
   await page.clock.fastForward(59_000);
   assert.equal(await page.getByRole('button', { name: 'End' }).count(), 1);
   await page.clock.fastForward(1_500);
-  await page.getByText('Hello, user').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'End' }).count(), 0);
+  await atHome(page);
   assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceId')), null);
 });
 
@@ -188,7 +196,7 @@ test('the station hanging up closes the call', async () => {
   await answer(page);
   await connectedCall(page);
   assert.deepEqual(await videoDev('hangup'), { hungUp: 1 });
-  await page.getByText('Hello, user').waitFor();
+  await atHome(page);
   assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceId')), null);
 });
 
@@ -220,8 +228,7 @@ test('the ways a call cannot start are reported on "Home"', async () => {
     await push(callFrom(c.deviceId));
     await answer(page);
     await page.getByText(c.message).waitFor({ timeout: 15000 });
-    await page.getByText('Hello, user').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'End' }).count(), 0, c.name);
+    await atHome(page);
     await screenshot(page, `calls-failed-${c.name.replace(/\W+/g, '-')}`);
     // The snackbar goes before the next case.
     await page.getByText(c.message).waitFor({ state: 'detached', timeout: 10000 });

@@ -277,7 +277,7 @@ test('signing out leaves the none button, which sends nothing', async () => {
   await signIn(page, 'orgadmin');
   await connect(page);
   await titlesAre(page, ['Vehicle Gate - Released']);
-  await page.getByRole('button', { name: 'Logout', exact: true }).click(); // the tab asks first
+  await page.getByRole('tab', { name: 'Logout', exact: true }).click(); // the tab asks first
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.getByPlaceholder('Username').waitFor();
   await titlesAre(page, [NONE]);

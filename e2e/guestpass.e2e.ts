@@ -3,7 +3,17 @@
 import { test, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appRequests, closeBrowser, dev, devApi, openApp, screenshot, signIn, type AppPage, type LoggedRequest } from './harness';
+import {
+  appRequests,
+  closeBrowser,
+  dev,
+  devApi,
+  openApp,
+  screenshot,
+  signIn,
+  type AppPage,
+  type LoggedRequest,
+} from './harness';
 
 const opened: AppPage[] = [];
 beforeEach(async () => {
@@ -41,17 +51,59 @@ const FIELD_ORDER = [
 async function start(username: string): Promise<Page> {
   const app = await openApp();
   opened.push(app);
+  // Keeps the React roots within reach, the way a developer tools extension does, so a test can open a
+  // route the way a link would (the web build has no addresses for routes).
+  await app.context.addInitScript(() => {
+    const roots = new Set<unknown>();
+    (window as unknown as Record<string, unknown>).__kcRoots = roots;
+    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      renderers: new Map(),
+      supportsFiber: true,
+      isDisabled: false,
+      inject: () => 1,
+      onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+  });
+  await app.page.reload();
   await signIn(app.page, username);
   return app.page;
 }
 
+/** Opens a route of the signed-in stack by name, as a link into the app would. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  const done = await page.evaluate((name) => {
+    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: Record<string, unknown> };
+    const roots = (window as unknown as { __kcRoots: Set<{ current: Fiber }> }).__kcRoots;
+    for (const root of roots) {
+      const stack: Fiber[] = [root.current];
+      while (stack.length) {
+        const f = stack.pop() as Fiber;
+        const props = f.memoizedProps;
+        const nav = props?.navigation as { navigate?: (n: string) => void } | undefined;
+        if ((props?.route as { name?: string } | undefined)?.name === 'TabNavigator' && nav?.navigate) {
+          nav.navigate(name);
+          return true;
+        }
+        if (f.child) stack.push(f.child);
+        if (f.sibling) stack.push(f.sibling);
+      }
+    }
+    return false;
+  }, route);
+  assert.ok(done, 'the signed-in stack was found');
+}
+
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Logout', exact: true }).waitFor();
 }
 
 async function openGuestPass(page: Page) {
   await openDrawer(page);
-  await page.getByRole('button', { name: 'Guest Pass', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Guest Pass', exact: true }).click();
   await page.getByRole('button', { name: 'Submit', exact: true }).waitFor({ timeout: 15000 });
 }
 
@@ -70,7 +122,9 @@ async function fill(page: Page, values: { name?: string; phone?: string; code?: 
   if (values.phone !== undefined) await input(page, 'Phone Number').fill(values.phone);
   if (values.code !== undefined) await input(page, 'Access Code').fill(values.code);
   if (values.relay !== undefined) {
-    await page.getByLabel('Relay for Main Entrance Gate', { exact: true }).selectOption({ label: values.relay });
+    await page
+      .getByLabel('Relay for Main Entrance Gate', { exact: true })
+      .selectOption({ label: values.relay });
   }
 }
 
@@ -82,17 +136,36 @@ async function answered(path: string): Promise<LoggedRequest[]> {
 async function errorList(page: Page): Promise<string[]> {
   const list = page.getByRole('alert', { name: 'Form errors' });
   await list.waitFor();
-  return (await list.innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+  return (await list.innerText())
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
 }
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true }).click();
 
 test('a group that may not give passes sees no "Guest Pass" and is sent Home from the route', async () => {
   const page = await start('noaccess');
+  await page.getByText('No devices found.').waitFor({ timeout: 15000 });
   await openDrawer(page);
-  await page.getByRole('button', { name: 'Sign out' }).or(page.getByText('Logout')).first().waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Guest Pass', exact: true }).count(), 0);
-  // TODO: open the route directly once the frame offers a way in from the browser
+  assert.equal(await page.getByRole('menuitem', { name: 'Guest Pass', exact: true }).count(), 0);
+  await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 370, y: 400 } });
+
+  await devApi.clearRequests();
+  await openRoute(page, 'GuestPass');
+  await page.getByText('No devices found.').waitFor();
+  assert.equal(await page.getByText('Generate Guest Pass').count(), 0);
+  // sent back before anything was fetched
+  assert.deepEqual(
+    (await appRequests('main')).filter((r) => r.path === '/v1/site/get/all'),
+    [],
+  );
+
+  // the same way in works for a user who may give passes
+  const allowed = await start('user');
+  await allowed.getByText('Hold to Open').first().waitFor();
+  await openRoute(allowed, 'GuestPass');
+  await allowed.getByText('Generate Guest Pass').waitFor();
 });
 
 test('a valid pass with the defaults is created, sent field by field and stored; success shows', async () => {
@@ -113,6 +186,7 @@ test('a valid pass with the defaults is created, sent field by field and stored;
   await submit(page);
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
   await page.getByText('Hold to Open').first().waitFor(); // back Home
+  assert.equal(await page.getByText('Generate Guest Pass').count(), 0);
 
   const [created] = await answered(CREATE);
   assert.ok(created, 'the creation reached the service');
@@ -149,7 +223,10 @@ test('a valid pass with the defaults is created, sent field by field and stored;
   });
   const [sync] = await answered(OUT_OF_SYNC);
   assert.deepEqual(
-    (sync.body as { _id: string; out_of_sync: { access_codes: string } }[]).map((d) => [d._id, d.out_of_sync.access_codes]),
+    (sync.body as { _id: string; out_of_sync: { access_codes: string } }[]).map((d) => [
+      d._id,
+      d.out_of_sync.access_codes,
+    ]),
     [['dev-01', 'out of sync']],
   );
 
@@ -183,7 +260,10 @@ test("a device's offline keypad code is refused even when the service's check fa
   await devApi.clearRequests();
   await submit(page);
   assert.deepEqual(await errorList(page), ['Access code already exists.']);
-  assert.deepEqual((await appRequests('main')).filter((r) => r.path === CREATE), []);
+  assert.deepEqual(
+    (await appRequests('main')).filter((r) => r.path === CREATE),
+    [],
+  );
 });
 
 test('several invalid fields show their messages in the order of the checks', async () => {
@@ -219,9 +299,15 @@ test('a failed creation shows the error and keeps the form', async () => {
   assert.equal(await input(page, 'Name').inputValue(), 'Ada Guest');
   assert.equal(await input(page, 'Phone Number').inputValue(), '5125550199');
   assert.equal(await input(page, 'Access Code').inputValue(), '3141');
-  assert.equal(await page.getByLabel('Relay for Main Entrance Gate', { exact: true }).inputValue(), 'dev-01-r1');
+  assert.equal(
+    await page.getByLabel('Relay for Main Entrance Gate', { exact: true }).inputValue(),
+    'dev-01-r1',
+  );
   const state = await dev('state');
-  assert.equal((state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length, 0);
+  assert.equal(
+    (state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length,
+    0,
+  );
 });
 
 test('pressing Submit twice sends one creation', async () => {
@@ -233,5 +319,26 @@ test('pressing Submit twice sends one creation', async () => {
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
   assert.equal((await answered(CREATE)).length, 1);
   const state = await dev('state');
-  assert.equal((state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length, 1);
+  assert.equal(
+    (state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length,
+    1,
+  );
+});
+
+test('a store load that shows the form again mid-submission cannot send the pass twice', async () => {
+  const page = await start('user');
+  await openGuestPass(page);
+  await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
+  // The code check hangs for a while; meanwhile a refresh of the store ends and clears the busy flag.
+  await devApi.fault({ path: 'check_access_code', kind: 'delay', ms: 4000, times: 2 });
+  await devApi.clearRequests();
+  await submit(page);
+  await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  const again = page.getByRole('button', { name: 'Submit', exact: true });
+  await again.waitFor({ timeout: 10000 }); // the form is back while the first submission waits
+  await again.click();
+  await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 20000 });
+  assert.equal((await answered(CREATE)).length, 1);
+  assert.equal((await answered(CHECK)).length, 1);
 });

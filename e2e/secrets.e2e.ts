@@ -54,7 +54,7 @@ async function waitFor(what: string, done: () => Promise<boolean>, ms = 15000): 
 }
 
 async function openDrawerItem(page: Page, item: string): Promise<void> {
-  await page.getByRole('button', { name: /^(Menu|Open menu)$/ }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: item, exact: true }).last().click();
 }
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   AGENT_URL,
+  appRequests,
   closeBrowser,
   devApi,
   getBrowser,
@@ -150,9 +151,12 @@ async function connectedCall(p: AppPage, a: Page): Promise<string> {
   return id;
 }
 
-async function isHome(page: Page, username: string): Promise<void> {
-  await page.getByText('Help & Support').waitFor({ state: 'detached' });
-  await page.getByText(`Hello, ${username}`).waitFor();
+/** The home tab is showing again (its device list), and the support screen is gone. */
+async function isHome(page: Page): Promise<void> {
+  await page.getByText('Devices', { exact: true }).waitFor();
+  for (const text of ['Help & Support', 'Video Call Support', 'Technical Support ID']) {
+    await page.getByText(text).waitFor({ state: 'detached' });
+  }
 }
 
 test('an administrator answers the agent and the agent sees the phone camera; "Leave" ends it', async () => {
@@ -213,7 +217,7 @@ test('an administrator answers the agent and the agent sees the phone camera; "L
   await holdPreviewTrack(p.page);
   assert.equal(await heldTrackState(p.page), 'live');
   await p.page.getByRole('button', { name: 'Leave' }).click();
-  await isHome(p.page, 'orgadmin');
+  await isHome(p.page);
   const [endCall] = await signalLog('endCall');
   assert.deepEqual(endCall.body, { type: 'app', appId: id, webId, rtcMessage: null });
   assert.equal(await heldTrackState(p.page), 'ended', 'the camera is off');
@@ -233,7 +237,7 @@ test('the agent hanging up returns the phone to Home with the camera off', async
   await connectedCall(p, a);
   await holdPreviewTrack(p.page);
   await a.getByRole('button', { name: 'Hang up' }).click();
-  await isHome(p.page, 'siteadmin');
+  await isHome(p.page);
   assert.equal(await heldTrackState(p.page), 'ended');
   assert.equal((await signalLog('endCall')).length, 0, 'the phone does not answer a hang-up with endCall');
   assert.deepEqual(p.errors, []);
@@ -303,4 +307,45 @@ test('a user sees no video section and opens no signalling connection; the conta
   const state = await (await fetch(`${SIGNAL_URL}/__dev/signal`)).json();
   assert.deepEqual(state.phones, []);
   assert.equal((await signalLog('connect')).length, 0);
+});
+
+test('a refresh of the access data during a call keeps the call; without a call it brings a fresh id', async () => {
+  await devApi.reset();
+  const p = await phone('orgadmin');
+  const firstId = await shownId(p.page);
+  await p.page.getByRole('button', { name: 'Refresh' }).click();
+  await p.page.getByText('Technical Support ID').waitFor();
+  const secondId = await shownId(p.page);
+  assert.notEqual(secondId, firstId, 'a fresh component with a fresh id after the load');
+  assert.equal((await signalLog('connect')).filter((r) => r.headers.from === 'app').length, 2);
+
+  // The refresh lock of the top bar lasts 10 s; a fresh page has its own.
+  await p.context.close();
+  const q = await phone('orgadmin');
+  const a = await agent();
+  const id = await connectedCall(q, a);
+  const fromApp = async (event: string) =>
+    (await signalLog(event)).filter((r) => r.headers.from === 'app').length;
+  const connectsBefore = await fromApp('connect');
+  const disconnectsBefore = await fromApp('disconnect');
+  const framesBefore = (await agentState(a)).frames;
+  const mainBefore = (await appRequests('main')).length;
+  await q.page.getByRole('button', { name: 'Refresh' }).click();
+  await waitFor(
+    'the refresh to load the access data',
+    async () => (await appRequests('main')).length > mainBefore,
+  );
+  await waitFor('the load to finish', async () => (await q.page.getByLabel('Loading').count()) === 0);
+  await q.page.getByRole('button', { name: 'Leave' }).waitFor();
+  await a.waitForFunction(
+    (before) => (window as unknown as { agentState: () => AgentState }).agentState().frames > before + 10,
+    framesBefore,
+    { timeout: 10000 },
+  );
+  const after = await agentState(a);
+  assert.equal(after.connectionState, 'connected');
+  assert.equal(await fromApp('connect'), connectsBefore, 'the same signalling connection');
+  assert.equal(await fromApp('disconnect'), disconnectsBefore);
+  await screenshot(q.page, 'support-room-after-refresh');
+  assert.match(id, /^\d{6}$/);
 });

@@ -78,7 +78,9 @@ test('lists only devices with an operable relay, each with its last-seen line', 
   expect(header('Garage')).toBeTruthy();
   expect(screen.queryByText('Sensor Hub')).toBeNull(); // relays with neither command, or not relays
   expect(screen.queryByText('Empty Box')).toBeNull(); // no resources
-  expect(screen.getAllByText(`Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`)).toHaveLength(3);
+  expect(
+    screen.getAllByText(`Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`),
+  ).toHaveLength(3);
   expect(screen.queryByText('No devices found.')).toBeNull();
 });
 
@@ -103,7 +105,10 @@ test('opening a device shows its relays; opening another closes it; an offline o
 test('a device that goes offline while open stays open with the online notice and ignores taps', async () => {
   const fake = await renderHome();
   await press('Front Gate');
-  fake.setReply({ ...reply, devices: reply.devices!.map((d) => (d._id === 'd1' ? { ...d, badge_status: 'badge-offline' } : d)) });
+  fake.setReply({
+    ...reply,
+    devices: reply.devices!.map((d) => (d._id === 'd1' ? { ...d, badge_status: 'badge-offline' } : d)),
+  });
   await act(() => fake.store.getAccessData());
   expect(screen.getByText('Device must be online before sending commands.')).toBeTruthy();
   expect(screen.queryByText('Gate Relay')).toBeNull();

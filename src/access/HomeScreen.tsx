@@ -154,7 +154,13 @@ function animateExpand(): void {
   });
 }
 
-export function DevicesContainer({ devices, header }: { devices: Device[]; header?: React.ReactElement | null }) {
+export function DevicesContainer({
+  devices,
+  header,
+}: {
+  devices: Device[];
+  header?: React.ReactElement | null;
+}) {
   const { theme } = useTheme();
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
@@ -235,7 +241,11 @@ export function HomeScreen() {
         <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
           <DevicesContainer
             devices={deviceList}
-            header={favoriteList.length > 0 ? <FavoritesContainer favorites={favoriteList} devices={deviceList} /> : null}
+            header={
+              favoriteList.length > 0 ? (
+                <FavoritesContainer favorites={favoriteList} devices={deviceList} />
+              ) : null
+            }
           />
         </Animated.View>
       )}

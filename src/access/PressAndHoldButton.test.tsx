@@ -18,7 +18,9 @@ afterEach(() => {
 
 function setup(props: Partial<React.ComponentProps<typeof PressAndHoldButton>> = {}) {
   const onHold = jest.fn();
-  const utils = render(<PressAndHoldButton buttonText="Hold to Open" relayStatus="Open" onHold={onHold} {...props} />);
+  const utils = render(
+    <PressAndHoldButton buttonText="Hold to Open" relayStatus="Open" onHold={onHold} {...props} />,
+  );
   const button = () => screen.getByRole('button', { name: props.buttonText ?? 'Hold to Open' });
   return { ...utils, onHold, button };
 }
@@ -44,10 +46,16 @@ test('a release before the hold ends sends nothing and drains the fill over 300 
   const timing = jest.spyOn(Animated, 'timing');
   const { onHold, button } = setup();
   fireEvent(button(), 'pressIn');
-  expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 2000 }));
+  expect(timing).toHaveBeenLastCalledWith(
+    expect.anything(),
+    expect.objectContaining({ toValue: 1, duration: 2000 }),
+  );
   act(() => jest.advanceTimersByTime(1500));
   fireEvent(button(), 'pressOut');
-  expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 300 }));
+  expect(timing).toHaveBeenLastCalledWith(
+    expect.anything(),
+    expect.objectContaining({ toValue: 0, duration: 300 }),
+  );
   act(() => jest.advanceTimersByTime(5000));
   expect(onHold).not.toHaveBeenCalled();
   expect(hapticsFake.ticks).toBe(0);

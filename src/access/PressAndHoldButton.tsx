@@ -121,7 +121,9 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
         ) : (
           <>
             <Text style={styles.label}>{buttonText}</Text>
-            {icon ? <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} /> : null}
+            {icon ? (
+              <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} />
+            ) : null}
           </>
         )}
       </View>

@@ -105,20 +105,33 @@ describe('commands over HTTP', () => {
   });
   beforeEach(async () => {
     await post(`${server.urls.dev}/reset`, {});
-    const login = await post(`${server.urls.identity}login`, { username: 'user', password: server.demoPassword });
+    const login = await post(`${server.urls.identity}login`, {
+      username: 'user',
+      password: server.demoPassword,
+    });
     token = login.message.access_token;
     // calls that send no token on their first attempt get one through the stored refresh token
     await credentialStore.setItem('refreshToken', login.message.refresh_token);
-    const shell = await post(`${server.urls.kcApi}shell/get_by_user`, { user_id: login.message.user._id }, {
-      access_token: token,
-    });
+    const shell = await post(
+      `${server.urls.kcApi}shell/get_by_user`,
+      { user_id: login.message.user._id },
+      {
+        access_token: token,
+      },
+    );
     user = Array.isArray(shell) ? shell[0] : shell;
     // any relay the user may open, with its device
     const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(user, token);
     const { devicesData } = await getDevicesFromUserGroupPermissions(userGroupPermissionsData, token);
-    const { resourcesData } = await getResourcesFromUserGroupPermissions(userGroupPermissionsData, devicesData, token);
+    const { resourcesData } = await getResourcesFromUserGroupPermissions(
+      userGroupPermissionsData,
+      devicesData,
+      token,
+    );
     const online = (devicesData ?? []).filter((d) => d.badge_status === 'badge-online');
-    relay = (resourcesData ?? []).find((r) => r.open && online.some((d) => String(d._id) === String(r.device_id)))!;
+    relay = (resourcesData ?? []).find(
+      (r) => r.open && online.some((d) => String(d._id) === String(r.device_id)),
+    )!;
     device = online.find((d) => String(d._id) === String(relay.device_id))!;
     expect(relay).toBeTruthy();
     await fetch(`${server.urls.dev}/requests`, { method: 'DELETE' });
@@ -140,7 +153,10 @@ describe('commands over HTTP', () => {
     const { store } = renderCard(relay, device, { user, token });
     await holdOpen();
     await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
-    expect(store.getState().snackbarConfig).toEqual({ message: 'Open command sent successfully.', snackbarType: 'success' });
+    expect(store.getState().snackbarConfig).toEqual({
+      message: 'Open command sent successfully.',
+      snackbarType: 'success',
+    });
     const sent = await commandRequests();
     expect(sent.map((r) => r.path)).toEqual(['/v1/command/open']);
   });

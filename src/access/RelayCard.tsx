@@ -115,7 +115,9 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
       </View>
       {relay.open || relay.toggle ? (
         <View style={styles.controls}>
-          {relay.open ? <PressAndHoldButton buttonText="Hold to Open" relayStatus={status} onHold={onOpen} /> : null}
+          {relay.open ? (
+            <PressAndHoldButton buttonText="Hold to Open" relayStatus={status} onHold={onOpen} />
+          ) : null}
           {relay.toggle ? (
             <PressAndHoldButton
               buttonText={latched ? 'Hold to Release' : 'Hold to Latch'}

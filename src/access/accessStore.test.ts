@@ -17,10 +17,30 @@ const perms: UserGroupPermission[] = [
 ];
 
 function device(id: string, extra: Partial<Device> = {}): Device {
-  return { _id: id, name: `Device ${id}`, badge_status: 'badge-online', relay_statuses: ['Open', 'Latched'], ...extra };
+  return {
+    _id: id,
+    name: `Device ${id}`,
+    badge_status: 'badge-online',
+    relay_statuses: ['Open', 'Latched'],
+    ...extra,
+  };
 }
-function relay(id: string, deviceId: string, index: number | string, extra: Partial<Resource> = {}): Resource {
-  return { _id: id, device_id: deviceId, index, name: `Relay ${id}`, type: 'relay', open: true, toggle: true, ...extra };
+function relay(
+  id: string,
+  deviceId: string,
+  index: number | string,
+  extra: Partial<Resource> = {},
+): Resource {
+  return {
+    _id: id,
+    device_id: deviceId,
+    index,
+    name: `Relay ${id}`,
+    type: 'relay',
+    open: true,
+    toggle: true,
+    ...extra,
+  };
 }
 
 interface Reply {
@@ -149,7 +169,11 @@ describe('a refresh', () => {
     expect(svc.calls.slice(0, 4)).toEqual(['token', 'perms', 'devices', 'resources']);
     const d1 = state().devices?.find((d) => d._id === 'd1');
     expect(d1?.resources?.map((r) => r._id)).toEqual(['r1', 'r2']);
-    expect(state().devices?.find((d) => d._id === 'd2')?.resources?.map((r) => r._id)).toEqual(['r3']);
+    expect(
+      state()
+        .devices?.find((d) => d._id === 'd2')
+        ?.resources?.map((r) => r._id),
+    ).toEqual(['r3']);
     expect(state().guestPassEnabled).toBe(true);
     expect(state().userGroupPermissions).toEqual(perms);
     expect(state().accessLoading).toBe(false);
@@ -186,7 +210,13 @@ describe('a refresh', () => {
     store.start();
     await settle();
     const before = state().devices!;
-    svc.queue({ ...standing, devices: [device('d1', { relay_statuses: ['Latched', 'Latched'] }), device('d2', { badge_status: 'badge-offline' })] });
+    svc.queue({
+      ...standing,
+      devices: [
+        device('d1', { relay_statuses: ['Latched', 'Latched'] }),
+        device('d2', { badge_status: 'badge-offline' }),
+      ],
+    });
     await settle(60000);
     const after = state().devices!;
     expect(after).not.toBe(before);
@@ -504,7 +534,10 @@ describe('snackbar', () => {
     expect(state().snackbarConfig).not.toBe(first); // a change the bar restarts its timer on
     store.report('Something went wrong, try again.', 'error');
     expect(state().snackbarVisible).toBe(true);
-    expect(state().snackbarConfig).toEqual({ message: 'Something went wrong, try again.', snackbarType: 'error' });
+    expect(state().snackbarConfig).toEqual({
+      message: 'Something went wrong, try again.',
+      snackbarType: 'error',
+    });
     store.toggleSnackbar();
     expect(state().snackbarVisible).toBe(false);
     store.end();

@@ -363,7 +363,9 @@ export class AccessStore {
     this.activityVersion++;
     const list = Array.isArray(reply) ? reply.filter(isRecord) : [];
     this.set({ activity: shareEqual(this.state.activity, list) });
-    storage.setItem('activity', JSON.stringify(list)).catch((e: unknown) => log.warn('getActivity ERROR: ', String(e)));
+    storage
+      .setItem('activity', JSON.stringify(list))
+      .catch((e: unknown) => log.warn('getActivity ERROR: ', String(e)));
     storage
       .setItem('lastActivityRequestTime', String(started))
       .catch((e: unknown) => log.warn('getActivity ERROR: ', String(e)));
@@ -415,7 +417,8 @@ export class AccessStore {
   // ---- setters
 
   setDevices = (v: Device[] | null): void => this.setByScreen({ devices: v });
-  setUserGroupPermissions = (v: UserGroupPermission[] | null): void => this.setByScreen({ userGroupPermissions: v });
+  setUserGroupPermissions = (v: UserGroupPermission[] | null): void =>
+    this.setByScreen({ userGroupPermissions: v });
   setFavorites = (v: Resource[] | null): void => this.setByScreen({ favorites: v });
   setGuestPassEnabled = (v: boolean): void => this.setByScreen({ guestPassEnabled: v });
   setActivity = (v: ActivityEntry[]): void => {

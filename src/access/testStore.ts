@@ -30,14 +30,35 @@ export function testDevice(id: string, extra: Partial<Device> = {}): Device {
   };
 }
 
-export function testRelay(id: string, deviceId: string, index: number, extra: Partial<Resource> = {}): Resource {
-  return { _id: id, device_id: deviceId, index, name: `Relay ${id}`, type: 'relay', active: true, open: true, ...extra };
+export function testRelay(
+  id: string,
+  deviceId: string,
+  index: number,
+  extra: Partial<Resource> = {},
+): Resource {
+  return {
+    _id: id,
+    device_id: deviceId,
+    index,
+    name: `Relay ${id}`,
+    type: 'relay',
+    active: true,
+    open: true,
+    ...extra,
+  };
 }
 
-export function fakeStore(initial: FakeReply, session = { user: testUser as ShellUser | null, accessToken: 'tok' }) {
+export function fakeStore(
+  initial: FakeReply,
+  session = { user: testUser as ShellUser | null, accessToken: 'tok' },
+) {
   const holder = { reply: initial };
+  const counts = { refreshes: 0 };
   const services: AccessServices = {
-    getUserGroupPermissionsFromUserGroupId: async () => ({ userGroupPermissionsData: holder.reply.perms }),
+    getUserGroupPermissionsFromUserGroupId: async () => {
+      counts.refreshes++;
+      return { userGroupPermissionsData: holder.reply.perms };
+    },
     getDevicesFromUserGroupPermissions: async () => ({ devicesData: holder.reply.devices }),
     getResourcesFromUserGroupPermissions: async () => ({ resourcesData: holder.reply.resources }),
     getUserActivity: async () => [],
@@ -53,6 +74,7 @@ export function fakeStore(initial: FakeReply, session = { user: testUser as Shel
   });
   return {
     store,
+    counts,
     setReply: (reply: FakeReply) => {
       holder.reply = reply;
     },

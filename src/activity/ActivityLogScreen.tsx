@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useAccess } from '@/access/context';
+import { useAccessSelector } from '@/access/AccessProvider';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette } from '@/frame/theme';
 import { log } from '@/platform/log';
@@ -34,7 +34,8 @@ type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { s
 
 export function ActivityLogScreen() {
   const { theme } = useTheme();
-  const { activity, devices } = useAccess();
+  const activity = useAccessSelector((s) => s.activity);
+  const devices = useAccessSelector((s) => s.devices);
   const { accessToken } = useUser();
   const styles = makeStyles(theme);
   const list = Array.isArray(activity) ? activity : [];

@@ -1,7 +1,7 @@
 // The car dashboard for as long as the signed-in frame exists: started when the frame is built, told of
 // every change of the stores' devices and favorites, the user and the access token, stopped at sign-out.
 import { useEffect, useRef } from 'react';
-import { useAccess } from '@/access/context';
+import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
 import { carScreen } from '@/platform/car';
 import { log } from '@/platform/log';
 import { localStore } from '@/platform/storage';
@@ -10,7 +10,10 @@ import { useUser } from '@/session/context';
 import { createCarDashboard, type CarDashboard, type DashboardData } from './carDashboard';
 
 export function useCarDashboard(): void {
-  const { devices, favorites, getAccessData } = useAccess();
+  // Only the values the grid is built from: the frame that runs this hook need not redraw on every change.
+  const devices = useAccessSelector((s) => s.devices);
+  const favorites = useAccessSelector((s) => s.favorites);
+  const { getAccessData } = useAccessActions();
   const { user, accessToken } = useUser();
   const data = useRef<DashboardData>({ devices, favorites, getAccessData, user, accessToken });
   const dashboard = useRef<CarDashboard | null>(null);

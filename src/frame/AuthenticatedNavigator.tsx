@@ -1,16 +1,70 @@
-// PLACEHOLDER until the signed-in frame is built: greeting and sign-out.
+// The signed-in frame: the top bar above a stack (the tabs, then guest pass, support and video call),
+// the one snackbar above every route, and the car dashboard logic for as long as the frame exists.
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { useUser } from '@/session/context';
+import { StyleSheet, View } from 'react-native';
+import { CommonActions, type NavigationAction } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
+import { VideoCallScreen } from '@/calls/VideoCallScreen';
+import { useCarDashboard } from '@/dashboard/useCarDashboard';
+import { GuestPassScreen } from '@/guestpass/GuestPassScreen';
+import { SupportScreen } from '@/support/SupportScreen';
+import { Snackbar } from './Snackbar';
+import { TabNavigator } from './TabNavigator';
+import { TopNavBar } from './TopNavBar';
+import { useTheme } from './theme';
+
+const Stack = createNativeStackNavigator();
+
+/** Tabs that other screens reach by name ("Home" after a call, say) from routes above the tabs. */
+const TAB_ROUTES = new Set(['Home', 'Activity', 'Admin']);
+
+function isNavigateToTab(action: NavigationAction): action is NavigationAction & {
+  payload: { name: string; params?: object };
+} {
+  const payload = action.payload as { name?: unknown } | undefined;
+  return action.type === 'NAVIGATE' && typeof payload?.name === 'string' && TAB_ROUTES.has(payload.name);
+}
+
+function GuestPassRoute() {
+  return <GuestPassScreen />;
+}
 
 export function AuthenticatedNavigator() {
-  const { user, logout } = useUser();
+  useCarDashboard();
+  const { theme } = useTheme();
+  const snackbarVisible = useAccessSelector((s) => s.snackbarVisible);
+  const { toggleSnackbar } = useAccessActions();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{`Hello, ${user?.username ?? ''}`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Sign out" onPress={() => void logout()}>
-        <Text>Sign out</Text>
-      </Pressable>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <TopNavBar />
+      <View style={styles.fill}>
+        <Stack.Navigator
+          initialRouteName="TabNavigator"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+          // A tab named from a screen above the tabs (support, guest pass, a call) means: back to the tab
+          // frame with that tab selected.
+          UNSTABLE_router={(original) => ({
+            getStateForAction(state, action, options) {
+              if (isNavigateToTab(action)) {
+                const { name, params } = action.payload;
+                const toTabs = CommonActions.navigate('TabNavigator', { screen: name, params });
+                return original.getStateForAction(state, toTabs as typeof action, options);
+              }
+              return original.getStateForAction(state, action, options);
+            },
+          })}
+        >
+          <Stack.Screen name="TabNavigator" component={TabNavigator} />
+          <Stack.Screen name="GuestPass" component={GuestPassRoute} />
+          <Stack.Screen name="Support" component={SupportScreen} />
+          <Stack.Screen name="VideoCall" component={VideoCallScreen} />
+        </Stack.Navigator>
+      </View>
+      <Snackbar visible={snackbarVisible} actionText="Close" duration={3000} onDismiss={toggleSnackbar} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -69,13 +69,15 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
 
   return (
     <Modal visible={isDrawerOpen} transparent animationType="none" onRequestClose={toggleDrawer}>
-      <Pressable
-        style={styles.layer}
-        onPress={toggleDrawer}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-      >
+      <View style={styles.layer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={toggleDrawer}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
         <Animated.View
+          testID="drawer"
           role="menu"
           accessibilityLabel="Menu"
           style={[
@@ -101,11 +103,14 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
               {items.map((item) => (
                 <Pressable
                   key={item.label}
-                  role="menuitem"
                   accessibilityRole="button"
                   accessibilityLabel={item.label}
                   onPress={item.onPress}
-                  style={({ pressed }) => [styles.item, { borderBottomColor: colors.border }, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    styles.item,
+                    { borderBottomColor: colors.border },
+                    pressed && styles.pressed,
+                  ]}
                 >
                   <Text style={[styles.itemText, { color: colors.text }]}>{item.label}</Text>
                 </Pressable>
@@ -116,7 +121,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
             </View>
           </Pressable>
         </Animated.View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

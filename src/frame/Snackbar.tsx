@@ -20,6 +20,8 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
   const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
+  /** bumped by every new fade, so the end of a superseded one is ignored however it reports */
+  const fadeId = useRef(0);
   const onDismissRef = useRef(onDismiss);
   useEffect(() => {
     onDismissRef.current = onDismiss;
@@ -29,10 +31,17 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  const animate = (toValue: number, done?: Animated.EndCallback) => {
+  const animate = (toValue: number, done?: () => void) => {
+    const id = ++fadeId.current;
     fade.current?.stop();
-    fade.current = Animated.timing(opacity, { toValue, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' });
-    fade.current.start(done);
+    fade.current = Animated.timing(opacity, {
+      toValue,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.current.start(({ finished }) => {
+      if (finished && id === fadeId.current) done?.();
+    });
   };
 
   // Shown, or any store change while shown: (back) to full opacity and a fresh display timer. A fade-out
@@ -43,9 +52,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     clearTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
-      animate(0, ({ finished }) => {
-        if (finished) onDismissRef.current();
-      });
+      animate(0, () => onDismissRef.current());
     }, duration);
     return clearTimer;
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -81,6 +88,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       <Animated.View
+        testID="snackbar"
         style={[styles.bar, { opacity, backgroundColor: snackbarType === 'success' ? 'limegreen' : 'red' }]}
       >
         <View role="alert" accessibilityLiveRegion="polite" style={styles.messageBox}>

@@ -1,6 +1,7 @@
 // "Help & Support": how to reach technical support and, for administrators, the support video call.
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { useAccess } from '@/access/context';
 import { config } from '@/config';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -31,6 +32,9 @@ export function SupportScreen() {
   const { isAdmin } = useUser();
   const { accessLoading } = useAccess();
   const [callOn, setCallOn] = useState(false);
+  // The call lives only while this screen is the one shown: a route opened over it (or a stack that
+  // keeps it underneath after "Home") ends the call, its camera and its connection.
+  const focused = useIsFocused();
 
   // A load of the access data with no call on shows only the busy indicator (and a fresh id after it).
   // During a call the call stays in place: a refresh must not cut the agent off.
@@ -81,7 +85,7 @@ export function SupportScreen() {
             Video Call Support
           </Text>
           <Text style={styles.lead}>Troubleshoot with a support agent via video call.</Text>
-          <SupportVideo callback={setCallOn} />
+          {focused ? <SupportVideo callback={setCallOn} /> : null}
         </View>
       ) : null}
     </ScrollView>

@@ -4,6 +4,7 @@
 // cannot raise its own tab, so it resolves once the page is visible again.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
 
 export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
@@ -125,9 +126,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
         <View style={styles.avatarBox}>
           <Pulse />
           <View style={styles.avatar}>
-            <Text style={styles.avatarIcon} accessibilityElementsHidden>
-              {'\u{1F4F9}'}
-            </Text>
+            <MaterialCommunityIcons name="video" size={56} color="#ffffff" />
           </View>
         </View>
         <Text style={styles.handle}>{call.handle}</Text>
@@ -141,7 +140,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
             onPress={() => webCallScreen.decline()}
             style={[styles.round, styles.decline]}
           >
-            <Text style={styles.glyph}>{'\u2715'}</Text>
+            <MaterialCommunityIcons name="phone-hangup" size={34} color="#ffffff" />
           </Pressable>
           <Text style={styles.label}>Decline</Text>
         </View>
@@ -152,7 +151,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
             onPress={() => webCallScreen.answer()}
             style={[styles.round, styles.answer]}
           >
-            <Text style={styles.glyph}>{'\u2706'}</Text>
+            <MaterialCommunityIcons name="phone" size={34} color="#ffffff" />
           </Pressable>
           <Text style={styles.label}>Answer</Text>
         </View>
@@ -168,7 +167,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    zIndex: 1000,
+    // Above every other layer of the page, as the phone's call screen is above every app.
+    zIndex: 2000,
     backgroundColor: '#0b1626',
     paddingTop: 48,
     paddingBottom: 64,
@@ -187,7 +187,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarIcon: { fontSize: 52 },
   handle: { color: '#ffffff', fontSize: 28, fontWeight: '600', textAlign: 'center' },
   caller: { color: '#dce6f2', fontSize: 18, marginTop: 8 },
   buttons: {
@@ -200,6 +199,5 @@ const styles = StyleSheet.create({
   round: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   decline: { backgroundColor: '#e5383b' },
   answer: { backgroundColor: '#2fb344' },
-  glyph: { color: '#ffffff', fontSize: 30, fontWeight: '700' },
   label: { color: '#ffffff', fontSize: 15, marginTop: 10 },
 });

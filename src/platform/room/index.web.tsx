@@ -199,8 +199,9 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElemen
 
 // ---- the station's picture, drawn here (see the first comment) ----
 
-const W = 640;
-const H = 360;
+// Near the shape of the call's video area on a phone (full width, half the height), so little is cropped.
+const W = 480;
+const H = 520;
 
 function drawScene(ctx: CanvasRenderingContext2D, t: number, caption: string): void {
   const now = new Date();
@@ -226,7 +227,12 @@ function drawScene(ctx: CanvasRenderingContext2D, t: number, caption: string): v
   ctx.fillRect(W * 0.2, H * 0.3, 18, H * 0.4);
   ctx.fillRect(W * 0.78, H * 0.3, 18, H * 0.4);
   ctx.fillStyle = '#2b2f33';
-  for (let i = 0; i < 14; i++) ctx.fillRect(W * 0.23 + i * 24, H * 0.34, 5, H * 0.3);
+  for (let i = 0; i < 14; i++) ctx.fillRect(W * 0.23 + (i * W * 0.54) / 13, H * 0.34, 5, H * 0.3);
+  // the intercom station on the right post, its light blinking
+  ctx.fillStyle = '#1f2327';
+  ctx.fillRect(W * 0.78 - 6, H * 0.42, 30, 44);
+  ctx.fillStyle = Math.floor(t / 700) % 2 ? '#49d17d' : '#1d5c35';
+  ctx.fillRect(W * 0.78 + 4, H * 0.44, 10, 6);
   ctx.fillRect(W * 0.22, H * 0.34, W * 0.56, 6);
   ctx.fillRect(W * 0.22, H * 0.62, W * 0.56, 6);
   // a visitor walking up and down the path
@@ -244,22 +250,25 @@ function drawScene(ctx: CanvasRenderingContext2D, t: number, caption: string): v
   }
   // caption and running clock
   ctx.fillStyle = 'rgba(0,0,0,0.55)';
-  ctx.fillRect(0, 0, W, 34);
+  ctx.fillRect(0, 0, W, 64);
   ctx.fillStyle = '#ffffff';
-  ctx.font = 'bold 18px monospace';
-  ctx.fillText(caption, 12, 23);
+  ctx.font = 'bold 20px monospace';
+  ctx.fillText(caption, 40, 27);
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   const clock = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(
     now.getMinutes(),
   )}:${pad(now.getSeconds())}.${Math.floor(now.getMilliseconds() / 100)}`;
-  ctx.fillText(clock, W - 12 - ctx.measureText(clock).width, 23);
+  ctx.font = '18px monospace';
+  ctx.fillText(clock, 40, 52);
+  ctx.fillStyle = 'rgba(0,0,0,0.45)';
+  ctx.fillRect(0, H - 34, W, 34);
   ctx.fillStyle = Math.floor(t / 500) % 2 ? '#ff3b30' : '#7a1c18';
   ctx.beginPath();
-  ctx.arc(W - 24, H - 22, 7, 0, Math.PI * 2);
+  ctx.arc(52, H - 17, 7, 0, Math.PI * 2);
   ctx.fill();
   ctx.fillStyle = '#ffffff';
-  ctx.font = 'bold 14px monospace';
-  ctx.fillText('LIVE · picture synthesized in this browser', 12, H - 16);
+  ctx.font = 'bold 13px monospace';
+  ctx.fillText('LIVE  picture drawn in this browser', 66, H - 12);
 }
 
 function stationPicture(caption: string): { stream: MediaStream; stop(): void } {

@@ -1,0 +1,93 @@
+// The bottom tabs: Home, Activity, Admin (administrators only) and Logout, which asks before signing out.
+// A tab's screen exists only while its tab is selected, so each selection builds it afresh.
+import React, { useCallback, useState } from 'react';
+import { View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAccessActions } from '@/access/AccessProvider';
+import { HomeScreen } from '@/access/HomeScreen';
+import { ActivityLogScreen } from '@/activity/ActivityLogScreen';
+import { useUser } from '@/session/context';
+import { ConfirmModal } from './ConfirmModal';
+import { useTheme } from './theme';
+import { WebViewScreen } from './WebViewScreen';
+
+const Tab = createBottomTabNavigator();
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+const ICONS: Record<string, IconName> = {
+  Home: 'home',
+  Activity: 'format-list-bulleted',
+  Admin: 'earth',
+  Logout: 'logout',
+};
+
+/** Renders the screen only while its tab is focused: leaving the tab discards it. */
+function whileFocused(Screen: React.ComponentType) {
+  function FocusedOnly() {
+    return useIsFocused() ? <Screen /> : null;
+  }
+  FocusedOnly.displayName = `WhileFocused(${Screen.displayName ?? Screen.name})`;
+  return FocusedOnly;
+}
+
+const HomeTab = whileFocused(HomeScreen);
+const ActivityTab = whileFocused(ActivityLogScreen);
+const AdminTab = whileFocused(WebViewScreen);
+function LogoutTab() {
+  return <View />;
+}
+
+export function TabNavigator() {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const { isAdmin, logout } = useUser();
+  const { setDevices, setFavorites } = useAccessActions();
+  const [confirmVisible, setConfirmVisible] = useState(false);
+
+  const confirmLogout = useCallback(() => {
+    setDevices(null);
+    setFavorites(null);
+    void logout();
+    setConfirmVisible(false);
+  }, [setDevices, setFavorites, logout]);
+  const cancel = useCallback(() => setConfirmVisible(false), []);
+
+  return (
+    <>
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.icon,
+          tabBarAccessibilityLabel: route.name,
+          tabBarStyle: { height: 70, backgroundColor: colors.card, borderTopWidth: 0, elevation: 0 },
+          tabBarItemStyle: { justifyContent: 'center', paddingVertical: 8 },
+          tabBarIconStyle: { width: 30, height: 30 },
+          tabBarIcon: ({ color }) => (
+            <MaterialCommunityIcons name={ICONS[route.name]} size={30} color={color} />
+          ),
+          sceneStyle: { backgroundColor: colors.background },
+        })}
+      >
+        <Tab.Screen name="Home" component={HomeTab} />
+        <Tab.Screen name="Activity" component={ActivityTab} />
+        {isAdmin ? <Tab.Screen name="Admin" component={AdminTab} /> : null}
+        <Tab.Screen
+          name="Logout"
+          component={LogoutTab}
+          listeners={{
+            tabPress: (e) => {
+              e.preventDefault();
+              setConfirmVisible(true);
+            },
+          }}
+        />
+      </Tab.Navigator>
+      <ConfirmModal visible={confirmVisible} type="logout" callback={confirmLogout} onCancel={cancel} />
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { renderWithProviders } from '@/test-utils/render';
+import { webviewFake } from '@/platform/webview';
+import { AccessStoreProvider } from '@/access/AccessProvider';
+import { fakeStore, testDevice, testRelay, testUser } from '@/access/testStore';
+import { config } from '@/config';
+import type { UserContextValue } from '@/session/context';
+import { AuthenticatedNavigator } from './AuthenticatedNavigator';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeEach(() => webviewFake.reset());
+
+const reply = {
+  perms: [{ user_group_id: 'g1', device_id: 'd1', access: { app: true } }],
+  devices: [testDevice('d1', { name: 'Front Gate' })],
+  resources: [testRelay('r1', 'd1', 0, { name: 'Gate Relay' })],
+};
+
+const realSettle = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+
+async function renderFrame(
+  user: Partial<UserContextValue> = {},
+  settle: () => Promise<unknown> = realSettle,
+) {
+  const fake = fakeStore(reply);
+  await act(() => fake.store.getAccessData());
+  const logout = jest.fn(async () => {});
+  const utils = renderWithProviders(
+    <AccessStoreProvider store={fake.store}>
+      <AuthenticatedNavigator />
+    </AccessStoreProvider>,
+    { user: { user: testUser, accessToken: 'tok', isAdmin: false, logout, ...user } },
+  );
+  await settle();
+  return { ...utils, ...fake, logout };
+}
+
+const tab = (name: string) => screen.queryByLabelText(name, { exact: true });
+
+test('a user who is not an administrator has the tabs Home, Activity and Logout', async () => {
+  await renderFrame();
+  expect(screen.getByText('Hello, user')).toBeTruthy();
+  expect(tab('Home')).toBeTruthy();
+  expect(tab('Activity')).toBeTruthy();
+  expect(tab('Logout')).toBeTruthy();
+  expect(tab('Admin')).toBeNull();
+  expect(screen.getByText('Devices')).toBeTruthy();
+});
+
+test('an administrator also has Admin: the portal, busy until its first page loaded', async () => {
+  await renderFrame({ isAdmin: true });
+  fireEvent.press(tab('Admin')!);
+  expect(webviewFake.uris).toEqual([config.ADMIN_PORTAL_URL]);
+  expect(screen.getByLabelText('Admin portal')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  act(() => webviewFake.finishLoading());
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+
+  // leaving and coming back builds it afresh
+  fireEvent.press(tab('Home')!);
+  fireEvent.press(tab('Admin')!);
+  expect(webviewFake.uris).toHaveLength(2);
+});
+
+test('the Logout tab asks first: Cancel keeps everything, Confirm clears devices and favorites and signs out', async () => {
+  const { store, logout } = await renderFrame();
+  fireEvent.press(tab('Logout')!);
+  expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(screen.queryByText('Are you sure you want to log out?')).toBeNull();
+  expect(logout).not.toHaveBeenCalled();
+  expect(screen.getByText('Devices')).toBeTruthy();
+
+  fireEvent.press(tab('Logout')!);
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(store.getState().devices).toBeNull();
+  expect(store.getState().favorites).toBeNull();
+});
+
+test('two refresh presses within 10 s run one refresh; the button is locked meanwhile', async () => {
+  jest.useFakeTimers();
+  try {
+    const { store, counts } = await renderFrame({}, () => act(() => jest.advanceTimersByTimeAsync(100)));
+    const before = counts.refreshes;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(store.getState().accessLoading).toBe(true); // a refresh behind the loading indicator
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(counts.refreshes - before).toBe(1);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(9899));
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(counts.refreshes - before).toBe(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the drawer lists Guest Pass only while allowed, moves between routes, and its Logout signs out at once', async () => {
+  const { store, logout } = await renderFrame();
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(screen.getByRole('button', { name: 'Activity Log' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Guest Pass' })).toBeNull();
+  act(() => store.setGuestPassEnabled(true));
+  expect(screen.getByRole('button', { name: 'Guest Pass' })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Support' }));
+  expect(screen.queryByRole('button', { name: 'Activity Log' })).toBeNull(); // closed
+  await waitFor(() =>
+    expect(screen.getByText('For help and assistance, contact technical support.')).toBeTruthy(),
+  );
+  expect(screen.getByText('Hello, user')).toBeTruthy(); // the top bar stays
+
+  // "Home" from the support screen: back to the tabs with Home selected
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+  await waitFor(() => expect(screen.getByText('Devices')).toBeTruthy());
+  expect(screen.queryByText('For help and assistance, contact technical support.')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(within(screen.getByTestId('drawer')).getByRole('button', { name: 'Logout' }));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Are you sure you want to log out?')).toBeNull();
+});
