@@ -82,10 +82,9 @@ const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: tru
 const previous = (page: Page) => page.getByRole('button', { name: 'Previous', exact: true });
 
 async function goToPage(page: Page, n: number) {
-  while ((await pageNumber(page)) < n) {
-    const at = await pageNumber(page);
-    await next(page).click();
-    await page.getByText(`Page ${at + 1}`, { exact: true }).waitFor();
+  for (let at = await pageNumber(page); at !== n; at = await pageNumber(page)) {
+    await (at < n ? next(page) : previous(page)).click();
+    await page.getByText(`Page ${at < n ? at + 1 : at - 1}`, { exact: true }).waitFor();
   }
 }
 
@@ -187,7 +186,8 @@ test('tapping photo entries shows the real photos of a kc20 and of another stati
     await row.click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText(entry.description, { exact: true }).waitFor();
-    const photo = dialog.getByRole('img', { name: entry.description });
+    // the image's box; the picture itself is the <img> inside it
+    const photo = dialog.getByRole('img', { name: entry.description }).first();
     await photo.waitFor();
     const shown = await photo.locator('img').evaluate((img: HTMLImageElement) => ({
       src: img.src.slice(0, 30),
@@ -251,7 +251,7 @@ for (const theme of ['dark', 'light'] as const) {
     const index = entries.findIndex((e) => e.photo_filename);
     await goToPage(page, Math.floor(index / 15) + 1);
     await page.getByRole('button', { name: entries[index].description, exact: true }).first().click();
-    await page.getByRole('dialog').getByRole('img', { name: entries[index].description }).waitFor();
+    await page.getByRole('dialog').getByRole('img', { name: entries[index].description }).first().waitFor();
     await new Promise((r) => setTimeout(r, 500)); // the slide-up is over
     await screenshot(page, `activity-photo-${theme}`);
   });

@@ -229,6 +229,7 @@ test('the ways a call cannot start are reported on "Home"', async () => {
     await answer(page);
     await page.getByText(c.message).waitFor({ timeout: 15000 });
     await atHome(page);
+    await page.waitForTimeout(500); // let the route change and the snackbar settle for the picture
     await screenshot(page, `calls-failed-${c.name.replace(/\W+/g, '-')}`);
     // The snackbar goes before the next case.
     await page.getByText(c.message).waitFor({ state: 'detached', timeout: 10000 });

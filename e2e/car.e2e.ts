@@ -43,10 +43,11 @@ const car = (page: Page) => page.getByRole('region', { name: 'Car screen stand-i
 const sheet = (page: Page) => car(page).getByRole('alertdialog');
 
 async function gridButtons(page: Page): Promise<{ title: string; disabled: boolean }[]> {
-  const group = car(page).getByRole('group', { name: 'Grid buttons' });
+  // the grid is hidden from assistive tech while a sheet covers it, but it is still there
+  const group = car(page).getByRole('group', { name: 'Grid buttons', includeHidden: true });
   if ((await group.count()) === 0) return [];
   return group
-    .getByRole('button')
+    .getByRole('button', { includeHidden: true })
     .evaluateAll((els) =>
       els.map((e) => ({
         title: e.getAttribute('aria-label') ?? '',
@@ -84,6 +85,11 @@ async function connect(page: Page) {
   await car(page).getByRole('button', { name: 'Connect', exact: true }).click();
   await car(page).getByText('Connected', { exact: true }).waitFor();
 }
+
+// Load calls go out without a token first and are repeated with it after the 401 (the service's rule),
+// so one load is the one request that carries the token.
+const loads = async (path: string) =>
+  (await appRequests('main')).filter((r) => r.path.includes(path) && r.headers.access_token).length;
 
 const commandRequests = async () => (await appRequests('main')).filter((r) => r.path.includes('/command/'));
 
@@ -131,6 +137,7 @@ test('two favorites: two buttons in stored order, the latched one disabled', asy
     { title: 'Garage Door - Latched', disabled: true },
     { title: 'Vehicle Gate - Released', disabled: false },
   ]);
+  await sleep(700); // the home screen's entrance slide is over
   await screenshot(page, 'car-grid');
   // the disabled button opens nothing
   await car(page).getByRole('button', { name: 'Garage Door - Latched' }).click({ force: true });
@@ -147,6 +154,7 @@ test('"Confirm" sends one open command, and the grid is compared again 2000 ms l
   await sheet(page).getByText('Are you sure you want to open?').waitFor();
   assert.deepEqual(await sheet(page).getByRole('button').allTextContents(), ['Confirm', 'Cancel']);
   await sheet(page).getByText('Vehicle Gate').waitFor();
+  await sleep(700);
   await screenshot(page, 'car-sheet-confirm');
 
   // Only a grid setup reads the stored order again: the rebuild after the command shows it.
@@ -217,8 +225,7 @@ test('two refresh presses within 20 s run one refresh', async () => {
   await refresh.click();
   await refresh.click();
   await sleep(1500);
-  const loads = (await appRequests('main')).filter((r) => r.path.includes('user_group_permission/get/all'));
-  assert.equal(loads.length, 1);
+  assert.equal(await loads('user_group_permission/get/all'), 1);
 });
 
 test('a poll that changes nothing leaves the open sheet in place', async () => {
@@ -230,12 +237,7 @@ test('a poll that changes nothing leaves the open sheet in place', async () => {
   await sheet(page).getByText('Are you sure you want to open?').waitFor();
   await devApi.clearRequests();
   await page.getByRole('button', { name: 'Refresh', exact: true }).click(); // the phone's top bar
-  await eventually(
-    'a load',
-    async () =>
-      (await appRequests('main')).filter((r) => r.path.includes('device_resource/get/all_by_ids')).length,
-    (n) => n === 1,
-  );
+  await eventually('a load', () => loads('device_resource/get/all_by_ids'), (n) => n === 1);
   await sleep(700);
   await sheet(page).getByText('Are you sure you want to open?').waitFor({ timeout: 100 });
   assert.deepEqual(

@@ -98,12 +98,18 @@ async function openRoute(page: Page, route: string): Promise<void> {
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Logout', exact: true }).waitFor();
+  await page
+    .getByRole('menu', { name: 'Menu' })
+    .getByRole('button', { name: 'Logout', exact: true })
+    .waitFor();
 }
 
 async function openGuestPass(page: Page) {
   await openDrawer(page);
-  await page.getByRole('menuitem', { name: 'Guest Pass', exact: true }).click();
+  await page
+    .getByRole('menu', { name: 'Menu' })
+    .getByRole('button', { name: 'Guest Pass', exact: true })
+    .click();
   await page.getByRole('button', { name: 'Submit', exact: true }).waitFor({ timeout: 15000 });
 }
 
@@ -148,7 +154,13 @@ test('a group that may not give passes sees no "Guest Pass" and is sent Home fro
   const page = await start('noaccess');
   await page.getByText('No devices found.').waitFor({ timeout: 15000 });
   await openDrawer(page);
-  assert.equal(await page.getByRole('menuitem', { name: 'Guest Pass', exact: true }).count(), 0);
+  assert.equal(
+    await page
+      .getByRole('menu', { name: 'Menu' })
+      .getByRole('button', { name: 'Guest Pass', exact: true })
+      .count(),
+    0,
+  );
   await page.getByRole('button', { name: 'Close menu' }).click({ position: { x: 370, y: 400 } });
 
   await devApi.clearRequests();

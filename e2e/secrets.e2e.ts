@@ -1,7 +1,7 @@
 // No token, refresh token or password of a run ever reaches a log line: not the app's console, not the
 // devserver's request log. The run goes through every screen that handles them (sign-in, home with a
-// relay command, activity, guest pass, support, sign-out, biometric sign-in, a token that expires under
-// a poll) and learns the secrets it used from the request log and the identity replies. The devserver's
+// relay command, activity, guest pass, support, sign-out, biometric sign-in, an access token that
+// expires under a command and a refresh) and learns the secrets it used from the request log and the identity replies. The devserver's
 // lines are checked by replaying that same request log against a second, logging devserver in this
 // process: the same requests, headers and bodies, so its lines are exactly the ones this run would print.
 import { test, after } from 'node:test';
@@ -23,6 +23,7 @@ import {
 const STANDIN = 'kc.biometrics.standin';
 const CREDENTIAL_PREFIX = 'kc.credentials.';
 const SECRET_KEY = /token|password/i;
+const HTTP_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD'];
 
 let app: AppPage | null = null;
 /** the request log and the secrets of the browser run, for the devserver's lines */
@@ -87,7 +88,8 @@ async function devserverLines(requests: LoggedRequest[]): Promise<{ lines: strin
   try {
     for (const r of requests) {
       const port = server.ports[r.service as keyof typeof server.ports];
-      if (!port || r.service === 'web') continue;
+      // static files are not logged; socket events (method "WS") are not HTTP requests
+      if (!port || r.service === 'web' || !HTTP_METHODS.includes(r.method)) continue;
       const headers = Object.fromEntries(
         Object.entries(r.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k)),
       );
@@ -169,18 +171,21 @@ test('no token or password appears in a console line or a devserver log line; th
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
   await page.getByText('Hello, orgadmin').waitFor({ timeout: 15000 });
 
-  // The access token stops working; the next refresh meets a 401, exchanges the refresh token and repeats.
+  // The session's access token stops working: the command that carries it is refused, the refresh
+  // token is exchanged and the command repeated with the new token; the top bar's refresh loads again.
   const seenBefore = (await devApi.requests()).length;
   await devApi.expire('orgadmin');
+  await holdToOpen(page);
+  const late = (await devApi.requests()).slice(seenBefore);
+  const commands = late.filter((r) => r.path === '/v1/command/open');
+  assert.equal(commands.length, 2, 'refused once, repeated once');
+  assert.notEqual(commands[0].headers['access_token'], commands[1].headers['access_token']);
+  assert.ok(late.some((r) => r.path === '/refresh-token'));
+  const seenRefresh = (await devApi.requests()).length;
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await waitFor('a refused poll, an exchange and the repeat', async () => {
-    const late = (await devApi.requests()).slice(seenBefore);
-    const exchange = late.findIndex((r) => r.path === '/refresh-token');
-    return (
-      exchange >= 0 &&
-      late.slice(exchange).some((r) => r.path.startsWith('/v1/') && !!r.headers['access_token'])
-    );
-  });
+  await waitFor('the devices loaded again', async () =>
+    (await devApi.requests()).slice(seenRefresh).some((r) => r.path.startsWith('/v1/device_resource/')),
+  );
   await page.getByRole('button', { name: 'Main Entrance Gate' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'secrets-after-expiry');
 
@@ -190,10 +195,15 @@ test('no token or password appears in a console line or a devserver log line; th
   for (const r of runLog) {
     secretsIn(r.headers, secrets);
     secretsIn(r.body, secrets);
+    secretsIn(Object.fromEntries(new URL(r.path, 'http://x').searchParams), secrets);
   }
   for (const reply of await Promise.all(replies)) secretsIn(reply, secrets);
   const now = await page.evaluate(() => Object.entries(sessionStorage));
-  for (const [k, v] of now) if (k.startsWith(CREDENTIAL_PREFIX) && v.length >= 6) secrets.add(v);
+  // the user name is no secret: the greeting shows it
+  for (const [k, v] of now) {
+    if (k.startsWith(CREDENTIAL_PREFIX) && k !== `${CREDENTIAL_PREFIX}username` && v.length >= 6)
+      secrets.add(v);
+  }
   // the password, two sign-ins' refresh and access tokens, and the exchanges' access tokens
   assert.ok(secrets.size >= 5, `secrets learnt: ${secrets.size}`);
   runSecrets = [...secrets];

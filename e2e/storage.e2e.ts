@@ -296,6 +296,8 @@ test('a screenshot of the start with a bad theme and bad favorites', async () =>
   const app = await startWith(seeded);
   try {
     await homeShown(app.page);
+    // the page slides in from the right when shown
+    await app.page.waitForTimeout(800);
     await screenshot(app.page, 'storage-bad-theme-and-favorites');
   } finally {
     await app.context.close();

@@ -82,6 +82,12 @@ async function signalLog(event?: string): Promise<LoggedRequest[]> {
   return all.filter((r) => r.service === 'signal' && (!event || r.path === event));
 }
 
+/** Uncaught errors and error lines of the app, leaving out the browser's own lines about HTTP replies. */
+function assertNoAppErrors(p: AppPage): void {
+  const own = p.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  assert.deepEqual(own, []);
+}
+
 async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 15000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
@@ -155,7 +161,7 @@ async function connectedCall(p: AppPage, a: Page): Promise<string> {
 async function isHome(page: Page): Promise<void> {
   await page.getByText('Devices', { exact: true }).waitFor();
   for (const text of ['Help & Support', 'Video Call Support', 'Technical Support ID']) {
-    await page.getByText(text).waitFor({ state: 'detached' });
+    await page.getByText(text).waitFor({ state: 'hidden' });
   }
 }
 
@@ -227,7 +233,7 @@ test('an administrator answers the agent and the agent sees the phone camera; "L
   await waitFor('the phone to close its signalling connection', async () =>
     (await signalLog('disconnect')).some((r) => r.headers.from === 'app'),
   );
-  assert.deepEqual(p.errors, []);
+  assertNoAppErrors(p);
 });
 
 test('the agent hanging up returns the phone to Home with the camera off', async () => {
@@ -240,7 +246,7 @@ test('the agent hanging up returns the phone to Home with the camera off', async
   await isHome(p.page);
   assert.equal(await heldTrackState(p.page), 'ended');
   assert.equal((await signalLog('endCall')).length, 0, 'the phone does not answer a hang-up with endCall');
-  assert.deepEqual(p.errors, []);
+  assertNoAppErrors(p);
 });
 
 test('a call for another id and malformed messages change nothing; a proper call still comes through', async () => {

@@ -96,11 +96,12 @@
   socket.on('answerCall', async (p) => {
     if (!pc || !p || !p.rtcMessage) return;
     try {
-      await pc.setRemoteDescription(p.rtcMessage);
+      const conn = pc;
+      await conn.setRemoteDescription(p.rtcMessage);
+      if (conn.connectionState !== 'connected') status('Answered: connecting...');
       const waiting = incoming;
       incoming = [];
-      for (const c of waiting) await pc.addIceCandidate(c);
-      status('Answered: connecting...');
+      for (const c of waiting) await conn.addIceCandidate(c);
     } catch (err) {
       status('The answer could not be used: ' + err);
     }

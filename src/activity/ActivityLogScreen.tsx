@@ -245,7 +245,7 @@ function makeStyles(theme: Palette) {
     overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
     viewer: {
       width: '90%',
-      backgroundColor: c.background,
+      backgroundColor: c.card,
       borderRadius: 12,
       padding: 16,
       alignItems: 'center',

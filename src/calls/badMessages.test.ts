@@ -33,12 +33,18 @@ const BAD: [string, unknown][] = [
   ['a call with an empty device_id', { data: { body: 'Incoming video call', device_id: '' } }],
   ['a device_id that is a number', { data: { body: 'Incoming video call', device_id: 1 } }],
   ['a title that is a record', { data: { body: 'Incoming video call', device_id: 'dev-01', title: {} } }],
-  ['an imageUrl that is a list', { data: { body: 'Incoming video call', device_id: 'dev-01', imageUrl: [] } }],
+  [
+    'an imageUrl that is a list',
+    { data: { body: 'Incoming video call', device_id: 'dev-01', imageUrl: [] } },
+  ],
   [
     'a body just over the limit',
     { data: { body: 'Incoming video call ' + 'x'.repeat(MAX_TEXT_LENGTH), device_id: 'dev-01' } },
   ],
-  ['a huge body (1 MB)', { data: { body: 'Incoming video call ' + 'x'.repeat(1 << 20), device_id: 'dev-01' } }],
+  [
+    'a huge body (1 MB)',
+    { data: { body: 'Incoming video call ' + 'x'.repeat(1 << 20), device_id: 'dev-01' } },
+  ],
   [
     'a device_id over the limit',
     { data: { body: 'Incoming video call', device_id: 'd'.repeat(MAX_ID_LENGTH + 1) } },

@@ -1,7 +1,7 @@
 // The guest pass screen of the stack route "GuestPass": the form, its error list and its pickers.
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette } from '@/frame/theme';
@@ -19,6 +19,9 @@ const ACCESS_TYPES = [
   { label: 'Number of Uses', value: 'num_uses' },
   { label: 'Date Range', value: 'date_range' },
 ];
+
+// react-native-web colours the thumb of a switch that is on by its own prop.
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: '#ffffff' } : {};
 
 type PickerName = 'startDate' | 'startTime' | 'endTime' | 'endDate';
 
@@ -342,13 +345,12 @@ function SwitchRow({
     <View style={[styles.switchRow, { borderBottomColor: colors.border }]}>
       <Text style={[styles.switchLabel, { color: colors.text }]}>{label}</Text>
       <Switch
-        accessibilityRole="switch"
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: colors.primary, false: colors.placeholder }}
-        thumbColor={colors.buttonText}
+        thumbColor="#ffffff"
+        {...webThumb}
       />
     </View>
   );

@@ -194,3 +194,21 @@ test('"Leave" sends endCall and returns home', async () => {
     { type: 'app', appId: expect.any(String), webId: 'agent-1', rtcMessage: null },
   ]);
 });
+
+test('a route opened over the screen ends the call even while the screen stays in the stack', async () => {
+  const view = renderWithProviders(<SupportScreen />, {
+    user: { isAdmin: true },
+    access: { accessLoading: false },
+    routes: ['Other'],
+  });
+  await settle();
+  const socket = signallingFake.last();
+  act(() => socket.receive('newCall', { appId: shownId(), rtcMessage: OFFER }));
+  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+  await settle();
+  act(() => view.navigation.navigate('Other'));
+  await settle();
+  expect(socket.connected).toBe(false);
+  expect(rtcFake.streams[0].tracks.every((t) => t.stopped)).toBe(true);
+  expect(socket.sentEvents('endCall')).toEqual([]);
+});

@@ -80,7 +80,7 @@ export function SupportScreen() {
         </View>
       ) : null}
       {isAdmin ? (
-        <View style={styles.video}>
+        <View style={callOn ? null : styles.video}>
           <Text style={styles.sectionTitle} accessibilityRole="header">
             Video Call Support
           </Text>

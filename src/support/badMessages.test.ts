@@ -178,23 +178,26 @@ beforeEach(() => {
 });
 
 describe.each(MOMENTS)('$name', (moment) => {
-  test.each(BAD)('$name is dropped with one log line and changes nothing', async ({ event, payload, line }) => {
-    const p = await phone();
-    await moment.reach(p);
-    const before = snapshot(p);
-    const linesBefore = p.lines.length;
+  test.each(BAD)(
+    '$name is dropped with one log line and changes nothing',
+    async ({ event, payload, line }) => {
+      const p = await phone();
+      await moment.reach(p);
+      const before = snapshot(p);
+      const linesBefore = p.lines.length;
 
-    p.socket.receive(event, payload);
-    await flush();
+      p.socket.receive(event, payload);
+      await flush();
 
-    const after = snapshot(p);
-    expect(after).toEqual(before);
-    // the very same state object: no redraw either
-    expect(after.state).toBe(before.state);
-    const added = p.lines.slice(linesBefore);
-    expect(added.map((l) => l.text)).toEqual([expect.stringMatching(line)]);
-    expect(added[0].kind).not.toBe('info');
-  });
+      const after = snapshot(p);
+      expect(after).toEqual(before);
+      // the very same state object: no redraw either
+      expect(after.state).toBe(before.state);
+      const added = p.lines.slice(linesBefore);
+      expect(added.map((l) => l.text)).toEqual([expect.stringMatching(line)]);
+      expect(added[0].kind).not.toBe('info');
+    },
+  );
 });
 
 test('after a burst of bad messages while ringing, answering still answers the agent that called, with its offer', async () => {
@@ -214,7 +217,7 @@ test('after a burst of bad messages while ringing, answering still answers the a
   p.socket.receive('ICEcandidate', { type: 'web', appId: APP_ID, rtcMessage: candidate(2) });
   await flush();
   expect(p.pc.addedCandidates()).toEqual([candidate(1).candidate, candidate(2).candidate]);
-  expect(p.lines.filter((l) => l.kind === 'error' && !l.text.startsWith('Error handling ICE candidate:'))).toEqual(
-    [],
-  );
+  expect(
+    p.lines.filter((l) => l.kind === 'error' && !l.text.startsWith('Error handling ICE candidate:')),
+  ).toEqual([]);
 });

@@ -34,7 +34,8 @@ const fieldCss = (colors: ListPickerProps['colors']) => ({
   boxSizing: 'border-box',
   padding: '0 10px',
   fontSize: 16,
-  fontFamily: 'inherit',
+  // the system font that react-native-web gives text
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   color: colors.text,
   backgroundColor: colors.background,
   border: `1px solid ${colors.border}`,

@@ -1,0 +1,547 @@
+// The fault matrix in the browser: every main-service call a screen uses, and the video token, under
+// each way the service can misbehave. For every cell the screen that uses the call ends in the outcome the
+// rules give, the page has no uncaught error, and what must outlive a failure is still stored (favorites
+// and theme, the sign-in credentials; the session keys go only where the refresh was refused).
+// src/service/faults.test.ts holds the same matrix at the service level (results and stores, one more
+// kind: an empty body).
+//
+// One sign-in serves several cells where the state allows it: the calls behind the home screen are made
+// by the store's first load, so each of their cells signs in afresh (faults armed before); the calls made
+// on an action (photo, command, guest pass, video token) share one sign-in per call, the refused refresh
+// last, since it ends the stored session.
+import { test, before, after, afterEach, beforeEach } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, dev, devApi, getBrowser, openApp, screenshot, signIn, type AppPage } from './harness';
+
+const KINDS = [
+  'drop',
+  '500',
+  'not-json',
+  'wrong-shape',
+  '401 then a good refresh',
+  '401, refresh refused',
+  '5 s delay',
+] as const;
+type Kind = (typeof KINDS)[number];
+
+/** Kinds the wrapper recovers from, or that only make the answer late: the screen ends normal. */
+const RECOVERS: Kind[] = ['401 then a good refresh', '5 s delay'];
+const REFUSED: Kind = '401, refresh refused';
+
+const LONG = 15000;
+const FAVORITES = JSON.stringify([{ _id: 'dev-01-r1', device_id: 'dev-01' }]);
+
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  await getBrowser();
+});
+beforeEach(async () => {
+  await devApi.reset();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+after(async () => {
+  await closeBrowser();
+});
+
+// ---- faults ------------------------------------------------------------------------------------------
+
+const clearFaults = () => dev('faults', undefined, 'DELETE');
+
+/**
+ * Arms one cell's fault on the service path. The refused refresh is a 401 (twice) on the call and a
+ * refused refresh exchange; the exchange's fault is armed at the moment the call goes out (caught in the
+ * page), because every call sent without a token makes an exchange of its own, and an earlier call of the
+ * same load would otherwise take the fault.
+ */
+async function arm(page: Page, kind: Kind, path: string): Promise<void> {
+  switch (kind) {
+    case 'drop':
+      // More than once: Chromium sends a request again by itself when a kept-alive connection closes
+      // before any answer (it takes the connection for a stale one), up to twice here. A service that
+      // drops the connection keeps dropping it; the faults left over are cleared after the cell.
+      return void (await devApi.fault({ path, kind: 'drop', times: 5 }));
+    case '500':
+      return void (await devApi.fault({ path, kind: 'status', status: 500 }));
+    case 'not-json':
+      return void (await devApi.fault({ path, kind: 'not-json' }));
+    case 'wrong-shape':
+      return void (await devApi.fault({ path, kind: 'wrong-shape' }));
+    case '401 then a good refresh':
+      return void (await devApi.fault({ path, kind: 'status', status: 401, times: 1 }));
+    case '5 s delay':
+      return void (await devApi.fault({ path, kind: 'delay', ms: 5000 }));
+    case '401, refresh refused':
+      await devApi.fault({ path, kind: 'status', status: 401, times: 2 });
+      await page.route(
+        (url) => url.pathname.includes(path),
+        async (route) => {
+          if (route.request().method() !== 'OPTIONS') {
+            await devApi.fault({ path: 'refresh-token', kind: 'status', status: 401 });
+          }
+          await route.continue();
+        },
+        { times: 1 },
+      );
+      return;
+  }
+}
+
+// ---- the page ------------------------------------------------------------------------------------------
+
+/** A fresh app with favorites and a theme stored, as a phone that has been used before. */
+async function freshApp(): Promise<AppPage> {
+  const app = await openApp();
+  contexts.push(app.context);
+  await app.page.evaluate((favorites) => {
+    localStorage.setItem('favorites', favorites);
+    localStorage.setItem('theme', 'dark');
+  }, FAVORITES);
+  return app;
+}
+
+async function signedIn(username: string): Promise<AppPage> {
+  const app = await freshApp();
+  await signIn(app.page, username);
+  return app;
+}
+
+interface Stored {
+  favorites: string | null;
+  theme: string | null;
+  username: string | null;
+  password: string | null;
+  user: string | null;
+  accessToken: string | null;
+  refreshToken: string | null;
+  activity: string | null;
+  lastActivityRequestTime: string | null;
+}
+
+const stored = (page: Page): Promise<Stored> =>
+  // (no functions declared inside: the test's compiler would name them with a helper the page lacks)
+  page.evaluate(() => ({
+    favorites: localStorage.getItem('favorites'),
+    theme: localStorage.getItem('theme'),
+    username: sessionStorage.getItem('kc.credentials.username'),
+    password: sessionStorage.getItem('kc.credentials.password'),
+    user: localStorage.getItem('user'),
+    accessToken: sessionStorage.getItem('kc.credentials.accessToken'),
+    refreshToken: sessionStorage.getItem('kc.credentials.refreshToken'),
+    activity: localStorage.getItem('activity'),
+    lastActivityRequestTime: localStorage.getItem('lastActivityRequestTime'),
+  }));
+
+/**
+ * What must be kept is kept, and the session is gone exactly when the refresh was refused (`removed`).
+ * `activityAfter`: a refused cell whose load goes on to fetch the activity finds the cached list written
+ * again (an empty one) after the wrapper removed it, as the store writes every fetch's result.
+ */
+async function expectStores(page: Page, removed: boolean, activityAfter = false): Promise<void> {
+  const s = await stored(page);
+  assert.equal(s.favorites, FAVORITES, 'favorites kept');
+  assert.equal(s.theme, 'dark', 'theme kept');
+  assert.ok(s.username && s.password, 'sign-in credentials kept');
+  const session = { user: !!s.user, accessToken: !!s.accessToken, refreshToken: !!s.refreshToken };
+  assert.deepEqual(session, { user: !removed, accessToken: !removed, refreshToken: !removed }, 'session keys');
+  if (removed && !activityAfter) {
+    assert.deepEqual([s.activity, s.lastActivityRequestTime], [null, null], 'activity keys removed');
+  }
+  if (removed && activityAfter) assert.equal(s.activity, '[]');
+}
+
+/**
+ * Console errors that are not a fault of the app. Chromium prints a line of its own for every reply with a
+ * failing status and every dropped connection; the faults are injected on purpose, and the first attempt
+ * of each call sent without a token is refused (401) by design. The app's own failure lines (the wrapper's
+ * and each call's, the photo and command handlers') are what the rules ask it to log.
+ */
+const EXPECTED_ERROR = [
+  /^Failed to load resource: /,
+  /^API request error:/,
+  /^\w+ ERROR:/,
+  /^Error loading photo:/,
+  /^handleCommand ERROR/,
+  /^getAccessData ERROR/,
+];
+
+function expectNoErrors(app: AppPage, from = 0): void {
+  const unexpected = app.errors.slice(from).filter((e) => !EXPECTED_ERROR.some((p) => p.test(e)));
+  assert.deepEqual(unexpected, []);
+}
+
+async function waitUntil(what: string, probe: () => Promise<boolean>, ms = LONG): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function menu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: item, exact: true }).click();
+}
+
+/** Shows an outcome in the snackbar; closes it so the next cell starts without one. */
+async function snackbar(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: LONG });
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+}
+
+// ---- the home screen: permissions, devices, relays (the store's first load) ---------------------------
+
+const homeLoaded = (page: Page) => page.getByText('Devices', { exact: true }).waitFor({ timeout: LONG });
+const deviceCard = (page: Page) => page.getByRole('button', { name: 'Main Entrance Gate' });
+
+async function homeShows(page: Page) {
+  await homeLoaded(page);
+  const devices = await deviceCard(page).count();
+  const none = await page.getByText('No devices found.').count();
+  const favorites = await page.getByText('Favorites', { exact: true }).count();
+  let relays = 0;
+  if (devices) {
+    // the favorites section may hold buttons of its own: count what the opened card adds
+    const holds = () => page.getByRole('button', { name: /^Hold to / }).count();
+    const closed = await holds();
+    await deviceCard(page).click();
+    relays = (await holds()) - closed;
+    await deviceCard(page).click();
+  }
+  return { devices: devices > 0, noDevices: none > 0, favorites: favorites > 0, relays: relays > 0 };
+}
+
+const NORMAL_HOME = { devices: true, noDevices: false, favorites: true, relays: true };
+
+type HomeShows = Awaited<ReturnType<typeof homeShows>>;
+
+/**
+ * `failed`: what the first load shows when the call fails. `refused`, where it differs: once the session
+ * is removed, the calls that follow in the same load cannot refresh either, so they fail as well.
+ */
+const HOME_CALLS: { call: string; path: string; failed: HomeShows; refused?: HomeShows }[] = [
+  {
+    // no permission rows: the load ends at once; no relays either, so the stored favorites are dropped
+    call: 'permissions',
+    path: 'user_group_permission/get/all',
+    failed: { devices: false, noDevices: true, favorites: false, relays: false },
+  },
+  {
+    // no devices: the load ends after the favorites were filtered against the relays it still got
+    call: 'devices',
+    path: 'device/get/ids',
+    failed: { devices: false, noDevices: true, favorites: true, relays: false },
+    refused: { devices: false, noDevices: true, favorites: false, relays: false },
+  },
+  {
+    // devices without relays, and the favorites dropped
+    call: 'relays',
+    path: 'device_resource/get/all_by_ids',
+    failed: { devices: true, noDevices: false, favorites: false, relays: false },
+  },
+];
+
+for (const { call, path, failed, refused } of HOME_CALLS) {
+  test(`home: ${call}`, async (t) => {
+    for (const kind of KINDS) {
+      await t.test(`${call} × ${kind}`, async () => {
+        await devApi.reset();
+        const app = await freshApp();
+        await arm(app.page, kind, path);
+        await signIn(app.page, 'user');
+        const shown = await homeShows(app.page);
+        const want = RECOVERS.includes(kind) ? NORMAL_HOME : kind === REFUSED ? (refused ?? failed) : failed;
+        assert.deepEqual(shown, want);
+        if (kind === REFUSED) await screenshot(app.page, `faults-home-${call}-refused`);
+        await expectStores(app.page, kind === REFUSED, call === 'relays');
+        expectNoErrors(app);
+        await app.context.close();
+      });
+    }
+  });
+}
+
+// ---- the activity log: the store's activity fetch ----------------------------------------------------
+
+test('activity log: activity', async (t) => {
+  for (const kind of KINDS) {
+    await t.test(`activity × ${kind}`, async () => {
+      await devApi.reset();
+      const app = await freshApp();
+      const { page } = app;
+      await arm(page, kind, 'activity/get/device/all');
+      await signIn(page, 'user');
+      // the fetch has ended once its result is cached
+      await waitUntil('the activity fetch', async () => (await stored(page)).activity !== null);
+      await page.getByRole('button', { name: 'Activity' }).click();
+      await page.getByText('Activity Log').waitFor();
+      if (RECOVERS.includes(kind)) {
+        await page.getByRole('list', { name: 'Activity entries' }).waitFor();
+        assert.ok((await page.getByText(/^Page 1$/).count()) === 1);
+      } else {
+        await page.getByText('No activity found.').waitFor();
+      }
+      await expectStores(page, kind === REFUSED, true);
+      expectNoErrors(app);
+      await app.context.close();
+    });
+  }
+});
+
+// ---- the activity photo ---------------------------------------------------------------------------------
+
+test('activity log: photo', async (t) => {
+  const app = await signedIn('orgadmin');
+  const { page } = app;
+  await page.getByRole('button', { name: 'Activity' }).click();
+  const photoRow = page
+    .getByRole('button')
+    .filter({ has: page.getByRole('img', { name: 'Photo available' }) })
+    .first();
+  await photoRow.waitFor({ timeout: LONG });
+  const description = (await photoRow.getAttribute('aria-label')) ?? '';
+
+  // the refused refresh ends the stored session: last
+  for (const kind of KINDS) {
+    await t.test(`photo × ${kind}`, async () => {
+      const from = app.errors.length;
+      await arm(page, kind, 'activity/photo');
+      await photoRow.click();
+      const viewer = page.getByRole('dialog');
+      const picture = viewer.getByRole('img', { name: description });
+      const unavailable = viewer.getByText('Photo unavailable.');
+      await picture.or(unavailable).waitFor({ timeout: LONG });
+      if (RECOVERS.includes(kind)) {
+        assert.equal(await unavailable.count(), 0);
+        // really decoded, not a broken picture
+        await waitUntil('the photo decoded', () =>
+          viewer.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        );
+      } else {
+        assert.equal(await picture.count(), 0, 'no picture for a failed photo');
+        await unavailable.waitFor();
+      }
+      if (kind === 'not-json') await screenshot(page, 'faults-photo-not-json');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      await clearFaults();
+      await expectStores(page, kind === REFUSED);
+      expectNoErrors(app, from);
+    });
+  }
+});
+
+// ---- the relay command -------------------------------------------------------------------------------
+
+async function holdToOpen(page: Page): Promise<void> {
+  // the favorite card at the top of the home screen: Vehicle Gate of Main Entrance Gate
+  const button = page.getByRole('button', { name: 'Hold to Open' }).first();
+  const box = await button.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2200);
+  await page.mouse.up();
+}
+
+test('home: command', async (t) => {
+  const app = await signedIn('user');
+  const { page } = app;
+  await page.getByText('Favorites', { exact: true }).waitFor({ timeout: LONG });
+  for (const kind of KINDS) {
+    await t.test(`command × ${kind}`, async () => {
+      const from = app.errors.length;
+      const before = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
+      await arm(page, kind, 'command/open');
+      await holdToOpen(page);
+      // A wrong-shaped 200 is still a command sent: its answer is not looked at.
+      const sent = RECOVERS.includes(kind) || kind === 'wrong-shape';
+      await snackbar(page, sent ? 'Open command sent successfully.' : 'Something went wrong, try again.');
+      const after = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
+      assert.ok(after > before, 'the command went out');
+      await clearFaults();
+      await expectStores(page, kind === REFUSED);
+      expectNoErrors(app, from);
+    });
+  }
+});
+
+// ---- the guest pass: sites, access-code check, creation, out-of-sync -----------------------------------
+
+async function openGuestPass(page: Page): Promise<void> {
+  await menu(page, 'Guest Pass');
+  await page.getByText('Generate Guest Pass').waitFor({ timeout: LONG });
+  await page.getByLabel('Relay for Main Entrance Gate').waitFor({ timeout: LONG });
+}
+
+const siteOptions = (page: Page) =>
+  page.getByLabel('Select Site').evaluate((s: HTMLSelectElement) => [...s.options].map((o) => o.text));
+
+test('guest pass: sites', async (t) => {
+  const app = await signedIn('orgadmin');
+  const { page } = app;
+  await homeLoaded(page);
+  for (const kind of KINDS) {
+    await t.test(`sites × ${kind}`, async () => {
+      const from = app.errors.length;
+      await arm(page, kind, 'site/get/all');
+      await openGuestPass(page);
+      // A failed lookup leaves the site picker empty; the default site's devices are offered all the same.
+      assert.deepEqual(
+        await siteOptions(page),
+        RECOVERS.includes(kind) ? ['Harbor Point Residences', 'Ridgeview Business Park'] : [],
+      );
+      assert.equal(await page.getByLabel('Relay for Lobby Intercom').count(), 1);
+      await clearFaults();
+      await expectStores(page, kind === REFUSED);
+      expectNoErrors(app, from);
+      await menu(page, 'Home');
+      await homeLoaded(page);
+    });
+  }
+});
+
+async function fillGuestPass(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Name', { exact: true }).fill('Pat Guest');
+  await page.getByLabel('Phone Number', { exact: true }).fill('5125550188');
+  await page.getByLabel('Access Code', { exact: true }).fill(code);
+  await page.getByLabel('Relay for Main Entrance Gate').selectOption('dev-01-r1');
+}
+
+const outOfSyncCount = async () => ((await dev('state')) as { outOfSync: unknown[] }).outOfSync.length;
+const passCount = async () => ((await dev('state')) as { passes: unknown[] }).passes.length;
+const formErrors = (page: Page) => page.getByRole('alert', { name: 'Form errors' });
+
+/** After a submission: the success message on "Home", or the form still there. */
+async function submitted(page: Page, message: string, success: boolean): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: LONG });
+  if (success) await homeLoaded(page);
+  else await page.getByText('Generate Guest Pass').waitFor();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+}
+
+test('guest pass: access-code check', async (t) => {
+  const app = await signedIn('orgadmin');
+  const { page } = app;
+  await homeLoaded(page);
+  for (const kind of KINDS) {
+    await t.test(`access-code check × ${kind}`, async () => {
+      const from = app.errors.length;
+      await openGuestPass(page);
+      // 2468 is held by a pass on file: the check finds it; without the check the service refuses the pass.
+      await fillGuestPass(page, '2468');
+      await arm(page, kind, 'access_code/check_access_code');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      if (RECOVERS.includes(kind) || kind === 'wrong-shape') {
+        // any record counts as "taken"
+        await formErrors(page).getByText('Access code already exists.').waitFor({ timeout: LONG });
+      } else if (kind === REFUSED) {
+        // the session is gone, so the creation that follows cannot refresh either
+        await submitted(page, 'An unknown error occurred.', false);
+      } else {
+        await submitted(page, 'Access code already exists.', false);
+      }
+      assert.equal(await passCount(), 1, 'no second pass for a taken code');
+      await clearFaults();
+      await expectStores(page, kind === REFUSED);
+      expectNoErrors(app, from);
+      await menu(page, 'Home');
+      await homeLoaded(page);
+    });
+  }
+});
+
+test('guest pass: creation', async (t) => {
+  const app = await signedIn('orgadmin');
+  const { page } = app;
+  await homeLoaded(page);
+  let n = 0;
+  for (const kind of KINDS) {
+    await t.test(`guest pass creation × ${kind}`, async () => {
+      const from = app.errors.length;
+      const passes = await passCount();
+      await openGuestPass(page);
+      await fillGuestPass(page, String(7310 + n++));
+      await arm(page, kind, 'access_code/qr_code/add');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      // A wrong-shaped 200 holds no refusal, so it counts as created (and the service did create none).
+      const created = RECOVERS.includes(kind) || kind === 'wrong-shape';
+      if (created) await submitted(page, 'Guest Pass successfully created.', true);
+      else await submitted(page, 'An unknown error occurred.', false);
+      assert.equal(await passCount(), passes + (RECOVERS.includes(kind) ? 1 : 0));
+      await clearFaults();
+      await expectStores(page, kind === REFUSED);
+      expectNoErrors(app, from);
+      if (!created) {
+        await menu(page, 'Home');
+        await homeLoaded(page);
+      }
+    });
+  }
+});
+
+test('guest pass: out-of-sync', async (t) => {
+  const app = await signedIn('orgadmin');
+  const { page } = app;
+  await homeLoaded(page);
+  let n = 0;
+  for (const kind of KINDS) {
+    await t.test(`out-of-sync × ${kind}`, async () => {
+      const from = app.errors.length;
+      const reports = await outOfSyncCount();
+      await openGuestPass(page);
+      await fillGuestPass(page, String(7320 + n++));
+      await arm(page, kind, 'device/update/out_of_sync');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      // the pass is made before the report: its failure is not shown
+      await submitted(page, 'Guest Pass successfully created.', true);
+      assert.equal(await outOfSyncCount(), reports + (RECOVERS.includes(kind) ? 1 : 0));
+      await clearFaults();
+      await expectStores(page, kind === REFUSED);
+      expectNoErrors(app, from);
+    });
+  }
+});
+
+// ---- the video token -----------------------------------------------------------------------------------
+
+async function push(data: unknown, username: string): Promise<void> {
+  await waitUntil('an open app to push to', async () => {
+    const r = (await devApi.push(username, data)) as { delivered?: number };
+    return (r?.delivered ?? 0) > 0;
+  });
+}
+
+test('video call: token', async (t) => {
+  const app = await signedIn('user');
+  const { page } = app;
+  await homeLoaded(page);
+  for (const kind of KINDS) {
+    await t.test(`video token × ${kind}`, async () => {
+      const from = app.errors.length;
+      await arm(page, kind, '/token');
+      await push({ title: 'Lobby Intercom', body: 'Incoming video call', device_id: 'dev-02' }, 'user');
+      await page.getByRole('button', { name: 'Answer' }).click();
+      if (RECOVERS.includes(kind) && kind !== '401 then a good refresh') {
+        await page.getByRole('button', { name: 'End' }).waitFor({ timeout: LONG });
+        await page.getByRole('button', { name: 'End' }).click();
+        await homeLoaded(page);
+      } else if (kind === 'drop' || kind === 'not-json') {
+        await snackbar(page, 'An error occurred while processing video request.');
+      } else {
+        // The token service's status is not read and nothing refreshes here: a JSON reply without a token
+        // is joined with no token, and the room refuses it.
+        await snackbar(page, 'Failed to connect to video.');
+      }
+      await clearFaults();
+      // No refresh is tried for the token, so even the refused cell keeps the session.
+      await expectStores(page, false);
+      expectNoErrors(app, from);
+    });
+  }
+});
