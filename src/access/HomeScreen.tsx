@@ -107,7 +107,8 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={device.name}
-        accessibilityState={{ expanded: open, disabled: !online }}
+        aria-expanded={open}
+        aria-disabled={!online}
         accessibilityHint={online ? undefined : 'Device is offline'}
         onPress={onPress}
         style={styles.deviceHeader}

@@ -103,8 +103,11 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       accessibilityRole="button"
       accessibilityLabel={buttonText}
       accessibilityHint={`Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
-      accessibilityState={{ disabled, busy: done }}
+      aria-disabled={disabled}
+      aria-busy={done}
       disabled={disabled}
+      // The web's Pressable reports a press 50 ms late by default; the hold is timed from the touch.
+      delayPressIn={0}
       onPressIn={onPressIn}
       onPressOut={onPressOut}
       style={[

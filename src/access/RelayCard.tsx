@@ -88,7 +88,6 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
-          accessibilityState={{ selected: isFavorite }}
           onPress={onStar}
           hitSlop={10}
           style={styles.star}

@@ -49,7 +49,7 @@ export function TopNavBar() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Refresh"
-          accessibilityState={{ disabled: locked }}
+          aria-disabled={locked}
           disabled={locked}
           onPress={refresh}
           hitSlop={8}
@@ -60,7 +60,7 @@ export function TopNavBar() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Menu"
-          accessibilityState={{ expanded: isDrawerOpen }}
+          aria-expanded={isDrawerOpen}
           onPress={toggleDrawer}
           hitSlop={8}
           style={styles.iconButton}
