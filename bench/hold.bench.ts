@@ -15,10 +15,16 @@ const BUDGET_MS = 90000;
 export async function run(): Promise<BenchRow[]> {
   const stand = await startWebStand(BENCH_BASE);
   const samples: number[] = [];
+  const inPage: number[] = [];
   let stopped = '';
   try {
     const context = await stand.newContext();
     const page = await context.newPage();
+    // In-page clock as well: the press's event time and the command's resource-timing start, both on
+    // the page's performance clock, free of the round trips to this process.
+    await page.addInitScript(`
+      document.addEventListener('pointerdown', (e) => { window.__benchDownAt = e.timeStamp; }, true);
+    `);
     await page.goto(stand.appUrl);
     await signIn(page, 'user');
     // Relay cards live inside an opened device card.
@@ -41,6 +47,7 @@ export async function run(): Promise<BenchRow[]> {
       }
       await hold.hover();
       seen.at = null;
+      await page.evaluate('performance.clearResourceTimings()');
       const answered = page.waitForResponse((r) => r.url().includes('/command/open'), { timeout: 8000 });
       const t0 = performance.now();
       await page.mouse.down();
@@ -53,6 +60,11 @@ export async function run(): Promise<BenchRow[]> {
       }
       samples.push(seen.at - t0);
       await answered.catch(() => null);
+      const inPageMs = (await page.evaluate(`(() => {
+        const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/command/open'))[0];
+        return e && typeof window.__benchDownAt === 'number' ? e.startTime - window.__benchDownAt : null;
+      })()`)) as number | null;
+      if (typeof inPageMs === 'number') inPage.push(inPageMs);
       await page.getByText('Open command sent successfully.').waitFor({ timeout: 5000 });
       // let the fill drain before the next press
       await page.waitForTimeout(400);
@@ -82,5 +94,15 @@ export async function run(): Promise<BenchRow[]> {
       ratio: `${(max / HOLD_MS).toFixed(3)}x`,
       note: `vs ${HOLD_MS} ms`,
     },
+    ...(inPage.length
+      ? [
+          {
+            name: 'hold to open, page clock (median)',
+            figure: `${median(inPage).toFixed(1)} ms`,
+            ratio: `${(median(inPage) / HOLD_MS).toFixed(3)}x`,
+            note: `pointerdown event time to the request's resource-timing start; max ${Math.max(...inPage).toFixed(1)} ms`,
+          },
+        ]
+      : []),
   ];
 }

@@ -46,14 +46,12 @@ async function gridButtons(page: Page): Promise<{ title: string; disabled: boole
   // the grid is hidden from assistive tech while a sheet covers it, but it is still there
   const group = car(page).getByRole('group', { name: 'Grid buttons', includeHidden: true });
   if ((await group.count()) === 0) return [];
-  return group
-    .getByRole('button', { includeHidden: true })
-    .evaluateAll((els) =>
-      els.map((e) => ({
-        title: e.getAttribute('aria-label') ?? '',
-        disabled: e.getAttribute('aria-disabled') === 'true',
-      })),
-    );
+  return group.getByRole('button', { includeHidden: true }).evaluateAll((els) =>
+    els.map((e) => ({
+      title: e.getAttribute('aria-label') ?? '',
+      disabled: e.getAttribute('aria-disabled') === 'true',
+    })),
+  );
 }
 
 async function eventually<T>(
@@ -237,7 +235,11 @@ test('a poll that changes nothing leaves the open sheet in place', async () => {
   await sheet(page).getByText('Are you sure you want to open?').waitFor();
   await devApi.clearRequests();
   await page.getByRole('button', { name: 'Refresh', exact: true }).click(); // the phone's top bar
-  await eventually('a load', () => loads('device_resource/get/all_by_ids'), (n) => n === 1);
+  await eventually(
+    'a load',
+    () => loads('device_resource/get/all_by_ids'),
+    (n) => n === 1,
+  );
   await sleep(700);
   await sheet(page).getByText('Are you sure you want to open?').waitFor({ timeout: 100 });
   assert.deepEqual(

@@ -53,20 +53,20 @@ async function start(username: string): Promise<Page> {
   opened.push(app);
   // Keeps the React roots within reach, the way a developer tools extension does, so a test can open a
   // route the way a link would (the web build has no addresses for routes).
-  await app.context.addInitScript(() => {
-    const roots = new Set<unknown>();
-    (window as unknown as Record<string, unknown>).__kcRoots = roots;
-    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  // (Scripts that run in the page are plain text, so the test's compiler adds no helpers to them.)
+  await app.context.addInitScript(`
+    window.__kcRoots = new Set();
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       renderers: new Map(),
       supportsFiber: true,
       isDisabled: false,
-      inject: () => 1,
-      onCommitFiberRoot: (_id: number, root: unknown) => roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
+      inject: function () { return 1; },
+      onCommitFiberRoot: function (id, root) { window.__kcRoots.add(root); },
+      onCommitFiberUnmount: function () {},
+      onPostCommitFiberRoot: function () {},
+      checkDCE: function () {},
     };
-  });
+  `);
   await app.page.reload();
   await signIn(app.page, username);
   return app.page;
@@ -74,17 +74,14 @@ async function start(username: string): Promise<Page> {
 
 /** Opens a route of the signed-in stack by name, as a link into the app would. */
 async function openRoute(page: Page, route: string): Promise<void> {
-  const done = await page.evaluate((name) => {
-    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: Record<string, unknown> };
-    const roots = (window as unknown as { __kcRoots: Set<{ current: Fiber }> }).__kcRoots;
-    for (const root of roots) {
-      const stack: Fiber[] = [root.current];
+  const done = await page.evaluate(`(() => {
+    for (const root of window.__kcRoots) {
+      const stack = [root.current];
       while (stack.length) {
-        const f = stack.pop() as Fiber;
+        const f = stack.pop();
         const props = f.memoizedProps;
-        const nav = props?.navigation as { navigate?: (n: string) => void } | undefined;
-        if ((props?.route as { name?: string } | undefined)?.name === 'TabNavigator' && nav?.navigate) {
-          nav.navigate(name);
+        if (props && props.route && props.route.name === 'TabNavigator' && props.navigation) {
+          props.navigation.navigate(${JSON.stringify(route)});
           return true;
         }
         if (f.child) stack.push(f.child);
@@ -92,7 +89,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
       }
     }
     return false;
-  }, route);
+  })()`);
   assert.ok(done, 'the signed-in stack was found');
 }
 
@@ -113,15 +110,16 @@ async function openGuestPass(page: Page) {
   await page.getByRole('button', { name: 'Submit', exact: true }).waitFor({ timeout: 15000 });
 }
 
-const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// Only what is on screen: a screen left by navigating Home may stay mounted, hidden, below the tabs.
+const input = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** The browser's local date, as the form writes it. */
-const localToday = (page: Page) =>
-  page.evaluate(() => {
-    const d = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  });
+const localToday = (page: Page): Promise<string> =>
+  page.evaluate(
+    `(() => { const d = new Date(); const p = (n) => String(n).padStart(2, '0');
+      return d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()); })()`,
+  );
 
 async function fill(page: Page, values: { name?: string; phone?: string; code?: string; relay?: string }) {
   if (values.name !== undefined) await input(page, 'Name').fill(values.name);
@@ -311,10 +309,7 @@ test('a failed creation shows the error and keeps the form', async () => {
   assert.equal(await input(page, 'Name').inputValue(), 'Ada Guest');
   assert.equal(await input(page, 'Phone Number').inputValue(), '5125550199');
   assert.equal(await input(page, 'Access Code').inputValue(), '3141');
-  assert.equal(
-    await page.getByLabel('Relay for Main Entrance Gate', { exact: true }).inputValue(),
-    'dev-01-r1',
-  );
+  assert.equal(await input(page, 'Relay for Main Entrance Gate').inputValue(), 'dev-01-r1');
   const state = await dev('state');
   assert.equal(
     (state.passes as { data: { access_code: string } }[]).filter((p) => p.data.access_code === '3141').length,

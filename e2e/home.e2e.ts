@@ -33,8 +33,14 @@ async function openDevice(page: Page, name: string): Promise<void> {
   );
 }
 
-/** Holds the pointer down on the button for `ms`, then releases it. */
-async function hold(page: Page, button: Locator, ms: number, midway?: (page: Page) => Promise<void>) {
+/** Holds the pointer down on the button for `ms`, then releases it; `midway` runs halfway, `beforeRelease` at the end. */
+async function hold(
+  page: Page,
+  button: Locator,
+  ms: number,
+  midway?: (page: Page) => Promise<unknown>,
+  beforeRelease?: (page: Page) => Promise<unknown>,
+) {
   await button.scrollIntoViewIfNeeded();
   const box = await button.boundingBox();
   assert.ok(box, 'the button is on screen');
@@ -47,6 +53,7 @@ async function hold(page: Page, button: Locator, ms: number, midway?: (page: Pag
   } else {
     await page.waitForTimeout(ms);
   }
+  await beforeRelease?.(page);
   await page.mouse.up();
 }
 
@@ -76,6 +83,7 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   assert.deepEqual(order, names, 'online devices first, in the reply order');
   assert.equal(await page.getByText('Mailroom Door').count(), 0, 'a device without app access is not listed');
   assert.equal(await page.getByText(/^Last Seen: /).count(), names.length);
+  await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-dark');
 
   await openDevice(page, 'Main Entrance Gate');
@@ -111,7 +119,13 @@ test('holding "Hold to Open" for 2000 ms sends one open command and reports succ
   await openDevice(page, 'Main Entrance Gate');
   await devApi.clearRequests();
   const button = page.getByRole('button', { name: 'Hold to Open' }).first();
-  await hold(page, button, 2300, (p) => screenshot(p, 'hold-in-progress'));
+  await hold(
+    page,
+    button,
+    2300,
+    (p) => screenshot(p, 'hold-in-progress'),
+    (p) => screenshot(p, 'hold-done'),
+  );
   await page.getByText('Open command sent successfully.').waitFor();
   await screenshot(page, 'snackbar-success');
   const sent = await commands('open');
@@ -163,19 +177,32 @@ test('a refused open command reports "Something went wrong, try again."', async 
   await screenshot(page, 'snackbar-error');
 });
 
-test('a toggle relay latches, and after the next refresh its card offers "Hold to Release"', async () => {
+test('a toggle relay releases and latches; each new status shows after the next refresh', async () => {
   const { page } = await home('user');
+  const refresh = async () => {
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByText('Devices', { exact: true }).waitFor();
+    // a refresh behind the loading indicator closes every device
+    await openDevice(page, 'Garage Door');
+  };
+  // The garage door starts latched: "Hold to Open" is disabled, "Hold to Release" offered.
   await openDevice(page, 'Garage Door');
-  await hold(page, page.getByRole('button', { name: 'Hold to Latch' }), 2300);
+  assert.equal(await page.getByRole('button', { name: 'Hold to Open' }).getAttribute('aria-disabled'), 'true');
+  await screenshot(page, 'home-latched');
+  await hold(page, page.getByRole('button', { name: 'Hold to Release' }), 2300);
   await page.getByText('Toggle command sent successfully.').waitFor();
   assert.equal((await commands('toggle')).length, 1);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.getByText('Devices', { exact: true }).waitFor();
-  // a refresh behind the loading indicator closes every device
-  await openDevice(page, 'Garage Door');
+  assert.equal(await page.getByRole('button', { name: 'Hold to Release' }).count(), 1, 'unchanged until a refresh');
+
+  await refresh();
+  await page.getByRole('button', { name: 'Hold to Latch' }).waitFor();
+  await hold(page, page.getByRole('button', { name: 'Hold to Latch' }), 2300);
+  await page.getByText('Toggle command sent successfully.').waitFor();
+  await page.waitForTimeout(11000); // the refresh button's lock
+  await refresh();
   await page.getByRole('button', { name: 'Hold to Release' }).waitFor();
   assert.equal(await page.getByText('Latched', { exact: true }).count(), 1);
-  await screenshot(page, 'home-latched');
+  assert.equal((await commands('toggle')).length, 2);
 });
 
 test('a favorite added survives a reload and shows first', async () => {

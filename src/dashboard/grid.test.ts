@@ -113,7 +113,10 @@ describe('comparison', () => {
 });
 
 describe('favorite sheet', () => {
-  const data: { favorites: Resource[] | null; devices: Device[] | null } = { favorites: [gate, door], devices };
+  const data: { favorites: Resource[] | null; devices: Device[] | null } = {
+    favorites: [gate, door],
+    devices,
+  };
 
   test('online and not latched: confirm or cancel, with the relay to open', () => {
     const sheet = favoriteSheet('r1', data);

@@ -1,13 +1,26 @@
 // The car dashboard through react-native-carplay. CarPlay exists on iOS only: on Android this port is
 // not available, reports "not connected", never fires, and the dashboard logic does not run.
-import { Platform } from 'react-native';
-import { ActionSheetTemplate, CarPlay, GridTemplate } from 'react-native-carplay';
+import { NativeModules, Platform } from 'react-native';
 import { carImages } from './images';
 import type { CarGrid, CarScreen, CarSheet } from './types';
 
 export type * from './types';
 
-const isIos = Platform.OS === 'ios';
+type CarPlayLibrary = typeof import('react-native-carplay');
+
+// Loaded only where its native half is linked: on Android, or an iOS build without the module (a
+// development client that lacks it), the car screen is simply not available instead of failing at start.
+function loadLibrary(): CarPlayLibrary | null {
+  if (Platform.OS !== 'ios' || !NativeModules.RNCarPlay) return null;
+  try {
+    return require('react-native-carplay') as CarPlayLibrary;
+  } catch {
+    return null;
+  }
+}
+
+const library = loadLibrary();
+const isIos = library !== null;
 
 // Templates of the library keep their event listeners for the life of the process, so a template's
 // handlers are looked up here by its id and dropped when it is replaced: old grids are not kept alive.
@@ -20,17 +33,19 @@ function ignore(): void {}
 export const carScreen: CarScreen = {
   available: isIos,
 
-  isConnected: () => isIos && CarPlay.connected,
+  isConnected: () => library?.CarPlay.connected === true,
 
   onConnect(handler) {
-    if (!isIos) return ignore;
+    if (!library) return ignore;
+    const { CarPlay } = library;
     const callback = () => handler();
     CarPlay.registerOnConnect(callback);
     return () => CarPlay.unregisterOnConnect(callback);
   },
 
   onDisconnect(handler) {
-    if (!isIos) return ignore;
+    if (!library) return ignore;
+    const { CarPlay } = library;
     const callback = () => {
       sheetShown = false;
       handler();
@@ -40,7 +55,8 @@ export const carScreen: CarScreen = {
   },
 
   setRootGrid(grid) {
-    if (!isIos) return;
+    if (!library) return;
+    const { CarPlay, GridTemplate } = library;
     const template = new GridTemplate({
       title: grid.title,
       buttons: grid.buttons.map((b) => ({
@@ -63,7 +79,8 @@ export const carScreen: CarScreen = {
   },
 
   presentSheet(sheet) {
-    if (!isIos) return;
+    if (!library) return;
+    const { CarPlay, ActionSheetTemplate } = library;
     const template = new ActionSheetTemplate({
       title: sheet.title,
       message: sheet.message,
@@ -83,10 +100,10 @@ export const carScreen: CarScreen = {
   },
 
   dismissSheet() {
-    if (!isIos || !sheetShown) return;
+    if (!library || !sheetShown) return;
     sheetShown = false;
     sheetHandlers.clear();
-    CarPlay.dismissTemplate(true);
+    library.CarPlay.dismissTemplate(true);
   },
 };
 
