@@ -13,6 +13,8 @@ type CarPlayLibrary = typeof import('react-native-carplay');
 function loadLibrary(): CarPlayLibrary | null {
   if (Platform.OS !== 'ios' || !NativeModules.RNCarPlay) return null;
   try {
+    // A plain import would construct the library's event emitter before the check above could run.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('react-native-carplay') as CarPlayLibrary;
   } catch {
     return null;
@@ -20,7 +22,6 @@ function loadLibrary(): CarPlayLibrary | null {
 }
 
 const library = loadLibrary();
-const isIos = library !== null;
 
 // Templates of the library keep their event listeners for the life of the process, so a template's
 // handlers are looked up here by its id and dropped when it is replaced: old grids are not kept alive.
@@ -31,7 +32,7 @@ let sheetShown = false;
 function ignore(): void {}
 
 export const carScreen: CarScreen = {
-  available: isIos,
+  available: library !== null,
 
   isConnected: () => library?.CarPlay.connected === true,
 
