@@ -238,10 +238,10 @@ const HOME_CALLS: { call: string; path: string; failed: HomeShows; refused?: Hom
     refused: { devices: false, noDevices: true, favorites: false, relays: false },
   },
   {
-    // devices without relays, and the favorites dropped
+    // devices without relays are not listed (the section keeps its title only), and the favorites dropped
     call: 'relays',
     path: 'device_resource/get/all_by_ids',
-    failed: { devices: true, noDevices: false, favorites: false, relays: false },
+    failed: { devices: false, noDevices: false, favorites: false, relays: false },
   },
 ];
 

@@ -48,9 +48,10 @@ const FIELD_ORDER = [
   'weekdays',
 ];
 
-async function start(username: string): Promise<Page> {
+async function start(username: string, theme?: 'light' | 'dark'): Promise<Page> {
   const app = await openApp();
   opened.push(app);
+  if (theme) await app.page.evaluate(`localStorage.setItem('theme', '${theme}')`);
   // Keeps the React roots within reach, the way a developer tools extension does, so a test can open a
   // route the way a link would (the web build has no addresses for routes).
   // (Scripts that run in the page are plain text, so the test's compiler adds no helpers to them.)
@@ -126,9 +127,7 @@ async function fill(page: Page, values: { name?: string; phone?: string; code?: 
   if (values.phone !== undefined) await input(page, 'Phone Number').fill(values.phone);
   if (values.code !== undefined) await input(page, 'Access Code').fill(values.code);
   if (values.relay !== undefined) {
-    await page
-      .getByLabel('Relay for Main Entrance Gate', { exact: true })
-      .selectOption({ label: values.relay });
+    await input(page, 'Relay for Main Entrance Gate').selectOption({ label: values.relay });
   }
 }
 
@@ -163,8 +162,8 @@ test('a group that may not give passes sees no "Guest Pass" and is sent Home fro
 
   await devApi.clearRequests();
   await openRoute(page, 'GuestPass');
-  await page.getByText('No devices found.').waitFor();
-  assert.equal(await page.getByText('Generate Guest Pass').count(), 0);
+  await page.getByText('No devices found.').filter({ visible: true }).waitFor();
+  assert.equal(await page.getByText('Generate Guest Pass').filter({ visible: true }).count(), 0);
   // sent back before anything was fetched
   assert.deepEqual(
     (await appRequests('main')).filter((r) => r.path === '/v1/site/get/all'),
@@ -173,9 +172,9 @@ test('a group that may not give passes sees no "Guest Pass" and is sent Home fro
 
   // the same way in works for a user who may give passes
   const allowed = await start('user');
-  await allowed.getByText('Hold to Open').first().waitFor();
+  await allowed.getByRole('heading', { name: /^Devices/ }).waitFor();
   await openRoute(allowed, 'GuestPass');
-  await allowed.getByText('Generate Guest Pass').waitFor();
+  await allowed.getByRole('button', { name: 'Submit', exact: true }).waitFor();
 });
 
 test('a valid pass with the defaults is created, sent field by field and stored; success shows', async () => {
@@ -192,11 +191,13 @@ test('a valid pass with the defaults is created, sent field by field and stored;
   // a free code, in case the drawn one is on file
   await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
   await screenshot(page, 'guestpass-filled');
+  await page.getByRole('button', { name: 'Submit', exact: true }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'guestpass-filled-devices');
   await devApi.clearRequests();
   await submit(page);
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
-  await page.getByText('Hold to Open').first().waitFor(); // back Home
-  assert.equal(await page.getByText('Generate Guest Pass').count(), 0);
+  await page.getByRole('heading', { name: /^Devices/ }).waitFor(); // back Home
+  assert.equal(await page.getByText('Generate Guest Pass').filter({ visible: true }).count(), 0);
 
   const [created] = await answered(CREATE);
   assert.ok(created, 'the creation reached the service');
@@ -348,4 +349,88 @@ test('a store load that shows the form again mid-submission cannot send the pass
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 20000 });
   assert.equal((await answered(CREATE)).length, 1);
   assert.equal((await answered(CHECK)).length, 1);
+});
+
+/** Presses the open picker's button and waits for the picker to fade out. */
+async function closePicker(page: Page, button: 'Confirm' | 'Cancel') {
+  await page.getByRole('dialog').getByRole('button', { name: button }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+test('date range, time window and weekdays: the pickers fill the fields and the pass goes with them', async () => {
+  const page = await start('user', 'light');
+  await openGuestPass(page);
+  await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Pedestrian Gate' });
+
+  // Weekdays belong to "Number of Uses": picked there, they replace the expiration date.
+  await page.getByRole('switch', { name: 'Weekday Restriction' }).click();
+  assert.equal(await input(page, 'Expiration Date').count(), 0);
+  await page.getByRole('button', { name: 'FRI', exact: true }).click();
+  await page.getByRole('button', { name: 'MON', exact: true }).click();
+  await page.getByRole('button', { name: 'FRI', exact: true }).click();
+  await page.getByRole('button', { name: 'FRI', exact: true }).click();
+
+  await page.getByRole('switch', { name: 'Time Restriction' }).click();
+  await page.getByRole('button', { name: 'Pick start time' }).click();
+  const startPicker = page.getByRole('dialog').getByLabel('Start Time', { exact: true });
+  await startPicker.fill('08:30');
+  await screenshot(page, 'guestpass-time-picker');
+  await closePicker(page, 'Confirm');
+  assert.equal(await input(page, 'Start Time').inputValue(), '08:30');
+  await page.getByRole('button', { name: 'Pick end time' }).click();
+  await page.getByRole('dialog').getByLabel('End Time', { exact: true }).fill('17:45');
+  await closePicker(page, 'Confirm');
+  assert.equal(await input(page, 'End Time').inputValue(), '17:45');
+  await screenshot(page, 'guestpass-light-weekdays');
+
+  // Cancelling a picker changes nothing.
+  await page.getByRole('button', { name: 'Pick end time' }).click();
+  await page.getByRole('dialog').getByLabel('End Time', { exact: true }).fill('18:00');
+  await closePicker(page, 'Cancel');
+  assert.equal(await input(page, 'End Time').inputValue(), '17:45');
+
+  await input(page, 'Access Type').selectOption({ label: 'Date Range' });
+  assert.equal(await page.getByRole('switch', { name: 'Weekday Restriction' }).count(), 0);
+  const today = await localToday(page);
+  assert.equal(await input(page, 'Start Date').inputValue(), today);
+  await page.getByRole('button', { name: 'Pick end date' }).click();
+  await page.getByRole('dialog').getByLabel('End Date', { exact: true }).fill('2099-06-30');
+  await closePicker(page, 'Confirm');
+  assert.equal(await input(page, 'End Date').inputValue(), '2099-06-30');
+
+  await devApi.clearRequests();
+  await submit(page);
+  await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
+  const [created] = await answered(CREATE);
+  assert.deepEqual(
+    Object.fromEntries(
+      Object.entries((created.body as { data: Record<string, unknown> }).data).filter(([k]) =>
+        [
+          'access_type',
+          'start_date',
+          'end_date',
+          'start_time',
+          'end_time',
+          'time_restriction',
+          'weekday_restriction',
+          'weekdays',
+          'resource_ids',
+          'num_uses',
+        ].includes(k),
+      ),
+    ),
+    {
+      access_type: 'date_range',
+      end_date: '2099-06-30',
+      end_time: '17:45',
+      num_uses: '1',
+      resource_ids: ['dev-01-r2'],
+      start_date: today,
+      start_time: '08:30',
+      time_restriction: true,
+      // switched on under "Number of Uses" and left on: it still goes, with the days in picking order
+      weekday_restriction: true,
+      weekdays: ['MON', 'FRI'],
+    },
+  );
 });

@@ -28,7 +28,10 @@ async function openDevice(page: Page, name: string): Promise<void> {
   const header = deviceHeader(page, name);
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
   await page.waitForFunction(
-    (n) => [...document.querySelectorAll('[role="button"]')].some((b) => b.getAttribute('aria-label') === n && b.getAttribute('aria-expanded') === 'true'),
+    (n) =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (b) => b.getAttribute('aria-label') === n && b.getAttribute('aria-expanded') === 'true',
+      ),
     name,
   );
 }
@@ -64,9 +67,9 @@ async function commands(kind: 'open' | 'toggle') {
 /** The relay names shown on the page, in order (relay cards carry a favorite star button before the name). */
 async function relayNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[aria-label="Add to favorites"], [aria-label="Remove from favorites"]')].map(
-      (star) => (star.nextElementSibling as HTMLElement | null)?.innerText ?? '',
-    ),
+    [
+      ...document.querySelectorAll('[aria-label="Add to favorites"], [aria-label="Remove from favorites"]'),
+    ].map((star) => (star.nextElementSibling as HTMLElement | null)?.innerText ?? ''),
   );
 }
 
@@ -130,7 +133,11 @@ test('holding "Hold to Open" for 2000 ms sends one open command and reports succ
   await screenshot(page, 'snackbar-success');
   const sent = await commands('open');
   assert.equal(sent.length, 1);
-  const body = sent[0].body as { device: { _id: string }; resource: { _id: string }; user: { username: string } };
+  const body = sent[0].body as {
+    device: { _id: string };
+    resource: { _id: string };
+    user: { username: string };
+  };
   assert.equal(body.device._id, 'dev-01');
   assert.equal(body.resource._id, 'dev-01-r1');
   assert.equal(body.user.username, 'user');
@@ -187,12 +194,19 @@ test('a toggle relay releases and latches; each new status shows after the next 
   };
   // The garage door starts latched: "Hold to Open" is disabled, "Hold to Release" offered.
   await openDevice(page, 'Garage Door');
-  assert.equal(await page.getByRole('button', { name: 'Hold to Open' }).getAttribute('aria-disabled'), 'true');
+  assert.equal(
+    await page.getByRole('button', { name: 'Hold to Open' }).getAttribute('aria-disabled'),
+    'true',
+  );
   await screenshot(page, 'home-latched');
   await hold(page, page.getByRole('button', { name: 'Hold to Release' }), 2300);
   await page.getByText('Toggle command sent successfully.').waitFor();
   assert.equal((await commands('toggle')).length, 1);
-  assert.equal(await page.getByRole('button', { name: 'Hold to Release' }).count(), 1, 'unchanged until a refresh');
+  assert.equal(
+    await page.getByRole('button', { name: 'Hold to Release' }).count(),
+    1,
+    'unchanged until a refresh',
+  );
 
   await refresh();
   await page.getByRole('button', { name: 'Hold to Latch' }).waitFor();
@@ -227,6 +241,7 @@ test('a favorite added survives a reload and shows first', async () => {
   assert.equal(before, true, 'favorites come before the devices');
   assert.deepEqual(await relayNames(page), ['Lobby Door']);
   assert.equal(await page.getByRole('button', { name: 'Remove from favorites' }).count(), 1);
+  await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-favorite');
 });
 

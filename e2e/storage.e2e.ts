@@ -151,21 +151,39 @@ const cases: Case[] = [
     },
   },
   {
-    // The list was fetched a moment ago, so none is fetched now: the tab shows what is cached, i.e. nothing.
+    // The list was fetched a moment ago, so none is fetched now: the tab shows what is cached. Nothing
+    // usable is cached, except records of the wrong make, which must not break the screen.
     key: 'activity',
     area: 'local',
-    values: [NOT_JSON, '{"a":1}', '"entries"', '', '[1,2]'],
-    check: async (page) => {
+    values: [
+      NOT_JSON,
+      '{"a":1}',
+      '"entries"',
+      '',
+      '[1,2]',
+      '[{}]',
+      '[{"_id":"a1","description":{"text":"x"},"datetime":"not a date","type_id":46}]',
+      '[{"_id":7,"description":null,"datetime":null,"file_name":42}]',
+    ],
+    check: async (page, value) => {
       await homeShown(page);
       await openActivity(page);
-      await page.getByText('No activity found.').waitFor();
+      const empty = page.getByText('No activity found.');
+      if (!value.startsWith('[{')) return empty.waitFor();
+      await empty
+        .or(page.getByRole('list', { name: 'Activity entries' }))
+        .first()
+        .waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `storage-activity-${value.length}`);
     },
   },
   {
     // Counts as never fetched: the list is fetched at once and the time written anew.
     key: 'lastActivityRequestTime',
     area: 'local',
-    values: ['soon', '', '-1', '1e12', '12abc', '{}'],
+    // a time still to come (a clock set back since) would hold the list back for as long
+    values: ['soon', '', '-1', '1e12', '12abc', '{}', '99999999999999'],
     rewrites: ['lastActivityRequestTime', 'activity'],
     arrange: (s) => {
       s.local.activity = '[]';
@@ -206,7 +224,8 @@ const cases: Case[] = [
     // A refresh token the identity service does not know: the login screen, and the token stays stored.
     key: `${CRED}refreshToken`,
     area: 'session',
-    values: ['not-a-token', '', '{"token":1}', 'null'],
+    // texts that cannot even be sent as a header are refused by the HTTP client instead
+    values: ['not-a-token', '', '{"token":1}', 'null', 'line\nbreak', 'jeton-\u00e9t\u00e9-\u2603'],
     check: loginShown,
   },
   {

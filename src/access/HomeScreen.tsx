@@ -18,6 +18,7 @@ import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { useAccessSelector } from './AccessProvider';
 import { RelayCard } from './RelayCard';
+import { countRender } from './renderCount';
 
 const EMPTY: never[] = [];
 
@@ -40,10 +41,29 @@ function isListed(device: Device): boolean {
   return relaysOf(device).some((r) => r.open || r.toggle);
 }
 
+// One formatter for every card: toLocaleString builds a new one per call, which costs more than the card.
+// The options are those toLocaleString uses by default: numeric date and time in the phone's locale.
+let formatter: Intl.DateTimeFormat | null = null;
+function localDateTime(date: Date): string {
+  try {
+    formatter ??= new Intl.DateTimeFormat(undefined, {
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    return formatter.format(date);
+  } catch {
+    return date.toLocaleString();
+  }
+}
+
 export function lastSeenText(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const date = new Date(value as string);
-  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? String(value) : localDateTime(date);
 }
 
 export const OnlineStatusCircle = memo(function OnlineStatusCircle({ badgeStatus }: { badgeStatus: string }) {
@@ -94,6 +114,7 @@ export interface DeviceCardProps {
 }
 
 export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, callback }: DeviceCardProps) {
+  countRender('DeviceCard');
   const { theme } = useTheme();
   const { colors } = theme;
   const online = isOnline(device);

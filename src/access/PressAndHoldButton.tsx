@@ -7,6 +7,10 @@ import { haptics } from '@/platform/haptics';
 import { useTheme } from '@/frame/theme';
 
 export const HOLD_DURATION_MS = 2000;
+
+// react-native-web's Pressable reports a press 50 ms late unless told otherwise (native reports it at
+// once); the hold is timed from the touch. Its prop is not in React Native's types.
+const webPressTiming: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 export const DRAIN_DURATION_MS = 300;
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -106,8 +110,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       aria-disabled={disabled}
       aria-busy={done}
       disabled={disabled}
-      // The web's Pressable reports a press 50 ms late by default; the hold is timed from the touch.
-      delayPressIn={0}
+      {...webPressTiming}
       onPressIn={onPressIn}
       onPressOut={onPressOut}
       style={[

@@ -56,7 +56,13 @@ const rowNames = () =>
   screen
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((n) => n.startsWith('Entry '));
+    .filter((n) => n.startsWith('Entry '))
+    .map((n) => n.split(',')[0]);
+
+/** A row's button: its name starts with the entry's description. */
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const row = (description: string | undefined) =>
+  screen.getByRole('button', { name: new RegExp(`^${escape(String(description))}(,|$)`) });
 
 describe('paging', () => {
   test('15 entries: one page, no "Previous", "Next" disabled at half opacity', () => {
@@ -118,7 +124,7 @@ describe('paging', () => {
     expect(screen.getByText('not a date')).toBeTruthy();
     expect(screen.getAllByLabelText('Photo available')).toHaveLength(2);
     expect(
-      within(screen.getByRole('button', { name: 'Entry c' })).queryByLabelText('Photo available'),
+      within(row('Entry c')).queryByLabelText('Photo available'),
     ).toBeNull();
   });
 });
@@ -140,7 +146,7 @@ describe('photo viewer', () => {
 
   test('a row without a photo opens nothing and sends nothing', async () => {
     show([{ _id: 'c', type_id: '12', description: 'Entry c', device_id: 'dev-02' }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Entry c' }));
+    fireEvent.press(row('Entry c'));
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(server.hub.requests).toHaveLength(0);
@@ -152,7 +158,7 @@ describe('photo viewer', () => {
   ] as const)('a %s station photo comes from %s and is shown under its entry', async (series, path) => {
     const entry = photoOf(series);
     show([entry]);
-    fireEvent.press(screen.getByRole('button', { name: entry.description }));
+    fireEvent.press(row(entry.description));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     const image = await screen.findByRole('image', { name: entry.description });
     expect(image.props.source.uri).toMatch(/^data:image\/jpeg;base64,\/9j\//);
@@ -165,7 +171,7 @@ describe('photo viewer', () => {
   test('a device not in the store asks on the general path', async () => {
     const entry = photoOf('kc20');
     show([entry], null);
-    fireEvent.press(screen.getByRole('button', { name: entry.description }));
+    fireEvent.press(row(entry.description));
     await waitFor(() => expect(photoRequests()).toHaveLength(1));
     expect(photoRequests()[0].path).toBe(`/v1/activity/photo/${entry.photo_filename}`);
     expect(await screen.findByText('Photo unavailable.')).toBeTruthy(); // that path does not know it
@@ -176,9 +182,9 @@ describe('photo viewer', () => {
     const quick = photoOf('five');
     server.hub.faults.push({ path: slow.photo_filename!, kind: 'delay', ms: 400, times: 1 });
     show([slow, quick]);
-    fireEvent.press(screen.getByRole('button', { name: slow.description }));
+    fireEvent.press(row(slow.description));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    fireEvent.press(screen.getByRole('button', { name: quick.description }));
+    fireEvent.press(row(quick.description));
     await screen.findByRole('image', { name: quick.description });
     const quickUri = shownPhoto();
     await waitFor(() => expect(server.hub.faults).toHaveLength(0));
@@ -194,7 +200,7 @@ describe('photo viewer', () => {
     const slow = photoOf('kc20');
     server.hub.faults.push({ path: slow.photo_filename!, kind: 'delay', ms: 300, times: 1 });
     show([slow]);
-    fireEvent.press(screen.getByRole('button', { name: slow.description }));
+    fireEvent.press(row(slow.description));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(photoRequests()).toHaveLength(1);
@@ -209,7 +215,7 @@ describe('photo viewer', () => {
     const entry = photoOf('kc20');
     server.hub.faults.push({ path: entry.photo_filename!, times: 1, ...fault });
     show([entry]);
-    fireEvent.press(screen.getByRole('button', { name: entry.description }));
+    fireEvent.press(row(entry.description));
     expect(await screen.findByText('Photo unavailable.')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();

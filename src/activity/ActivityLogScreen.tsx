@@ -30,6 +30,16 @@ export function localDateTime(datetime: unknown): string {
   return Number.isNaN(d.getTime()) ? datetime : d.toLocaleString();
 }
 
+/**
+ * A row's accessible name: its description first, then what else it shows, so that the name holds the
+ * row's visible text (a screen reader hears what a sighted user reads).
+ */
+export function rowLabel(entry: ActivityEntry): string {
+  const parts = [entry.description || 'Activity entry', localDateTime(entry.datetime)];
+  if (hasPhoto(entry)) parts.push('Photo available');
+  return parts.filter(Boolean).join(', ');
+}
+
 type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'unavailable' };
 
 export function ActivityLogScreen() {
@@ -124,23 +134,24 @@ export function ActivityLogScreen() {
           <ScrollView contentContainerStyle={styles.scroll}>
             <View style={styles.card} accessibilityRole="list" accessibilityLabel="Activity entries">
               {rows.map((entry, i) => (
-                <Pressable
-                  key={String(entry._id)}
-                  accessibilityRole="button"
-                  accessibilityLabel={entry.description || 'Activity entry'}
-                  onPress={() => openModal(entry)}
-                  style={[styles.row, i > 0 && styles.separator]}
-                >
-                  <View style={styles.rowText}>
-                    <Text style={styles.description}>{entry.description}</Text>
-                    <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
-                  </View>
-                  {hasPhoto(entry) && (
-                    <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
-                      <MaterialCommunityIcons name="camera" size={25} color={theme.colors.icon} />
+                <View key={String(entry._id)} role="listitem" style={i > 0 && styles.separator}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={rowLabel(entry)}
+                    onPress={() => openModal(entry)}
+                    style={styles.row}
+                  >
+                    <View style={styles.rowText}>
+                      <Text style={styles.description}>{entry.description}</Text>
+                      <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
                     </View>
-                  )}
-                </Pressable>
+                    {hasPhoto(entry) && (
+                      <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
+                        <MaterialCommunityIcons name="camera" size={25} color={theme.colors.icon} />
+                      </View>
+                    )}
+                  </Pressable>
+                </View>
               ))}
             </View>
             <View style={styles.pager}>
@@ -263,6 +274,7 @@ function makeStyles(theme: Palette) {
       backgroundColor: c.primary,
       alignItems: 'center',
     },
-    closeText: { fontSize: 16, fontWeight: '600', color: c.buttonText },
+    // Dark text on the primary blue: readable in both palettes (white on it is too faint).
+    closeText: { fontSize: 16, fontWeight: '600', color: theme.dark ? c.buttonText : c.text },
   });
 }
