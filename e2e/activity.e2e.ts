@@ -68,14 +68,21 @@ async function openActivity(page: Page) {
   await page.getByText('Activity Log', { exact: true }).waitFor();
 }
 
-/** The descriptions of the rows on the current page. */
+const list = (page: Page) => page.getByRole('list', { name: 'Activity entries' });
+
+/** The descriptions of the rows on the current page (a row's first line). */
 async function rows(page: Page): Promise<string[]> {
   await page.getByText(/^Page \d+$/).waitFor();
-  return page
-    .getByRole('list', { name: 'Activity entries' })
+  return list(page)
     .getByRole('button')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    .evaluateAll((els) => els.map((e) => e.querySelector('[dir="auto"]')?.textContent ?? ''));
 }
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The rows whose accessible name starts with the description (then come its date and photo mark). */
+const rowButtons = (page: Page, description: string) =>
+  list(page).getByRole('button', { name: new RegExp(`^${escape(description)}(,|$)`) });
 
 const pageNumber = async (page: Page) => Number((await page.getByText(/^Page \d+$/).textContent())!.slice(5));
 const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });
@@ -160,7 +167,7 @@ test('tapping photo entries shows the real photos of a kc20 and of another stati
   const plain = (await rows(page))[0];
   const plainEntry = entries.find((e) => e.description === plain)!;
   assert.ok(!['46', '53'].includes(plainEntry.type_id), 'the newest entry has no photo');
-  await page.getByRole('button', { name: plain, exact: true }).first().click();
+  await rowButtons(page, plain).first().click();
   await new Promise((r) => setTimeout(r, 500));
   assert.equal(await page.getByRole('dialog').count(), 0);
   assert.deepEqual(await appRequests(), []);
@@ -176,12 +183,10 @@ test('tapping photo entries shows the real photos of a kc20 and of another stati
   ] as const) {
     const index = entries.indexOf(entry);
     await goToPage(page, Math.floor(index / 15) + 1);
-    const row = page
-      .getByRole('button', { name: entry.description, exact: true })
-      .nth(
-        entries.slice(Math.floor(index / 15) * 15, index).filter((e) => e.description === entry.description)
-          .length,
-      );
+    const row = rowButtons(page, entry.description).nth(
+      entries.slice(Math.floor(index / 15) * 15, index).filter((e) => e.description === entry.description)
+        .length,
+    );
     await row.getByRole('img', { name: 'Photo available' }).waitFor();
     await row.click();
     const dialog = page.getByRole('dialog');
@@ -217,7 +222,7 @@ test('a fault on the photo path shows "Photo unavailable." until Close', async (
   const first = entries.findIndex((e) => e.photo_filename);
   await goToPage(page, Math.floor(first / 15) + 1);
   await devApi.fault({ path: '/activity/photo', kind: 'status', status: 500 });
-  await page.getByRole('button', { name: entries[first].description, exact: true }).first().click();
+  await rowButtons(page, entries[first].description).first().click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Photo unavailable.').waitFor();
   assert.equal(await dialog.getByRole('progressbar').count(), 0);
@@ -250,7 +255,7 @@ for (const theme of ['dark', 'light'] as const) {
     await screenshot(page, `activity-log-${theme}`);
     const index = entries.findIndex((e) => e.photo_filename);
     await goToPage(page, Math.floor(index / 15) + 1);
-    await page.getByRole('button', { name: entries[index].description, exact: true }).first().click();
+    await rowButtons(page, entries[index].description).first().click();
     await page.getByRole('dialog').getByRole('img', { name: entries[index].description }).first().waitFor();
     await new Promise((r) => setTimeout(r, 500)); // the slide-up is over
     await screenshot(page, `activity-photo-${theme}`);

@@ -94,6 +94,13 @@ function parseJsonArray(text: string | null): unknown[] | null {
   }
 }
 
+/** An activity record the screens can show: its description, drawn as text, is text or absent. */
+function isEntry(v: unknown): v is ActivityEntry {
+  if (!isRecord(v)) return false;
+  const d = v.description;
+  return d === undefined || d === null || typeof d === 'string';
+}
+
 /** Each device with its relays attached, in ascending `index` order (none when there is no list). */
 export function attachRelays(devices: Device[], resources: Resource[] | null): Device[] {
   return attachResources(devices, resources ?? []);
@@ -329,7 +336,7 @@ export class AccessStore {
       const text = await this.deps.storage.getItem('activity');
       // A fetch that landed meanwhile is newer than what this read found.
       if (!this.live(generation) || version !== this.activityVersion) return;
-      const list = (parseJsonArray(text) ?? []).filter(isRecord) as ActivityEntry[];
+      const list = (parseJsonArray(text) ?? []).filter(isEntry);
       this.set({ activity: shareEqual(this.state.activity, list) });
     } catch (e) {
       this.deps.log.warn('setActivityDatafromLocalStorage ERROR: ', String(e));
@@ -344,9 +351,10 @@ export class AccessStore {
     try {
       const text = await storage.getItem('lastActivityRequestTime');
       if (!this.live(generation)) return;
-      const parsed = text && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0;
-      const last = Math.max(parsed, this.lastActivityStart);
       started = this.now();
+      const parsed = text && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0;
+      // A time still to come (the clock was set back since) would hold the list back for as long.
+      const last = Math.max(parsed > started ? 0 : parsed, this.lastActivityStart);
       if (started - last < ACTIVITY_INTERVAL_MS) {
         log.info('Rate limit hit, skipping request');
         return;
@@ -361,7 +369,7 @@ export class AccessStore {
     if (!this.live(generation) || started < this.appliedActivityFetch) return;
     this.appliedActivityFetch = started;
     this.activityVersion++;
-    const list = Array.isArray(reply) ? reply.filter(isRecord) : [];
+    const list = Array.isArray(reply) ? reply.filter(isEntry) : [];
     this.set({ activity: shareEqual(this.state.activity, list) });
     storage
       .setItem('activity', JSON.stringify(list))

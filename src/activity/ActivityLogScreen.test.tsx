@@ -123,9 +123,11 @@ describe('paging', () => {
     expect(screen.getByText(new Date('2025-03-04T05:06:00Z').toLocaleString())).toBeTruthy();
     expect(screen.getByText('not a date')).toBeTruthy();
     expect(screen.getAllByLabelText('Photo available')).toHaveLength(2);
-    expect(
-      within(row('Entry c')).queryByLabelText('Photo available'),
-    ).toBeNull();
+    // the name holds what the row shows, description first
+    expect(row('Entry a').props.accessibilityLabel).toBe(
+      `Entry a, ${new Date('2025-03-04T05:06:00Z').toLocaleString()}, Photo available`,
+    );
+    expect(within(row('Entry c')).queryByLabelText('Photo available')).toBeNull();
   });
 });
 

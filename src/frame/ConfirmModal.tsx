@@ -21,14 +21,18 @@ export function ConfirmModal<T = unknown>({ visible, type, data, callback, onCan
   const { theme } = useTheme();
   const { title, body } = Object.prototype.hasOwnProperty.call(TEXTS, type) ? TEXTS[type] : OTHER;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    // The modal layer is the dialog (on the web it renders as one), named by the title.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={title}
+    >
       <View style={styles.overlay}>
-        <View
-          role="dialog"
-          aria-modal
-          accessibilityLabel={title}
-          style={[styles.box, { backgroundColor: theme.colors.card }]}
-        >
+        <View style={[styles.box, { backgroundColor: theme.colors.card }]}>
           <Text role="heading" style={[styles.title, { color: theme.colors.text }]}>
             {title}
           </Text>
@@ -64,5 +68,6 @@ const styles = StyleSheet.create({
   body: { fontSize: 16, marginBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  // large and bold: white on the accent meets the contrast of large text (3:1), not of body text
+  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
 });

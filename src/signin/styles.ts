@@ -10,7 +10,9 @@ export function signinStyles(theme: Palette) {
     screen: { flex: 1, backgroundColor: c.background },
     scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
     column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
-    message: { color: c.error, fontWeight: 'bold', textAlign: 'center', marginBottom: 14, fontSize: 15 },
+    // Error text and white-on-primary labels are set large and bold: at that size their palette colours
+    // meet the contrast that large text needs (3:1), which they do not at body size.
+    message: { color: c.error, fontWeight: 'bold', textAlign: 'center', marginBottom: 14, fontSize: 19 },
     field: {
       height: FIELD_HEIGHT,
       borderRadius: 14,
@@ -41,8 +43,9 @@ export function signinStyles(theme: Palette) {
       justifyContent: 'center',
       marginTop: 6,
     },
-    buttonText: { color: c.buttonText, fontSize: 17, fontWeight: '700' },
+    buttonText: { color: c.buttonText, fontSize: 19, fontWeight: '700' },
     link: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 8, marginTop: 4 },
-    linkText: { color: c.primary, fontSize: 15, fontWeight: '600' },
+    // a link in the text colour, underlined: the accent on white is too faint for text of this size
+    linkText: { color: c.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
   });
 }

@@ -10,7 +10,6 @@ function write(kind: 'log' | 'warn' | 'error', parts: unknown[]): void {
     const r = redact(p);
     return typeof r === 'string' ? r : JSON.stringify(r);
   });
-  // eslint-disable-next-line no-console
   console[kind](...safe);
 }
 
