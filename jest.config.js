@@ -2,7 +2,11 @@
 // so owners and screens are tested against the same small interfaces the phone and web builds implement.
 module.exports = {
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/devserver/**/*.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
+  ],
   moduleNameMapper: {
     '^@/platform/([^/]+)$': '<rootDir>/src/test-utils/platform/$1',
     '^@/(.*)$': '<rootDir>/src/$1',

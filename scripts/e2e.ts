@@ -21,11 +21,10 @@ async function main() {
   if (!process.env.E2E_SKIP_BUILD || !existsSync(webDir)) exportBundle('web', base);
   const server = await startDevServer({ base, webDir, log: false });
   const code = await new Promise<number>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...list],
-      { stdio: 'inherit', env: { ...process.env, E2E_BASE: String(base) } },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...list], {
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE: String(base) },
+    });
     child.on('exit', (c) => resolve(c ?? 1));
   });
   await server.close();

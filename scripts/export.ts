@@ -7,16 +7,12 @@ import { appEnvFor, DEFAULT_BASE } from '../devserver/ports';
 export function exportBundle(platform: string, base: number): string {
   const outDir = `dist/${platform}-${base}`;
   const started = Date.now();
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...appEnvFor(base), EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...appEnvFor(base), EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (r.status !== 0) {
     process.stderr.write(r.stdout + r.stderr);
     throw new Error(`expo export -p ${platform} failed`);
