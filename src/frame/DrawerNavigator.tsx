@@ -68,7 +68,13 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
   ];
 
   return (
-    <Modal visible={isDrawerOpen} transparent animationType="none" onRequestClose={toggleDrawer}>
+    <Modal
+      visible={isDrawerOpen}
+      transparent
+      animationType="none"
+      onRequestClose={toggleDrawer}
+      accessibilityLabel="Menu"
+    >
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -78,7 +84,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
         />
         <Animated.View
           testID="drawer"
-          role="menu"
+          role="navigation"
           accessibilityLabel="Menu"
           style={[
             styles.panel,
@@ -92,7 +98,8 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
           ]}
         >
           {/* Taps on the panel's free space close the drawer too. */}
-          <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false}>
+          {/* Not a stop of its own for the keyboard: the items and the switch are. */}
+          <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false} focusable={false}>
             <Image
               source={theme.dark ? logoDark : logoLight}
               style={[styles.logo, { width: panelWidth - 32, height: (panelWidth - 32) * (160 / 600) }]}
