@@ -80,9 +80,9 @@ async function rows(page: Page): Promise<string[]> {
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The rows whose accessible name starts with the description (then come its date and photo mark). */
+/** The rows named by the description (a row's name is what it shows: description, date, photo mark). */
 const rowButtons = (page: Page, description: string) =>
-  list(page).getByRole('button', { name: new RegExp(`^${escape(description)}(,|$)`) });
+  list(page).getByRole('button', { name: new RegExp(`^${escape(description)}\\s*(\\d|$)`) });
 
 const pageNumber = async (page: Page) => Number((await page.getByText(/^Page \d+$/).textContent())!.slice(5));
 const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: true });

@@ -9,7 +9,7 @@
 // by the store's first load, so each of their cells signs in afresh (faults armed before); the calls made
 // on an action (photo, command, guest pass, video token) share one sign-in per call, the refused refresh
 // last, since it ends the stored session.
-import { test, before, after, afterEach, beforeEach } from 'node:test';
+import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, dev, devApi, getBrowser, openApp, screenshot, signIn, type AppPage } from './harness';
@@ -37,15 +37,24 @@ const contexts: BrowserContext[] = [];
 before(async () => {
   await getBrowser();
 });
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
 after(async () => {
   await closeBrowser();
 });
+
+/**
+ * One call's row of the matrix: a fresh devserver state, its cells as subtests, its browser contexts
+ * closed at the end. (File-level hooks would run around every cell too and end a shared sign-in.)
+ */
+function row(name: string, cells: (t: TestContext) => Promise<void>): void {
+  test(name, async (t) => {
+    await devApi.reset();
+    try {
+      await cells(t);
+    } finally {
+      await Promise.all(contexts.splice(0).map((c) => c.close()));
+    }
+  });
+}
 
 // ---- faults ------------------------------------------------------------------------------------------
 
@@ -246,7 +255,7 @@ const HOME_CALLS: { call: string; path: string; failed: HomeShows; refused?: Hom
 ];
 
 for (const { call, path, failed, refused } of HOME_CALLS) {
-  test(`home: ${call}`, async (t) => {
+  row(`home: ${call}`, async (t) => {
     for (const kind of KINDS) {
       await t.test(`${call} × ${kind}`, async () => {
         await devApi.reset();
@@ -267,7 +276,7 @@ for (const { call, path, failed, refused } of HOME_CALLS) {
 
 // ---- the activity log: the store's activity fetch ----------------------------------------------------
 
-test('activity log: activity', async (t) => {
+row('activity log: activity', async (t) => {
   for (const kind of KINDS) {
     await t.test(`activity × ${kind}`, async () => {
       await devApi.reset();
@@ -277,7 +286,7 @@ test('activity log: activity', async (t) => {
       await signIn(page, 'user');
       // the fetch has ended once its result is cached
       await waitUntil('the activity fetch', async () => (await stored(page)).activity !== null);
-      await page.getByRole('button', { name: 'Activity' }).click();
+      await page.getByRole('tab', { name: 'Activity' }).click();
       await page.getByText('Activity Log').waitFor();
       if (RECOVERS.includes(kind)) {
         await page.getByRole('list', { name: 'Activity entries' }).waitFor();
@@ -294,16 +303,16 @@ test('activity log: activity', async (t) => {
 
 // ---- the activity photo ---------------------------------------------------------------------------------
 
-test('activity log: photo', async (t) => {
+row('activity log: photo', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
-  await page.getByRole('button', { name: 'Activity' }).click();
+  await page.getByRole('tab', { name: 'Activity' }).click();
   const photoRow = page
     .getByRole('button')
     .filter({ has: page.getByRole('img', { name: 'Photo available' }) })
     .first();
   await photoRow.waitFor({ timeout: LONG });
-  const description = (await photoRow.getAttribute('aria-label')) ?? '';
+  const viewer = page.getByRole('dialog');
 
   // the refused refresh ends the stored session: last
   for (const kind of KINDS) {
@@ -311,24 +320,25 @@ test('activity log: photo', async (t) => {
       const from = app.errors.length;
       await arm(page, kind, 'activity/photo');
       await photoRow.click();
-      const viewer = page.getByRole('dialog');
-      const picture = viewer.getByRole('img', { name: description });
-      const unavailable = viewer.getByText('Photo unavailable.');
-      await picture.or(unavailable).waitFor({ timeout: LONG });
-      if (RECOVERS.includes(kind)) {
-        assert.equal(await unavailable.count(), 0);
-        // really decoded, not a broken picture
-        await waitUntil('the photo decoded', () =>
-          viewer.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-        );
-      } else {
-        assert.equal(await picture.count(), 0, 'no picture for a failed photo');
-        await unavailable.waitFor();
+      await viewer.waitFor();
+      try {
+        if (RECOVERS.includes(kind)) {
+          await viewer.getByRole('img').waitFor({ timeout: LONG });
+          // really decoded, not a broken picture
+          await waitUntil('the photo decoded', () =>
+            viewer.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          );
+          assert.equal(await viewer.getByText('Photo unavailable.').count(), 0);
+        } else {
+          await viewer.getByText('Photo unavailable.').waitFor({ timeout: LONG });
+          assert.equal(await viewer.getByRole('img').count(), 0, 'no picture for a failed photo');
+        }
+        if (kind === 'not-json' || kind === '5 s delay') await screenshot(page, `faults-photo-${kind}`);
+      } finally {
+        await viewer.getByRole('button', { name: 'Close' }).click();
+        await viewer.waitFor({ state: 'detached' });
+        await clearFaults();
       }
-      if (kind === 'not-json') await screenshot(page, 'faults-photo-not-json');
-      await viewer.getByRole('button', { name: 'Close' }).click();
-      await viewer.waitFor({ state: 'detached' });
-      await clearFaults();
       await expectStores(page, kind === REFUSED);
       expectNoErrors(app, from);
     });
@@ -348,7 +358,7 @@ async function holdToOpen(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('home: command', async (t) => {
+row('home: command', async (t) => {
   const app = await signedIn('user');
   const { page } = app;
   await page.getByText('Favorites', { exact: true }).waitFor({ timeout: LONG });
@@ -381,7 +391,7 @@ async function openGuestPass(page: Page): Promise<void> {
 const siteOptions = (page: Page) =>
   page.getByLabel('Select Site').evaluate((s: HTMLSelectElement) => [...s.options].map((o) => o.text));
 
-test('guest pass: sites', async (t) => {
+row('guest pass: sites', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
   await homeLoaded(page);
@@ -425,7 +435,7 @@ async function submitted(page: Page, message: string, success: boolean): Promise
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }
 
-test('guest pass: access-code check', async (t) => {
+row('guest pass: access-code check', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
   await homeLoaded(page);
@@ -456,7 +466,7 @@ test('guest pass: access-code check', async (t) => {
   }
 });
 
-test('guest pass: creation', async (t) => {
+row('guest pass: creation', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
   await homeLoaded(page);
@@ -485,7 +495,7 @@ test('guest pass: creation', async (t) => {
   }
 });
 
-test('guest pass: out-of-sync', async (t) => {
+row('guest pass: out-of-sync', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
   await homeLoaded(page);
@@ -517,7 +527,7 @@ async function push(data: unknown, username: string): Promise<void> {
   });
 }
 
-test('video call: token', async (t) => {
+row('video call: token', async (t) => {
   const app = await signedIn('user');
   const { page } = app;
   await homeLoaded(page);

@@ -95,6 +95,7 @@ test('the Logout tab asks first; Cancel keeps the session, Confirm signs out', a
   const { page } = await signedIn('user');
   await tab(page, 'Logout').click();
   await page.getByText('Are you sure you want to log out?').waitFor();
+  await page.waitForTimeout(700); // the dialog slides in, the home page too
   await screenshot(page, 'frame-logout-question');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('Are you sure you want to log out?').waitFor({ state: 'detached' });

@@ -128,6 +128,7 @@ interface Case {
 }
 
 const NOT_JSON = '{not json';
+const SHOWABLE_ENTRY = '[{"_id":7,"description":null,"datetime":null,"file_name":42}]';
 
 const cases: Case[] = [
   {
@@ -151,8 +152,8 @@ const cases: Case[] = [
     },
   },
   {
-    // The list was fetched a moment ago, so none is fetched now: the tab shows what is cached. Nothing
-    // usable is cached, except records of the wrong make, which must not break the screen.
+    // The list was fetched a moment ago, so none is fetched now: the tab shows what is cached. Records
+    // without an id or with a description that is not text are no entries; a sparse entry is one.
     key: 'activity',
     area: 'local',
     values: [
@@ -163,19 +164,16 @@ const cases: Case[] = [
       '[1,2]',
       '[{}]',
       '[{"_id":"a1","description":{"text":"x"},"datetime":"not a date","type_id":46}]',
-      '[{"_id":7,"description":null,"datetime":null,"file_name":42}]',
+      SHOWABLE_ENTRY,
     ],
     check: async (page, value) => {
       await homeShown(page);
       await openActivity(page);
-      const empty = page.getByText('No activity found.');
-      if (!value.startsWith('[{')) return empty.waitFor();
-      await empty
-        .or(page.getByRole('list', { name: 'Activity entries' }))
-        .first()
-        .waitFor();
-      await page.waitForTimeout(300);
-      await screenshot(page, `storage-activity-${value.length}`);
+      if (value !== SHOWABLE_ENTRY) return page.getByText('No activity found.').waitFor();
+      // an entry with an id and nothing wrong, only little to show
+      await page.getByRole('list', { name: 'Activity entries' }).waitFor();
+      await page.waitForTimeout(700); // the page slides in
+      await screenshot(page, 'storage-activity-sparse-entry');
     },
   },
   {

@@ -155,6 +155,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.28)',
   },
   face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#ffffff', fontWeight: 'bold', fontSize: 16, letterSpacing: 0.3 },
+  // large bold text: white on the accent meets the contrast of large text (3:1), not of body text
+  label: { color: '#ffffff', fontWeight: 'bold', fontSize: 19, letterSpacing: 0.3 },
   icon: { marginLeft: 8 },
 });

@@ -107,7 +107,8 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
             size={20}
             color={latched ? colors.error : colors.primary}
           />
-          <Text style={[styles.statusText, { color: colors.subtext }]} numberOfLines={1}>
+          {/* `placeholder` (descriptive text): dark `subtext` is too faint on a card for text this small */}
+          <Text style={[styles.statusText, { color: colors.placeholder }]} numberOfLines={1}>
             {status}
           </Text>
         </View>

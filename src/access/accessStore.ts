@@ -94,9 +94,9 @@ function parseJsonArray(text: string | null): unknown[] | null {
   }
 }
 
-/** An activity record the screens can show: its description, drawn as text, is text or absent. */
+/** An activity record the screens can show: it has an id, and its description, drawn as text, is text or absent. */
 function isEntry(v: unknown): v is ActivityEntry {
-  if (!isRecord(v)) return false;
+  if (!isRecord(v) || v._id === undefined || v._id === null || v._id === '') return false;
   const d = v.description;
   return d === undefined || d === null || typeof d === 'string';
 }

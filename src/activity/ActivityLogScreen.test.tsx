@@ -52,17 +52,12 @@ function show(activity: ActivityEntry[], devices: Device[] | null = server.state
   });
 }
 
-const rowNames = () =>
-  screen
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((n) => n.startsWith('Entry '))
-    .map((n) => n.split(',')[0]);
+const rowNames = () => screen.queryAllByText(/^Entry \d+$/).map((t) => t.props.children as string);
 
-/** A row's button: its name starts with the entry's description. */
+/** A row's button: named by what it shows, the entry's description first, then its date. */
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const row = (description: string | undefined) =>
-  screen.getByRole('button', { name: new RegExp(`^${escape(String(description))}(,|$)`) });
+  screen.getByRole('button', { name: new RegExp(`^${escape(String(description))}\\s*(\\d|$)`) });
 
 describe('paging', () => {
   test('15 entries: one page, no "Previous", "Next" disabled at half opacity', () => {
@@ -123,10 +118,6 @@ describe('paging', () => {
     expect(screen.getByText(new Date('2025-03-04T05:06:00Z').toLocaleString())).toBeTruthy();
     expect(screen.getByText('not a date')).toBeTruthy();
     expect(screen.getAllByLabelText('Photo available')).toHaveLength(2);
-    // the name holds what the row shows, description first
-    expect(row('Entry a').props.accessibilityLabel).toBe(
-      `Entry a, ${new Date('2025-03-04T05:06:00Z').toLocaleString()}, Photo available`,
-    );
     expect(within(row('Entry c')).queryByLabelText('Photo available')).toBeNull();
   });
 });

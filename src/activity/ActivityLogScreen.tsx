@@ -30,16 +30,6 @@ export function localDateTime(datetime: unknown): string {
   return Number.isNaN(d.getTime()) ? datetime : d.toLocaleString();
 }
 
-/**
- * A row's accessible name: its description first, then what else it shows, so that the name holds the
- * row's visible text (a screen reader hears what a sighted user reads).
- */
-export function rowLabel(entry: ActivityEntry): string {
-  const parts = [entry.description || 'Activity entry', localDateTime(entry.datetime)];
-  if (hasPhoto(entry)) parts.push('Photo available');
-  return parts.filter(Boolean).join(', ');
-}
-
 type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'unavailable' };
 
 export function ActivityLogScreen() {
@@ -104,6 +94,12 @@ export function ActivityLogScreen() {
     void loadPhoto(chosen, ticket);
   };
 
+  // A reply the platform cannot draw (an error page, a record, cut-off bytes) is no photo either.
+  const onPhotoError = (uri: string) => {
+    log.error('Error loading photo:', 'the reply is not a picture');
+    setPhoto((p) => (p.status === 'ready' && p.uri === uri ? { status: 'unavailable' } : p));
+  };
+
   const closeModal = () => {
     viewing.current += 1;
     setSelected(null);
@@ -135,12 +131,8 @@ export function ActivityLogScreen() {
             <View style={styles.card} accessibilityRole="list" accessibilityLabel="Activity entries">
               {rows.map((entry, i) => (
                 <View key={String(entry._id)} role="listitem" style={i > 0 && styles.separator}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={rowLabel(entry)}
-                    onPress={() => openModal(entry)}
-                    style={styles.row}
-                  >
+                  {/* Named by what it shows (description, then date and photo mark): no label that could differ. */}
+                  <Pressable accessibilityRole="button" onPress={() => openModal(entry)} style={styles.row}>
                     <View style={styles.rowText}>
                       <Text style={styles.description}>{entry.description}</Text>
                       <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
@@ -206,6 +198,7 @@ export function ActivityLogScreen() {
                   accessible
                   accessibilityRole="image"
                   accessibilityLabel={selected?.description || 'Photo'}
+                  onError={() => onPhotoError(photo.uri)}
                 />
               ) : photo.status === 'unavailable' ? (
                 <Text style={styles.unavailable}>Photo unavailable.</Text>

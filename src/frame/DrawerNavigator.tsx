@@ -97,8 +97,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
             },
           ]}
         >
-          {/* Taps on the panel's free space close the drawer too. */}
-          {/* Not a stop of its own for the keyboard: the items and the switch are. */}
+          {/* Taps on the panel's free space close the drawer too; no keyboard stop of its own. */}
           <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false} focusable={false}>
             <Image
               source={theme.dark ? logoDark : logoLight}

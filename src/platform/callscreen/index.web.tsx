@@ -118,7 +118,6 @@ export function IncomingCallLayer(): React.ReactElement | null {
       style={styles.layer}
       accessibilityRole="alert"
       accessibilityLabel="Incoming call"
-      aria-modal
       testID={`incoming-call-${call.id}`}
     >
       <Text style={styles.app}>{`${webCallScreen.appName()} · ${call.video ? 'video' : 'audio'}`}</Text>
