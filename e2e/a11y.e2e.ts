@@ -368,27 +368,58 @@ interface ContrastData {
   contrastRatio: number;
 }
 
-/** Splits off the contrast failures that the given look decides; returns [excused, the rest]. */
-async function splitGiven(page: Page, violations: Violation[]): Promise<[string[], Violation[]]> {
+/** What the page says about one failing element, for the excuses below. */
+interface NodeFacts {
+  text: string;
+  /** inside the card of an offline device, which is drawn faded because it does nothing */
+  inOfflineCard: boolean;
+  /** a device header named by the device's name, whose only other text is its last-seen line */
+  deviceHeaderWithLastSeen: boolean;
+}
+
+async function factsOf(page: Page, target: string): Promise<NodeFacts> {
+  const none = { text: '', inOfflineCard: false, deviceHeaderWithLastSeen: false };
+  return page
+    .locator(target)
+    .first()
+    .evaluate((e) => {
+      const text = (e.textContent ?? '').trim();
+      let inOfflineCard = false;
+      for (let a: Element | null = e; a; a = a.parentElement) {
+        if (getComputedStyle(a).opacity === '0.5' && a.querySelector('[aria-label="Offline"]')) inOfflineCard = true;
+      }
+      const name = e.getAttribute('aria-label') ?? '';
+      const deviceHeaderWithLastSeen =
+        e.hasAttribute('aria-expanded') && name !== '' && text.startsWith(`${name}Last Seen: `);
+      return { text, inOfflineCard, deviceHeaderWithLastSeen };
+    })
+    .catch(() => none);
+}
+
+/**
+ * Splits off what this audit knowingly lets pass: contrast that the given look decides, the faded card
+ * of an offline device (an inactive control, which has no contrast requirement), and the device header
+ * whose name leaves out its last-seen line. Each is printed; everything else fails.
+ */
+async function splitKnown(page: Page, violations: Violation[]): Promise<[string[], Violation[]]> {
   const excused: string[] = [];
   const rest: Violation[] = [];
   for (const v of violations) {
-    if (v.id !== 'color-contrast') {
-      rest.push(v);
-      continue;
-    }
     const left: Violation['nodes'] = [];
     for (const n of v.nodes) {
-      const data = (n as unknown as { any: { data: ContrastData }[] }).any[0]?.data;
-      const text = await page
-        .locator(n.target.join(' '))
-        .first()
-        .evaluate((e) => (e.textContent ?? '').trim())
-        .catch(() => '');
-      const given = data
-        ? GIVEN_LOOKS.find((g) => g.fg === data.fgColor && g.bg === data.bgColor && g.text.test(text))
-        : undefined;
-      if (given) excused.push(`${given.why} (${data.contrastRatio}:1)`);
+      const facts = await factsOf(page, n.target.join(' '));
+      let why: string | undefined;
+      if (v.id === 'color-contrast') {
+        const data = (n as unknown as { any: { data?: ContrastData }[] }).any[0]?.data;
+        const given = data
+          ? GIVEN_LOOKS.find((g) => g.fg === data.fgColor && g.bg === data.bgColor && g.text.test(facts.text))
+          : undefined;
+        if (given) why = `${given.why} (${data!.contrastRatio}:1)`;
+        else if (facts.inOfflineCard) why = 'the faded card of an offline device, which does nothing (inactive)';
+      } else if (v.id === 'label-content-name-mismatch' && facts.deviceHeaderWithLastSeen) {
+        why = 'a device header named by the device alone; its last-seen line is its hint';
+      }
+      if (why) excused.push(why);
       else left.push(n);
     }
     if (left.length) rest.push({ ...v, nodes: left });
@@ -446,7 +477,7 @@ for (const palette of ['light', 'dark'] as Palette[]) {
       if (screen.user) await signIn(page, screen.user);
       await screen.reach({ page, extra: (c) => contexts.push(c) });
       await settle();
-      const [excused, violations] = await splitGiven(page, await audit(page));
+      const [excused, violations] = await splitKnown(page, await audit(page));
       const file = name.replace(/[^a-zA-Z0-9]+/g, '-').replace(/-+$/, '').toLowerCase();
       await screenshot(page, `a11y/${file}`);
       writeFileSync(`${OUT}/${file}.json`, JSON.stringify({ violations, excused }, null, 2));

@@ -28,6 +28,8 @@ type Kind = (typeof KINDS)[number];
 /** Kinds the wrapper recovers from, or that only make the answer late: the screen ends normal. */
 const RECOVERS: Kind[] = ['401 then a good refresh', '5 s delay'];
 const REFUSED: Kind = '401, refresh refused';
+/** For rows that share one sign-in: the refused refresh ends the stored session, so it comes last. */
+const REFUSED_LAST: Kind[] = [...KINDS.filter((k) => k !== REFUSED), REFUSED];
 
 const LONG = 15000;
 const FAVORITES = JSON.stringify([{ _id: 'dev-01-r1', device_id: 'dev-01' }]);
@@ -314,8 +316,7 @@ row('activity log: photo', async (t) => {
   await photoRow.waitFor({ timeout: LONG });
   const viewer = page.getByRole('dialog');
 
-  // the refused refresh ends the stored session: last
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`photo × ${kind}`, async () => {
       const from = app.errors.length;
       await arm(page, kind, 'activity/photo');
@@ -323,7 +324,7 @@ row('activity log: photo', async (t) => {
       await viewer.waitFor();
       try {
         if (RECOVERS.includes(kind)) {
-          await viewer.getByRole('img').waitFor({ timeout: LONG });
+          await viewer.getByRole('img').first().waitFor({ timeout: LONG });
           // really decoded, not a broken picture
           await waitUntil('the photo decoded', () =>
             viewer.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
@@ -350,7 +351,14 @@ row('activity log: photo', async (t) => {
 async function holdToOpen(page: Page): Promise<void> {
   // the favorite card at the top of the home screen: Vehicle Gate of Main Entrance Gate
   const button = page.getByRole('button', { name: 'Hold to Open' }).first();
-  const box = await button.boundingBox();
+  // the home screen slides in when it is built: hold where the button has come to rest
+  let box = await button.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const next = await button.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -362,7 +370,7 @@ row('home: command', async (t) => {
   const app = await signedIn('user');
   const { page } = app;
   await page.getByText('Favorites', { exact: true }).waitFor({ timeout: LONG });
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`command × ${kind}`, async () => {
       const from = app.errors.length;
       const before = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
@@ -395,7 +403,7 @@ row('guest pass: sites', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
   await homeLoaded(page);
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`sites × ${kind}`, async () => {
       const from = app.errors.length;
       await arm(page, kind, 'site/get/all');
@@ -439,7 +447,7 @@ row('guest pass: access-code check', async (t) => {
   const app = await signedIn('orgadmin');
   const { page } = app;
   await homeLoaded(page);
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`access-code check × ${kind}`, async () => {
       const from = app.errors.length;
       await openGuestPass(page);
@@ -471,7 +479,7 @@ row('guest pass: creation', async (t) => {
   const { page } = app;
   await homeLoaded(page);
   let n = 0;
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`guest pass creation × ${kind}`, async () => {
       const from = app.errors.length;
       const passes = await passCount();
@@ -500,7 +508,7 @@ row('guest pass: out-of-sync', async (t) => {
   const { page } = app;
   await homeLoaded(page);
   let n = 0;
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`out-of-sync × ${kind}`, async () => {
       const from = app.errors.length;
       const reports = await outOfSyncCount();
@@ -531,7 +539,7 @@ row('video call: token', async (t) => {
   const app = await signedIn('user');
   const { page } = app;
   await homeLoaded(page);
-  for (const kind of KINDS) {
+  for (const kind of REFUSED_LAST) {
     await t.test(`video token × ${kind}`, async () => {
       const from = app.errors.length;
       await arm(page, kind, '/token');

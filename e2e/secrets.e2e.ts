@@ -115,7 +115,7 @@ async function devserverLines(requests: LoggedRequest[]): Promise<{ lines: strin
   return { lines, replayed };
 }
 
-test('no token or password appears in a console line or a devserver log line; they live only in the credential store', async () => {
+test('no token or password appears in an app console line; after sign-in they live only in the credential store', async () => {
   await devApi.reset();
   app = await openApp();
   const { page, consoleLines, errors } = app;

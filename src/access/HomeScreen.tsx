@@ -119,6 +119,7 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
   const { colors } = theme;
   const online = isOnline(device);
   const open = expanded !== null && expanded === String(device._id);
+  const lastSeen = 'Last Seen: ' + lastSeenText(device.last_seen);
   const onPress = useCallback(() => {
     if (online) callback(String(device._id));
   }, [online, callback, device._id]);
@@ -130,7 +131,8 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
         accessibilityLabel={device.name}
         aria-expanded={open}
         aria-disabled={!online}
-        accessibilityHint={online ? undefined : 'Device is offline'}
+        // The label replaces the header's texts for a screen reader: the last-seen line is read as the hint.
+        accessibilityHint={online ? lastSeen : `${lastSeen}. Device is offline`}
         onPress={onPress}
         style={styles.deviceHeader}
       >
@@ -140,7 +142,7 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
             {device.name}
           </Text>
           <Text style={[styles.lastSeen, { color: colors.subtext }]} numberOfLines={1}>
-            {'Last Seen: ' + lastSeenText(device.last_seen)}
+            {lastSeen}
           </Text>
         </View>
         <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />

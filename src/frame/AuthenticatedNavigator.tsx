@@ -51,11 +51,11 @@ export function AuthenticatedNavigator() {
                 const { name, params } = action.payload;
                 // pop: go back to the tab frame already below instead of pushing a second one on top
                 // (the screen being left must unmount, or its camera and connections stay on).
-                const toTabs = CommonActions.navigate({
-                  name: 'TabNavigator',
-                  params: { screen: name, params },
-                  pop: true,
-                });
+                const toTabs = CommonActions.navigate(
+                  'TabNavigator',
+                  { screen: name, params },
+                  { pop: true },
+                );
                 return original.getStateForAction(state, toTabs as typeof action, options);
               }
               return original.getStateForAction(state, action, options);
