@@ -477,14 +477,18 @@ for (const palette of ['light', 'dark'] as Palette[]) {
       if (screen.user) await signIn(page, screen.user);
       await screen.reach({ page, extra: (c) => contexts.push(c) });
       await settle();
-      const [excused, violations] = await splitKnown(page, await audit(page));
       const file = name.replace(/[^a-zA-Z0-9]+/g, '-').replace(/-+$/, '').toLowerCase();
       await screenshot(page, `a11y/${file}`);
+      // A window tall enough for the whole page, so that axe sees (and measures the contrast of) the
+      // parts that are scrolled out of a phone's view.
+      await page.setViewportSize({ width: page.viewportSize()!.width, height: 3000 });
+      await sleep(400);
+      const [excused, violations] = await splitKnown(page, await audit(page));
       writeFileSync(`${OUT}/${file}.json`, JSON.stringify({ violations, excused }, null, 2));
       const count = (impacts: string[]) =>
         violations.filter((v) => impacts.includes(v.impact ?? '')).reduce((n, v) => n + v.nodes.length, 0);
       console.log(
-        `a11y ${name}: serious+critical ${count(['serious', 'critical'])}, moderate+minor ${count(['moderate', 'minor'])}`,
+        `a11y ${name}: serious+critical ${count(['serious', 'critical'])}, moderate+minor ${count(['moderate', 'minor'])}, known ${excused.length}`,
       );
       for (const v of violations) console.log(describe(v));
       for (const [why, n] of countBy(excused)) console.log(`  [given look] ${why}${n > 1 ? ` (x${n})` : ''}`);

@@ -79,7 +79,11 @@ async function push(data: unknown, username = 'user'): Promise<void> {
   });
 }
 
-const call = (deviceId: string) => ({ title: 'Lobby Intercom', body: 'Incoming video call', device_id: deviceId });
+const call = (deviceId: string) => ({
+  title: 'Lobby Intercom',
+  body: 'Incoming video call',
+  device_id: deviceId,
+});
 
 const BAD_PUSHES: [string, unknown][] = [
   ['no data map', undefined],
@@ -184,12 +188,18 @@ function badSignalling(id: string): { event: string; payload: unknown; line: str
     { event: 'ICEcandidate', payload: { appId: id }, line: 'Error handling ICE candidate: no rtcMessage' },
     {
       event: 'ICEcandidate',
-      payload: { appId: id, rtcMessage: { candidate: { line: 'candidate:1' }, sdpMid: '0', sdpMLineIndex: 0 } },
+      payload: {
+        appId: id,
+        rtcMessage: { candidate: { line: 'candidate:1' }, sdpMid: '0', sdpMLineIndex: 0 },
+      },
       line: 'Error handling ICE candidate: candidate is not text',
     },
     {
       event: 'ICEcandidate',
-      payload: { appId: id, rtcMessage: { candidate: 'candidate:1 1 udp 1 192.0.2.1 9 typ host', sdpMLineIndex: 'x' } },
+      payload: {
+        appId: id,
+        rtcMessage: { candidate: 'candidate:1 1 udp 1 192.0.2.1 9 typ host', sdpMLineIndex: 'x' },
+      },
       line: 'Error handling ICE candidate: sdpMLineIndex is not a whole number',
     },
   ];
@@ -240,10 +250,7 @@ test('bad signalling messages from a client of the server leave the support view
   // the answer belongs to the offer that was sent: same media sections, sending only
   assert.match(answer.rtcMessage.sdp, /^v=0\r\n/);
   assert.match(answer.rtcMessage.sdp, /a=sendonly/);
-  assert.equal(
-    answer.rtcMessage.sdp.match(/^m=/gm)?.length,
-    offer.sdp.match(/^m=/gm)?.length,
-  );
+  assert.equal(answer.rtcMessage.sdp.match(/^m=/gm)?.length, offer.sdp.match(/^m=/gm)?.length);
   // the candidate messages are refused on the error log, as the support call writes them
   assertNoErrors(
     app,

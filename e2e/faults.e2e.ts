@@ -5,13 +5,13 @@
 // src/service/faults.test.ts holds the same matrix at the service level (results and stores, one more
 // kind: an empty body).
 //
-// One sign-in serves several cells where the state allows it: the calls behind the home screen are made
-// by the store's first load, so each of their cells signs in afresh (faults armed before); the calls made
-// on an action (photo, command, guest pass, video token) share one sign-in per call, the refused refresh
-// last, since it ends the stored session.
+// One sign-in serves several cells where the state allows it: the calls behind the home screen and the
+// activity list are made by the store's first load, so each of their cells signs in afresh (faults armed
+// before); the calls made on an action (photo, command, guest pass, video token) share one sign-in per
+// call, the refused refresh last, since it ends the stored session.
 import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, dev, devApi, getBrowser, openApp, screenshot, signIn, type AppPage } from './harness';
 
 const KINDS = [
@@ -157,7 +157,11 @@ async function expectStores(page: Page, removed: boolean, activityAfter = false)
   assert.equal(s.theme, 'dark', 'theme kept');
   assert.ok(s.username && s.password, 'sign-in credentials kept');
   const session = { user: !!s.user, accessToken: !!s.accessToken, refreshToken: !!s.refreshToken };
-  assert.deepEqual(session, { user: !removed, accessToken: !removed, refreshToken: !removed }, 'session keys');
+  assert.deepEqual(
+    session,
+    { user: !removed, accessToken: !removed, refreshToken: !removed },
+    'session keys',
+  );
   if (removed && !activityAfter) {
     assert.deepEqual([s.activity, s.lastActivityRequestTime], [null, null], 'activity keys removed');
   }
@@ -177,6 +181,7 @@ const EXPECTED_ERROR = [
   /^Error loading photo:/,
   /^handleCommand ERROR/,
   /^getAccessData ERROR/,
+  /^VideoCallScreen start ERROR:/,
 ];
 
 function expectNoErrors(app: AppPage, from = 0): void {
@@ -192,14 +197,29 @@ async function waitUntil(what: string, probe: () => Promise<boolean>, ms = LONG)
   }
 }
 
+/** Where an element comes to rest: screens slide in when they are built. */
+async function settled(
+  page: Page,
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box = await locator.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const next = await locator.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) return next;
+    box = next;
+  }
+}
+
 async function menu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: item, exact: true }).click();
 }
 
 /** Shows an outcome in the snackbar; closes it so the next cell starts without one. */
-async function snackbar(page: Page, message: string): Promise<void> {
+async function snackbar(page: Page, message: string, shot?: string): Promise<void> {
   await page.getByText(message, { exact: true }).waitFor({ timeout: LONG });
+  if (shot) await screenshot(page, shot);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }
@@ -211,6 +231,7 @@ const deviceCard = (page: Page) => page.getByRole('button', { name: 'Main Entran
 
 async function homeShows(page: Page) {
   await homeLoaded(page);
+  await settled(page, page.getByText('Devices', { exact: true }));
   const devices = await deviceCard(page).count();
   const none = await page.getByText('No devices found.').count();
   const favorites = await page.getByText('Favorites', { exact: true }).count();
@@ -351,15 +372,7 @@ row('activity log: photo', async (t) => {
 async function holdToOpen(page: Page): Promise<void> {
   // the favorite card at the top of the home screen: Vehicle Gate of Main Entrance Gate
   const button = page.getByRole('button', { name: 'Hold to Open' }).first();
-  // the home screen slides in when it is built: hold where the button has come to rest
-  let box = await button.boundingBox();
-  for (;;) {
-    await page.waitForTimeout(100);
-    const next = await button.boundingBox();
-    if (box && next && next.x === box.x && next.y === box.y) break;
-    box = next;
-  }
-  assert.ok(box);
+  const box = await settled(page, button);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(2200);
@@ -378,7 +391,11 @@ row('home: command', async (t) => {
       await holdToOpen(page);
       // A wrong-shaped 200 is still a command sent: its answer is not looked at.
       const sent = RECOVERS.includes(kind) || kind === 'wrong-shape';
-      await snackbar(page, sent ? 'Open command sent successfully.' : 'Something went wrong, try again.');
+      await snackbar(
+        page,
+        sent ? 'Open command sent successfully.' : 'Something went wrong, try again.',
+        kind === '500' ? 'faults-command-500' : undefined,
+      );
       const after = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
       assert.ok(after > before, 'the command went out');
       await clearFaults();
@@ -435,8 +452,9 @@ const passCount = async () => ((await dev('state')) as { passes: unknown[] }).pa
 const formErrors = (page: Page) => page.getByRole('alert', { name: 'Form errors' });
 
 /** After a submission: the success message on "Home", or the form still there. */
-async function submitted(page: Page, message: string, success: boolean): Promise<void> {
+async function submitted(page: Page, message: string, success: boolean, shot?: string): Promise<void> {
   await page.getByText(message, { exact: true }).waitFor({ timeout: LONG });
+  if (shot) await screenshot(page, shot);
   if (success) await homeLoaded(page);
   else await page.getByText('Generate Guest Pass').waitFor();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -458,6 +476,7 @@ row('guest pass: access-code check', async (t) => {
       if (RECOVERS.includes(kind) || kind === 'wrong-shape') {
         // any record counts as "taken"
         await formErrors(page).getByText('Access code already exists.').waitFor({ timeout: LONG });
+        if (kind === '5 s delay') await screenshot(page, 'faults-check-delay');
       } else if (kind === REFUSED) {
         // the session is gone, so the creation that follows cannot refresh either
         await submitted(page, 'An unknown error occurred.', false);
@@ -490,7 +509,13 @@ row('guest pass: creation', async (t) => {
       // A wrong-shaped 200 holds no refusal, so it counts as created (and the service did create none).
       const created = RECOVERS.includes(kind) || kind === 'wrong-shape';
       if (created) await submitted(page, 'Guest Pass successfully created.', true);
-      else await submitted(page, 'An unknown error occurred.', false);
+      else
+        await submitted(
+          page,
+          'An unknown error occurred.',
+          false,
+          kind === '500' ? 'faults-create-500' : undefined,
+        );
       assert.equal(await passCount(), passes + (RECOVERS.includes(kind) ? 1 : 0));
       await clearFaults();
       await expectStores(page, kind === REFUSED);
@@ -550,7 +575,11 @@ row('video call: token', async (t) => {
         await page.getByRole('button', { name: 'End' }).click();
         await homeLoaded(page);
       } else if (kind === 'drop' || kind === 'not-json') {
-        await snackbar(page, 'An error occurred while processing video request.');
+        await snackbar(
+          page,
+          'An error occurred while processing video request.',
+          kind === 'drop' ? 'faults-video-token-drop' : undefined,
+        );
       } else {
         // The token service's status is not read and nothing refreshes here: a JSON reply without a token
         // is joined with no token, and the room refuses it.

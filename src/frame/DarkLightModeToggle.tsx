@@ -1,6 +1,7 @@
 // Light / pill switch / Dark, at the foot of the drawer. Follows the palette's `dark` flag.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { keyActivation } from './keyActivation';
 import { useTheme } from './theme';
 
 export function DarkLightModeToggle() {
@@ -15,6 +16,7 @@ export function DarkLightModeToggle() {
         accessibilityState={{ checked: dark }}
         aria-checked={dark}
         onPress={toggleTheme}
+        {...keyActivation([' '], toggleTheme)}
         style={[styles.track, { backgroundColor: theme.colors.card }]}
       >
         <View

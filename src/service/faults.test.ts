@@ -301,7 +301,10 @@ interface Stored {
   local: Map<string, string>;
   credentials: Map<string, string>;
 }
-const stored = (): Stored => ({ local: new Map(localStore.data), credentials: new Map(credentialStore.data) });
+const stored = (): Stored => ({
+  local: new Map(localStore.data),
+  credentials: new Map(credentialStore.data),
+});
 
 function expectStores(sessionRemoved: boolean, s: Stored = stored()): void {
   for (const [k, v] of Object.entries(KEPT_LOCAL)) expect(s.local.get(k)).toBe(v);

@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { navigateTo } from '@/app/navigationRef';
+import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { biometrics } from '@/platform/biometrics';
@@ -179,6 +180,7 @@ export function LoginScreen() {
             accessibilityRole="link"
             accessibilityLabel="Forgot Password?"
             onPress={() => navigateTo('ForgotPassword')}
+            {...keyActivation(['Enter'], () => navigateTo('ForgotPassword'))}
             style={styles.link}
           >
             <Text style={styles.linkText}>Forgot Password?</Text>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useIsFocused } from '@react-navigation/native';
 import { useAccess } from '@/access/context';
 import { config } from '@/config';
+import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette } from '@/frame/theme';
 import { linkOpener } from '@/platform/links';
@@ -66,6 +67,7 @@ export function SupportScreen() {
               accessibilityRole="link"
               accessibilityLabel={phoneLine}
               onPress={() => open(telAddress(config.SUPPORT_PHONE))}
+              {...keyActivation(['Enter'], () => open(telAddress(config.SUPPORT_PHONE)))}
             >
               <Text style={styles.link}>{phoneLine}</Text>
             </Pressable>
@@ -73,6 +75,7 @@ export function SupportScreen() {
               accessibilityRole="link"
               accessibilityLabel={emailLine}
               onPress={() => open(mailtoAddress(config.SUPPORT_EMAIL))}
+              {...keyActivation(['Enter'], () => open(mailtoAddress(config.SUPPORT_EMAIL)))}
             >
               <Text style={styles.link}>{emailLine}</Text>
             </Pressable>
