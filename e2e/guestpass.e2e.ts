@@ -97,7 +97,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page
-    .getByRole('menu', { name: 'Menu' })
+    .getByRole('navigation', { name: 'Menu' })
     .getByRole('button', { name: 'Logout', exact: true })
     .waitFor();
 }
@@ -105,7 +105,7 @@ async function openDrawer(page: Page) {
 async function openGuestPass(page: Page) {
   await openDrawer(page);
   await page
-    .getByRole('menu', { name: 'Menu' })
+    .getByRole('navigation', { name: 'Menu' })
     .getByRole('button', { name: 'Guest Pass', exact: true })
     .click();
   await page.getByRole('button', { name: 'Submit', exact: true }).waitFor({ timeout: 15000 });
@@ -153,7 +153,7 @@ test('a group that may not give passes sees no "Guest Pass" and is sent Home fro
   await openDrawer(page);
   assert.equal(
     await page
-      .getByRole('menu', { name: 'Menu' })
+      .getByRole('navigation', { name: 'Menu' })
       .getByRole('button', { name: 'Guest Pass', exact: true })
       .count(),
     0,
