@@ -53,7 +53,10 @@ async function drawerItem(page: Page, item: string) {
 }
 
 const tab = (page: Page, name: string) =>
-  page.getByRole('tab', { name, exact: true }).or(page.getByRole('button', { name, exact: true })).first();
+  page
+    .getByRole('tab', { name, exact: true })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
 
 async function openDevice(page: Page) {
   await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
@@ -68,8 +71,12 @@ async function hold(page: Page, outcome: string) {
   await page.mouse.up();
 }
 
-/** Delivers a push message to the user's open app (the app registers for pushes once signed in). */
-async function push(username: string, data: unknown) {
+/**
+ * Delivers a push message to the user's open app (it registers for pushes once signed in). It waits for
+ * the home screen's first load: a call answered before the devices are known cannot find its station.
+ */
+async function push(page: Page, username: string, data: unknown) {
+  await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
   for (let i = 0; i < 100; i++) {
     const r = (await devApi.push(username, data)) as { delivered?: number };
     if ((r?.delivered ?? 0) > 0) return;
@@ -240,6 +247,15 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'guest pass weekdays, a day picked',
+    user: 'user',
+    reach: async ({ page }) => {
+      await drawerItem(page, 'Guest Pass');
+      await page.getByRole('switch', { name: 'Weekday Restriction' }).click();
+      await page.getByRole('button', { name: 'MON', exact: true }).click();
+    },
+  },
+  {
     name: 'support, information only',
     user: 'user',
     reach: async ({ page }) => openSupport(page),
@@ -271,7 +287,7 @@ const SCREENS: Screen[] = [
     name: 'ringing layer',
     user: 'user',
     reach: async ({ page }) => {
-      await push('user', LOBBY_CALL);
+      await push(page, 'user', LOBBY_CALL);
       await page.getByRole('alert', { name: 'Incoming call' }).waitFor();
     },
   },
@@ -279,7 +295,7 @@ const SCREENS: Screen[] = [
     name: 'video call',
     user: 'user',
     reach: async ({ page }) => {
-      await push('user', LOBBY_CALL);
+      await push(page, 'user', LOBBY_CALL);
       await page.getByRole('button', { name: 'Answer' }).click();
       await page.getByRole('button', { name: 'End' }).waitFor({ timeout: 30000 });
       await page.getByText('Lobby Door').waitFor();
@@ -300,7 +316,9 @@ const SCREENS: Screen[] = [
     stored: { favorites: JSON.stringify([vehicleGate]) },
     reach: async ({ page }) => {
       await carPanel(page).getByRole('button', { name: 'Connect', exact: true }).click();
-      await carPanel(page).getByRole('button', { name: /^Vehicle Gate - / }).waitFor();
+      await carPanel(page)
+        .getByRole('button', { name: /^Vehicle Gate - / })
+        .waitFor();
     },
   },
   {
@@ -310,7 +328,9 @@ const SCREENS: Screen[] = [
     stored: { favorites: JSON.stringify([vehicleGate]) },
     reach: async ({ page }) => {
       await carPanel(page).getByRole('button', { name: 'Connect', exact: true }).click();
-      await carPanel(page).getByRole('button', { name: /^Vehicle Gate - / }).click();
+      await carPanel(page)
+        .getByRole('button', { name: /^Vehicle Gate - / })
+        .click();
       await carPanel(page).getByRole('alertdialog').waitFor();
     },
   },
@@ -356,6 +376,12 @@ const GIVEN_LOOKS: GivenLook[] = [
   },
   {
     fg: '#ffd700',
+    bg: '#ffffff',
+    text: /^Guest Pass will not work until devices are finished syncing\.$/,
+    why: 'light `warning` on `background`: the syncing warning of the guest pass form',
+  },
+  {
+    fg: '#ffd700',
     bg: '#eaeff2',
     text: /./,
     why: 'light `warning` on `card`: the texts of the offline block of a favorite',
@@ -386,7 +412,8 @@ async function factsOf(page: Page, target: string): Promise<NodeFacts> {
       const text = (e.textContent ?? '').trim();
       let inOfflineCard = false;
       for (let a: Element | null = e; a; a = a.parentElement) {
-        if (getComputedStyle(a).opacity === '0.5' && a.querySelector('[aria-label="Offline"]')) inOfflineCard = true;
+        if (getComputedStyle(a).opacity === '0.5' && a.querySelector('[aria-label="Offline"]'))
+          inOfflineCard = true;
       }
       const name = e.getAttribute('aria-label') ?? '';
       const deviceHeaderWithLastSeen =
@@ -415,7 +442,8 @@ async function splitKnown(page: Page, violations: Violation[]): Promise<[string[
           ? GIVEN_LOOKS.find((g) => g.fg === data.fgColor && g.bg === data.bgColor && g.text.test(facts.text))
           : undefined;
         if (given) why = `${given.why} (${data!.contrastRatio}:1)`;
-        else if (facts.inOfflineCard) why = 'the faded card of an offline device, which does nothing (inactive)';
+        else if (facts.inOfflineCard)
+          why = 'the faded card of an offline device, which does nothing (inactive)';
       } else if (v.id === 'label-content-name-mismatch' && facts.deviceHeaderWithLastSeen) {
         why = 'a device header named by the device alone; its last-seen line is its hint';
       }
@@ -437,7 +465,9 @@ async function audit(page: Page): Promise<Violation[]> {
 function describe(v: Violation): string {
   const where = v.nodes
     .slice(0, 4)
-    .map((n) => `      ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`)
+    .map(
+      (n) => `      ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`,
+    )
     .join('\n');
   return `  [${v.impact}] ${v.id} (${v.nodes.length}): ${v.help}\n${where}`;
 }
@@ -468,21 +498,27 @@ for (const palette of ['light', 'dark'] as Palette[]) {
       contexts.push(app.context);
       const { page } = app;
       if (screen.wide) await page.setViewportSize({ width: 1000, height: 844 });
-      await page.evaluate((values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)), {
-        theme: palette,
-        ...screen.stored,
-      });
+      await page.evaluate(
+        (values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)),
+        {
+          theme: palette,
+          ...screen.stored,
+        },
+      );
       await page.reload();
       await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
       if (screen.user) await signIn(page, screen.user);
       await screen.reach({ page, extra: (c) => contexts.push(c) });
       await settle();
-      const file = name.replace(/[^a-zA-Z0-9]+/g, '-').replace(/-+$/, '').toLowerCase();
-      await screenshot(page, `a11y/${file}`);
+      const file = name
+        .replace(/[^a-zA-Z0-9]+/g, '-')
+        .replace(/-+$/, '')
+        .toLowerCase();
       // A window tall enough for the whole page, so that axe sees (and measures the contrast of) the
-      // parts that are scrolled out of a phone's view.
+      // parts that are scrolled out of a phone's view; the screenshot shows what was audited.
       await page.setViewportSize({ width: page.viewportSize()!.width, height: 3000 });
       await sleep(400);
+      await screenshot(page, `a11y/${file}`);
       const [excused, violations] = await splitKnown(page, await audit(page));
       writeFileSync(`${OUT}/${file}.json`, JSON.stringify({ violations, excused }, null, 2));
       const count = (impacts: string[]) =>

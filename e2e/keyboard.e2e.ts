@@ -4,7 +4,16 @@
 import { test, after, afterEach, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { AGENT_URL, appRequests, closeBrowser, devApi, getBrowser, openApp, screenshot, signIn } from './harness';
+import {
+  AGENT_URL,
+  appRequests,
+  closeBrowser,
+  devApi,
+  getBrowser,
+  openApp,
+  screenshot,
+  signIn,
+} from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -88,10 +97,12 @@ async function announced(page: Page, text: string): Promise<void> {
   assert.ok(live, `"${text}" is inside a live region (aria-live, role alert or status)`);
 }
 
-const context0 = (page: Page) => page.context();
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) =>
-  page.getByRole('tab', { name, exact: true }).or(page.getByRole('button', { name, exact: true })).first();
+  page
+    .getByRole('tab', { name, exact: true })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
 
 test('signed out: the login fields, the button and the link in order, and a sign-in with the keyboard only', async () => {
   const page = await start();
@@ -136,11 +147,17 @@ test('the drawer: Menu opens it, every item and the theme switch are reached, Sp
   const drawer = page.getByTestId('drawer');
   await drawer.waitFor();
   const items = ['Home', 'Activity Log', 'Guest Pass', 'Support', 'Logout'];
-  await tabThrough(page, [...items.map((i) => button(drawer, i)), page.getByRole('switch', { name: 'Dark mode' })]);
+  await tabThrough(page, [
+    ...items.map((i) => button(drawer, i)),
+    page.getByRole('switch', { name: 'Dark mode' }),
+  ]);
   const sw = page.getByRole('switch', { name: 'Dark mode' });
   const before = await sw.getAttribute('aria-checked');
   await page.keyboard.press('Space');
-  await page.waitForFunction((b) => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') !== b, before);
+  await page.waitForFunction(
+    (b) => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') !== b,
+    before,
+  );
   assert.ok(await drawer.isVisible(), 'the switch leaves the drawer open');
   await screenshot(page, 'keyboard-drawer');
   // Escape closes it, as the back action does
@@ -155,7 +172,10 @@ test('the drawer: Menu opens it, every item and the theme switch are reached, Sp
 
 test('the tabs: each reached, Enter selects Activity, and the Logout question answered by keyboard', async () => {
   const page = await start('orgadmin');
-  await tabThrough(page, ['Home', 'Activity', 'Admin', 'Logout'].map((t) => tab(page, t)));
+  await tabThrough(
+    page,
+    ['Home', 'Activity', 'Admin', 'Logout'].map((t) => tab(page, t)),
+  );
   await tabTo(page, tab(page, 'Activity'), 60);
   await page.keyboard.press('Enter');
   await page.getByRole('list', { name: 'Activity entries' }).waitFor();
@@ -200,7 +220,8 @@ for (const key of ['Space', 'Enter'] as const) {
     await devApi.clearRequests();
     await holdKey(page, key, 400);
     await sleep(500);
-    const sent = async () => (await appRequests('main')).filter((r) => r.path.endsWith('/command/open')).length;
+    const sent = async () =>
+      (await appRequests('main')).filter((r) => r.path.endsWith('/command/open')).length;
     assert.equal(await sent(), 0, 'a short press sends nothing');
     await holdKey(page, key, 2400);
     await announced(page, 'Open command sent successfully.');
@@ -248,8 +269,17 @@ test('the guest pass form: every field reached in order, typed, switched and sub
   const mon = button(page, 'MON');
   await mon.waitFor();
   await tabTo(page, mon, 5);
+  assert.equal(await mon.getAttribute('aria-pressed'), 'false');
   await page.keyboard.press('Enter');
-  await tabThrough(page, ['TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'].map((d) => button(page, d)));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-label="MON"]')].some(
+      (e) => e.getAttribute('aria-pressed') === 'true',
+    ),
+  );
+  await tabThrough(
+    page,
+    ['TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'].map((d) => button(page, d)),
+  );
   await tabTo(page, page.getByLabel('Relay for Main Entrance Gate', { exact: true }), 20);
   await tabTo(page, submit, 40);
   await page.keyboard.press('Enter');
@@ -261,26 +291,33 @@ test('the guest pass form: every field reached in order, typed, switched and sub
   await screenshot(page, 'keyboard-guestpass');
 });
 
-test('support: the contact lines, then an agent call answered, and every room control, by keyboard', async () => {
-  const page = await start('orgadmin');
+async function openSupportByKeyboard(page: Page) {
   await tabTo(page, button(page, 'Menu'));
   await page.keyboard.press('Enter');
   await tabTo(page, button(page.getByTestId('drawer'), 'Support'));
   await page.keyboard.press('Enter');
   await page.getByText('Help & Support').waitFor();
-  // the contact lines are links, and Enter opens them
-  const opened = () => page.evaluate(() => (window as { __kcOpenedLinks?: string[] }).__kcOpenedLinks ?? []);
-  context0(page).on('page', (p) => void p.close().catch(() => {}));
+}
+
+test('support: the contact lines are links that Enter opens', async () => {
+  const page = await start('user');
+  page.context().on('page', (p) => void p.close().catch(() => {})); // the addresses open pages of their own
+  await openSupportByKeyboard(page);
   await tabTo(page, page.getByRole('link', { name: /^Phone: / }));
   await page.keyboard.press('Enter');
   await tabTo(page, page.getByRole('link', { name: /^Email: / }), 1);
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => ((window as { __kcOpenedLinks?: string[] }).__kcOpenedLinks ?? []).length >= 2);
-  const links = await opened();
+  await page.waitForFunction(
+    () => ((window as { __kcOpenedLinks?: string[] }).__kcOpenedLinks ?? []).length >= 2,
+  );
+  const links = await page.evaluate(() => (window as { __kcOpenedLinks?: string[] }).__kcOpenedLinks ?? []);
   assert.match(links[0], /^tel:/);
   assert.match(links[1], /^mailto:/);
-  await page.bringToFront(); // the addresses went to pages of their own, which took the focus
+});
 
+test('support: an agent call answered, and every room control reached, by keyboard', async () => {
+  const page = await start('orgadmin');
+  await openSupportByKeyboard(page);
   const id = ((await page.getByTestId('support-id').textContent()) ?? '').trim();
   const context = await (await getBrowser()).newContext();
   contexts.push(context);
@@ -290,7 +327,6 @@ test('support: the contact lines, then an agent call answered, and every room co
   await agent.getByRole('button', { name: 'Call' }).click();
   const answer = button(page, 'Answer Call');
   await answer.waitFor({ timeout: 15000 });
-  await page.bringToFront();
   await tabTo(page, answer);
   await page.keyboard.press('Enter');
   const leave = button(page, 'Leave');
@@ -305,6 +341,8 @@ test('support: the contact lines, then an agent call answered, and every room co
 test('an intercom call: Answer reached and pressed by keyboard, then Mute and End', async () => {
   const page = await start('user');
   const call = { title: 'Lobby Intercom', body: 'Incoming video call', device_id: 'dev-02' };
+  // a call answered before the first load of the devices cannot find its station
+  await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
   for (let i = 0; i < 100; i++) {
     const r = (await devApi.push('user', call)) as { delivered?: number };
     if ((r?.delivered ?? 0) > 0) break;

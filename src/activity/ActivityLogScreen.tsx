@@ -238,9 +238,10 @@ function makeStyles(theme: Palette) {
     datetime: { fontSize: 12, color: c.subtext, marginTop: 2 },
     pager: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
     third: { flex: 1, alignItems: 'center' },
+    // large and bold: the accent on white meets the contrast of large text (3:1), not of body text
     pagerButton: {
-      fontSize: 16,
-      fontWeight: '600',
+      fontSize: 19,
+      fontWeight: 'bold',
       color: c.primary,
       paddingVertical: 8,
       paddingHorizontal: 12,

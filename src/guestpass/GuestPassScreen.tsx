@@ -372,6 +372,8 @@ function DayButton({
       accessibilityRole="button"
       accessibilityLabel={day}
       accessibilityState={{ selected }}
+      // the web reads no accessibilityState: there a picked day is a pressed toggle button
+      {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
       onPress={onPress}
       style={[styles.day, { backgroundColor: selected ? colors.primary : colors.placeholder }]}
     >
@@ -409,7 +411,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
-  dayText: { fontSize: 14, fontWeight: '700' },
+  // Labels on the accent are large and bold: white on it meets the contrast of large text (3:1) only.
+  dayText: { fontSize: 19, fontWeight: '700' },
   deviceBox: { borderWidth: 1, borderRadius: 5, padding: 10, marginBottom: 10, gap: 8 },
   deviceName: { fontSize: 16, fontWeight: '600' },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 14 },
@@ -421,5 +424,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  submitText: { fontWeight: 'bold', fontSize: 16 },
+  submitText: { fontWeight: 'bold', fontSize: 19 },
 });
