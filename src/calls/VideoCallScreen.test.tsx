@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { overrideSettingsForTests } from '@/config';
+import { AccessContext, defaultAccessContext } from '@/access/context';
 import type { Device } from '@/service/records';
 import { callScreenFake } from '@/test-utils/platform/callscreen';
 import { permissionsFake } from '@/test-utils/platform/permissions';
@@ -47,7 +48,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function show(options: { deviceId?: string | null; devices?: Device[] | null } = {}) {
+function show(
+  options: { deviceId?: string | null; devices?: Device[] | null; accessLoading?: boolean } = {},
+) {
   const deviceId = options.deviceId === undefined ? String(station._id) : options.deviceId;
   if (deviceId !== null) localStore.data.set('deviceId', deviceId);
   const report = jest.fn();
@@ -55,7 +58,11 @@ function show(options: { deviceId?: string | null; devices?: Device[] | null } =
     route: { name: 'VideoCall' },
     routes: ['Home'],
     user: { accessToken },
-    access: { devices: options.devices === undefined ? [station] : options.devices, report },
+    access: {
+      devices: options.devices === undefined ? [station] : options.devices,
+      accessLoading: options.accessLoading ?? false,
+      report,
+    },
   });
   return { report };
 }
@@ -78,7 +85,7 @@ describe('the calling device cannot be found', () => {
   test.each<[string, string | null, Device[] | null | 'station']>([
     ['an id that matches no device', 'dev-unknown', 'station'],
     ['no stored id', null, 'station'],
-    ['devices not loaded yet', 'station', null],
+    ['the store loaded no device list', 'station', null],
   ])('%s: the call ends, a message, "Home"', async (_name, id, devices) => {
     notificationHandler.callId = 'call-1';
     const { report } = show({
@@ -90,6 +97,38 @@ describe('the calling device cannot be found', () => {
     expect(callScreenFake.steps).toEqual([{ op: 'endCall', id: 'call-1' }]);
     expect(roomFake.joins).toEqual([]);
   });
+});
+
+test('answered before the store has loaded: the call waits for the devices instead of failing', async () => {
+  const report = jest.fn();
+  localStore.data.set('deviceId', String(station._id));
+  let finishLoad: () => void = () => {};
+  function StoreStillLoading() {
+    const [loaded, setLoaded] = React.useState(false);
+    finishLoad = () => setLoaded(true);
+    const value = {
+      ...defaultAccessContext,
+      devices: loaded ? [station] : null,
+      accessLoading: !loaded,
+      report,
+    };
+    return (
+      <AccessContext.Provider value={value}>
+        <VideoCallScreen />
+      </AccessContext.Provider>
+    );
+  }
+  renderWithProviders(<StoreStillLoading />, {
+    route: { name: 'VideoCall' },
+    routes: ['Home'],
+    user: { accessToken },
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  expect(report).not.toHaveBeenCalled();
+  expect(roomFake.joins).toEqual([]);
+  act(() => finishLoad());
+  await waitFor(() => expect(roomFake.joins).toHaveLength(1));
+  expect(report).not.toHaveBeenCalled();
 });
 
 describe('a call', () => {

@@ -57,10 +57,13 @@ const CAMERA_RATIONALE: PermissionRationale = {
 
 type Status = 'disconnected' | 'connecting' | 'connected';
 
+/** How long an answered call waits for the store's first load before it gives up on the device. */
+const DEVICES_WAIT_MS = 15000;
+
 export function VideoCallScreen() {
   const { theme } = useTheme();
   const { colors } = theme;
-  const { devices, report } = useAccess();
+  const { devices, accessLoading, report } = useAccess();
   const { accessToken } = useUser();
   const { height } = useWindowDimensions();
 
@@ -74,6 +77,18 @@ export function VideoCallScreen() {
   // The start reads these once they are needed, not as they were at the first drawing.
   const latest = useRef({ devices, report, accessToken });
   latest.current = { devices, report, accessToken };
+  // A call answered right after a cold start reaches this screen before the store's first load:
+  // the device list is waited for (up to DEVICES_WAIT_MS) instead of losing the call.
+  const devicesKnown = devices !== null || !accessLoading;
+  const whenDevicesKnown = useRef<(() => void) | null>(null);
+  const devicesKnownNow = useRef(devicesKnown);
+  devicesKnownNow.current = devicesKnown;
+  useEffect(() => {
+    if (devicesKnown && whenDevicesKnown.current) {
+      whenDevicesKnown.current();
+      whenDevicesKnown.current = null;
+    }
+  }, [devicesKnown]);
 
   const leave = useCallback(() => {
     setStatus('disconnected');
@@ -100,6 +115,13 @@ export function VideoCallScreen() {
         log.warn('could not read "deviceId"', e);
       }
       if (!live) return endCall();
+      if (!devicesKnownNow.current) {
+        await new Promise<void>((resolve) => {
+          whenDevicesKnown.current = resolve;
+          setTimeout(resolve, DEVICES_WAIT_MS);
+        });
+        if (!live) return endCall();
+      }
       const found =
         deviceId === null
           ? undefined
