@@ -1,20 +1,14 @@
 import { createContext, useContext } from 'react';
 import type { ActivityEntry, Device, Resource, UserGroupPermission } from '@/service/records';
+import type { AccessState } from './accessStore';
 
 export interface SnackbarConfig {
   message: string;
   snackbarType: 'success' | 'error' | string;
 }
 
-export interface AccessContextValue {
-  devices: Device[] | null;
-  userGroupPermissions: UserGroupPermission[] | null;
-  activity: ActivityEntry[];
-  favorites: Resource[] | null;
-  guestPassEnabled: boolean;
-  accessLoading: boolean;
-  snackbarVisible: boolean;
-  snackbarConfig: SnackbarConfig;
+/** The store's values (see accessStore) and the operations published with them. */
+export interface AccessContextValue extends AccessState {
   getAccessData: (withLoading?: boolean) => Promise<void>;
   getActivity: (devices: Device[]) => Promise<void>;
   updateFavorites: (action: 'add' | 'delete' | string, relay: Resource) => Promise<void>;
