@@ -447,23 +447,23 @@ function lastSeen(now: Date, badge: DeviceSpec['badge'], i: number): string {
   return new Date(now.getTime() - ago).toISOString();
 }
 
-function makeDevice(spec: DeviceSpec, now: Date, i: number): { device: Device; resources: Resource[] } {
-  const model = MODELS[spec.type];
-  const statuses = spec.relays.map((_, idx) => spec.statuses?.[idx] ?? 'Released');
+function makeDevice(plan: DeviceSpec, now: Date, i: number): { device: Device; resources: Resource[] } {
+  const model = MODELS[plan.type];
+  const statuses = plan.relays.map((_, idx) => plan.statuses?.[idx] ?? 'Released');
   const device: Device = {
-    _id: spec.id,
-    name: spec.name,
+    _id: plan.id,
+    name: plan.name,
     organization_id: ORG_ID,
-    site_id: spec.site,
-    type: spec.type,
+    site_id: plan.site,
+    type: plan.type,
     series: model.series,
     board_type: model.board_type,
-    badge_status: spec.badge,
+    badge_status: plan.badge,
     relay_statuses: statuses,
-    last_seen: lastSeen(now, spec.badge, i),
+    last_seen: lastSeen(now, plan.badge, i),
     serial_number: `KC${model.board_type}-${String(40210 + i * 13)}`,
     firmware_version: model.series === 'kc20' ? '2.4.1' : '5.9.3',
-    offline_access: spec.offline ?? {
+    offline_access: plan.offline ?? {
       keypad_trigger: null,
       keypad_toggle: null,
       wiegand_trigger: { code: null },
@@ -471,10 +471,10 @@ function makeDevice(spec: DeviceSpec, now: Date, i: number): { device: Device; r
     },
     out_of_sync: { access_codes: 'in sync', schedules: 'in sync', settings: 'in sync' },
   };
-  if (spec.imsi) device.imsi = spec.imsi;
-  const resources: Resource[] = spec.relays.map((name, idx) => ({
-    _id: `${spec.id}-r${idx + 1}`,
-    device_id: spec.id,
+  if (plan.imsi) device.imsi = plan.imsi;
+  const resources: Resource[] = plan.relays.map((name, idx) => ({
+    _id: `${plan.id}-r${idx + 1}`,
+    device_id: plan.id,
     // older controllers report the index as text; the app reads both
     index: model.series === 'seven' ? String(idx) : idx,
     active: true,
@@ -604,8 +604,8 @@ export function buildSeed(now: Date = new Date(), scale?: number): Seed {
   const users = seedUsers();
   const devices: Device[] = [];
   const resources: Resource[] = [];
-  DEVICES.forEach((spec, i) => {
-    const made = makeDevice(spec, now, i);
+  DEVICES.forEach((plan, i) => {
+    const made = makeDevice(plan, now, i);
     devices.push(made.device);
     resources.push(...made.resources);
   });
@@ -756,7 +756,7 @@ function addScale(seed: Seed, now: Date, n: number) {
   const rows: UserGroupPermission[] = [];
   for (let i = 0; i < n; i++) {
     const id = `scale-${String(i + 1).padStart(5, '0')}`;
-    const spec: DeviceSpec = {
+    const plan: DeviceSpec = {
       id,
       name: `Bench Door ${i + 1}`,
       type: i % 2 ? 'Orvane B4' : 'Orvane Q8 Gen2 Video',
@@ -766,7 +766,7 @@ function addScale(seed: Seed, now: Date, n: number) {
       statuses: i % 5 === 0 ? { 0: 'Latched' } : undefined,
       imsi: i % 2 ? undefined : `3102601${String(i).padStart(8, '0')}`,
     };
-    const { device, resources } = makeDevice(spec, now, i);
+    const { device, resources } = makeDevice(plan, now, i);
     seed.devices.push(device);
     seed.resources.push(...resources);
     rows.push(
@@ -781,7 +781,7 @@ function addScale(seed: Seed, now: Date, n: number) {
       _id: `act-scale-${i + 1}`,
       user_id: seed.users[0].shell.user_id,
       device_id: id,
-      site_id: spec.site,
+      site_id: plan.site,
       type_id: '12',
       description: `Relay 1 opened from the app by orgadmin`,
       datetime: new Date(now.getTime() - (i + 1) * 60 * 1000).toISOString(),
