@@ -257,7 +257,7 @@ const CALLS: CallCase[] = [
     // Not a main-service call: no refresh, and the reply's status is not read.
     wrapped: false,
     run: (t) => settle(() => getTwilioToken('310260000000102', t)),
-    normal: expect.stringMatching(/\w+\.\w+/),
+    normal: expect.stringMatching(/^[\w-]+\.[\w-]+$/),
     neutral: { thrown: expect.any(String) },
     // A JSON reply without `accessToken` is no failure here: the room's refusal decides (no token).
     otherwise: {
