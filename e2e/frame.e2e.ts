@@ -145,15 +145,28 @@ test('the drawer: items, Guest Pass only where allowed, routes under the top bar
   await page.getByRole('button', { name: 'Login' }).waitFor();
 });
 
+/** The app's requests once `ready` holds for them (polled, up to 15 s), then a short settle. */
+async function requestsWhen(ready: (log: LoggedRequest[]) => boolean): Promise<LoggedRequest[]> {
+  const until = Date.now() + 15000;
+  while (Date.now() < until) {
+    if (ready(await appRequests())) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await new Promise((r) => setTimeout(r, 300));
+  return appRequests();
+}
+
 test('an access token expired on devserver is refreshed once per call and the poll goes on', async () => {
   const { page } = await signedIn('user', { clock: true });
   await devApi.expire('user');
   await devApi.clearRequests();
 
   await page.clock.fastForward(60000);
-  await page.waitForFunction(() => true);
-  await page.waitForTimeout(1500);
-  const first = await appRequests();
+  // The poll's three calls each go refused → exchange → repeat; wait for the last repeat to arrive
+  // (a loaded machine can take longer than a fixed pause).
+  const first = await requestsWhen((log) =>
+    log.some((r) => r.path === '/v1/device_resource/get/all_by_ids' && r.headers.access_token),
+  );
   const perms = first.filter((r) => r.path === PERMISSIONS);
   assert.equal(perms.length, 2, 'the poll asked for the permissions: refused once, then repeated');
   assert.ok(perms[1].headers.access_token, 'the repeat carries the fresh token');
@@ -176,7 +189,9 @@ test('an access token expired on devserver is refreshed once per call and the po
   // and the next poll still runs and keeps the devices on screen
   await devApi.clearRequests();
   await page.clock.fastForward(60000);
-  await page.waitForTimeout(1500);
-  assert.equal(refreshesIn(await appRequests('main')), 1);
+  const next = await requestsWhen((log) =>
+    log.some((r) => r.path === '/v1/device_resource/get/all_by_ids' && r.headers.access_token),
+  );
+  assert.equal(refreshesIn(next.filter((r) => r.service === 'main')), 1);
   assert.equal(await page.getByRole('button', { name: 'Main Entrance Gate', exact: true }).count(), 1);
 });
