@@ -133,17 +133,20 @@ test('a sign-in stores the five values in order, then the session signs the user
   expect(credentialStore.data.get('username')).toBe('user');
   expect(credentialStore.data.get('password')).toBe('kelmar-demo');
   // sign-in, then the session's own exchange, user lookup and organization lookup; each main call is
-  // first refused (it carries no access_token), then repeated after the wrapper's exchange
-  expect(paths()).toEqual([
-    'identity /login',
-    'identity /refresh-token',
-    'main /v1/shell/get_by_user',
-    'identity /refresh-token',
-    'main /v1/shell/get_by_user',
-    'main /v1/organization/get',
-    'identity /refresh-token',
-    'main /v1/organization/get',
-  ]);
+  // first refused (it carries no access_token), then repeated after the wrapper's exchange. The user
+  // shows before the organization lookup, so that one may still be under way here.
+  await waitFor(() =>
+    expect(paths()).toEqual([
+      'identity /login',
+      'identity /refresh-token',
+      'main /v1/shell/get_by_user',
+      'identity /refresh-token',
+      'main /v1/shell/get_by_user',
+      'main /v1/organization/get',
+      'identity /refresh-token',
+      'main /v1/organization/get',
+    ]),
+  );
 });
 
 test('a sign-in whose user cannot be loaded says so and clears busy; the stored credentials stay', async () => {
