@@ -8,6 +8,7 @@ import type { PendingCall } from '@/calls/pendingCall';
 import type { SnackbarConfig } from './context';
 import { shareEqual } from './share';
 import { attachResources } from '@/service';
+import { isRecord } from '@/service/shape';
 
 export const POLL_INTERVAL_MS = 60000;
 export const ACTIVITY_INTERVAL_MS = 300000;
@@ -78,10 +79,6 @@ type Guarded = 'devices' | 'favorites' | 'userGroupPermissions' | 'guestPassEnab
 function isForeground(state: string | null | undefined): boolean {
   // At launch some platforms report "unknown" (or nothing) before the first change: count it as active.
   return state !== 'background' && state !== 'inactive';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function parseJsonArray(text: string | null): unknown[] | null {

@@ -1,6 +1,7 @@
 // Reading a push message's data map. Messages come from outside, so every field is checked here once:
 // a message of the wrong shape is turned away with a reason, and the call steps never see it.
 import type { PushMessage } from '@/platform/push';
+import { isRecord } from '@/service/shape';
 
 /** Longest `body` or `title` accepted; push payloads are a few kilobytes at most. */
 export const MAX_TEXT_LENGTH = 4096;
@@ -21,10 +22,6 @@ export interface PushData {
 }
 
 export type ReadResult = { ok: true; data: PushData; isCall: boolean } | { ok: false; reason: string };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A call is a message whose `body` holds "video call" exactly so (case-sensitive, anywhere). */
 export function isVideoCallBody(body: unknown): boolean {

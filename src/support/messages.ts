@@ -1,6 +1,7 @@
 // The support signalling messages: what the phone accepts from the server and what it sends.
 // Received payloads are checked here; a message of the wrong shape is refused with a reason.
 import type { IceCandidate, SessionDescription } from '@/platform/rtc';
+import { isRecord } from '@/service/shape';
 
 export interface NewCall {
   appId: string;
@@ -10,10 +11,6 @@ export interface NewCall {
 }
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** An SDP text starts with its version line. */
 export function looksLikeSdp(text: unknown): text is string {
