@@ -145,9 +145,9 @@ test('the drawer: items, Guest Pass only where allowed, routes under the top bar
   await page.getByRole('button', { name: 'Login' }).waitFor();
 });
 
-/** The app's requests once `ready` holds for them (polled, up to 15 s), then a short settle. */
+/** The app's requests once `ready` holds for them (polled, up to 30 s), then a short settle. */
 async function requestsWhen(ready: (log: LoggedRequest[]) => boolean): Promise<LoggedRequest[]> {
-  const until = Date.now() + 15000;
+  const until = Date.now() + 30000;
   while (Date.now() < until) {
     if (ready(await appRequests())) break;
     await new Promise((r) => setTimeout(r, 100));
@@ -156,8 +156,23 @@ async function requestsWhen(ready: (log: LoggedRequest[]) => boolean): Promise<L
   return appRequests();
 }
 
+/** Waits until the request log has not grown for a second (up to 10 s). */
+async function quiet(): Promise<void> {
+  let count = (await appRequests()).length;
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = (await appRequests()).length;
+    if (now === count) return;
+    count = now;
+  }
+}
+
 test('an access token expired on devserver is refreshed once per call and the poll goes on', async () => {
   const { page } = await signedIn('user', { clock: true });
+  // The first load's later calls (activity, push token) may still be on their way once the cards
+  // show; one of them meeting the expired token would refresh it before the poll does.
+  await requestsWhen((log) => log.some((r) => r.path === '/v1/activity/get/device/all'));
+  await quiet();
   await devApi.expire('user');
   await devApi.clearRequests();
 
