@@ -150,6 +150,31 @@ test('a reload keeps the user signed in without a new sign-in', async () => {
   assert.ok(paths.includes('main /v1/shell/get_by_user'), 'and the user looked up');
 });
 
+test('a refresh exchange left without an answer keeps the session: dropped, or cut off by a reload', async () => {
+  const page = await fresh();
+  await signIn(page, 'user');
+  await page.getByText('Devices', { exact: true }).waitFor();
+  await devApi.clearRequests();
+  await devApi.fault({ path: 'refresh-token', kind: 'drop', times: 5 });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByText('Devices', { exact: true }).waitFor();
+  await page.waitForTimeout(1500);
+  assert.ok(
+    (await serviceCalls()).some((r) => r.path === '/refresh-token'),
+    'the exchange was tried',
+  );
+  await devApi.reset();
+  await page.reload();
+  await page.getByText('Hello, user').waitFor({ timeout: 20000 });
+
+  // Leaving the page mid-exchange cuts the request off; the page that follows restores the session.
+  for (let i = 0; i < 4; i++) {
+    await devApi.fault({ path: 'refresh-token', kind: 'delay', ms: 400, times: 3 });
+    await page.reload();
+    await page.getByText('Hello, user').waitFor({ timeout: 20000 });
+  }
+});
+
 test('sign-out returns to Login, the browser back does not lead back, and the biometric stand-in signs the same user in again', async () => {
   const page = await fresh();
   await page.evaluate((k) => localStorage.setItem(k, 'succeed'), STANDIN);

@@ -158,6 +158,23 @@ describe('makeApiRequestWithRetry', () => {
     expect(await storedSessionKeys()).toEqual([]);
   });
 
+  it.each([
+    ['a dropped connection', { kind: 'drop' }],
+    ['a server error', { kind: 'status', status: 503 }],
+    ['a body that is not JSON', { kind: 'not-json' }],
+  ])('on 401 whose exchange meets %s fails and keeps the session', async (_, exchangeFault) => {
+    h.server.hub.faults.push({ path: '/refresh-token', times: 1, ...(exchangeFault as { kind: never }) });
+    const error = await failure(makeApiRequestWithRetry(sitesUrl(), sitesOptions()));
+
+    expect(error.message).toBe('Failed to refresh access token');
+    expect(h.requests().map((r) => r.service)).toEqual(['main', 'identity']);
+    expect(await storedSessionKeys()).toHaveLength(5);
+    // and once the identity service answers again, the next call goes through
+    await expect(makeApiRequestWithRetry(sitesUrl(), sitesOptions())).resolves.toEqual([
+      expect.objectContaining({ _id: 'site-harbor' }),
+    ]);
+  });
+
   it.each([404, 500, 502, 400])(
     'on %i fails with the status, removes nothing and exchanges nothing',
     async (status) => {

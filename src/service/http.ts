@@ -75,14 +75,15 @@ export async function makeApiRequestWithRetry(
       throw new Error('Unauthorized, failed to refresh access token');
     }
     const refreshToken = await credentialStore.getItem('refreshToken');
-    const { accessTokenDetails } = await getAccessTokenFromRefreshToken(refreshToken);
+    const { accessTokenDetails, unanswered } = await getAccessTokenFromRefreshToken(refreshToken);
     if (accessTokenDetails) {
       registerSecret(accessTokenDetails);
       log.info(RETRYING_LINE);
       // The new token serves this repeat only; the session keeps its own.
       return await makeApiRequestWithRetry(url, withAccessToken(options, accessTokenDetails), true, kind);
     }
-    await removeSessionKeys();
+    // Only a refusal ends the session: a dropped connection at the gate must not sign the user out.
+    if (!unanswered) await removeSessionKeys();
     throw new Error('Failed to refresh access token');
   } catch (error) {
     log.error('API request error:', error);

@@ -210,18 +210,35 @@ describe('getAccessTokenFromRefreshToken', () => {
     ],
     ['no message', '{"access_token":"at_fresh-token"}', { accessTokenDetails: null, ipUserDetails: null }],
     ['a text message', '{"message":"expired"}', { accessTokenDetails: null, ipUserDetails: null }],
-    ['a reply that is not JSON', '<html>', { accessTokenDetails: null, ipUserDetails: null }],
+    [
+      'a reply that is not JSON',
+      '<html>',
+      { accessTokenDetails: null, ipUserDetails: null, unanswered: true },
+    ],
   ])('reads a reply with %s', async (_, body, expected) => {
     await withReply(200, body, async () => {
-      expect(await getAccessTokenFromRefreshToken('rt_some-token')).toEqual(expected);
+      expect(await getAccessTokenFromRefreshToken('rt_some-token')).toStrictEqual(expected);
     });
   });
 
-  it('logs a transport failure and gives both null', async () => {
+  it.each([
+    [401, '{"message":"Invalid refresh token"}', undefined],
+    [500, '{"message":{"access_token":"at_x"}}', true],
+    [503, '', true],
+  ])('a %i reply is a verdict on the token only below 500', async (status, body, unanswered) => {
+    await withReply(status, body, async () => {
+      const result = await getAccessTokenFromRefreshToken('rt_some-token');
+      expect(result.accessTokenDetails).toBeNull();
+      expect(result.unanswered).toBe(unanswered);
+    });
+  });
+
+  it('logs a transport failure and gives both null, marked unanswered', async () => {
     identityFault('/refresh-token', 'drop');
-    expect(await getAccessTokenFromRefreshToken('rt_some-token')).toEqual({
+    expect(await getAccessTokenFromRefreshToken('rt_some-token')).toStrictEqual({
       accessTokenDetails: null,
       ipUserDetails: null,
+      unanswered: true,
     });
     expect(logLines.filter((l) => l.text.startsWith('getAccessTokenFromRefreshToken ERROR:'))).toHaveLength(
       1,

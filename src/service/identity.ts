@@ -26,6 +26,12 @@ export type SignInResult =
 export interface RefreshResult {
   accessTokenDetails: string | null;
   ipUserDetails: IdentityUser | null;
+  /**
+   * Set when the identity service gave no verdict on the token: the request failed on the way (no
+   * connection, or the page was left mid-request), the service answered with a server error, or the
+   * body could not be read. The refresh token may still be good, so a caller must not end the session.
+   */
+  unanswered?: true;
 }
 
 async function readJson(response: Response): Promise<unknown> {
@@ -82,7 +88,7 @@ export function requestPasswordReset(identityUser: IdentityUser): Promise<Identi
   return postIdentity('requestPasswordReset', 'forgot-password', identityUser);
 }
 
-/** Exchanges a refresh token for an access token. Never fails: on any failure both fields are null. */
+/** Exchanges a refresh token for an access token. Never fails: on any failure both token fields are null. */
 export async function getAccessTokenFromRefreshToken(
   refreshToken: string | null | undefined,
 ): Promise<RefreshResult> {
@@ -94,6 +100,10 @@ export async function getAccessTokenFromRefreshToken(
       method: 'GET',
       headers: { refresh_token: String(refreshToken) },
     });
+    if (response.status >= 500) {
+      log.error('getAccessTokenFromRefreshToken ERROR:', `identity service answered ${response.status}`);
+      return { ...none, unanswered: true };
+    }
     const reply = await readJson(response);
     const message = isRecord(reply) ? reply.message : undefined;
     if (!isRecord(message)) return none;
@@ -105,6 +115,6 @@ export async function getAccessTokenFromRefreshToken(
     };
   } catch (error) {
     log.error('getAccessTokenFromRefreshToken ERROR:', error);
-    return none;
+    return { ...none, unanswered: true };
   }
 }
