@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ServiceContext } from '../server';
 import type { SeedUser } from '../seed';
 import type { DevState } from '../state';
-import type { Device, Resource } from '../../src/service/records';
+import type { Device, Resource, UserGroupPermission } from '../../src/service/records';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -82,6 +82,23 @@ function canCommand(
 
 let activitySeq = 0;
 
+/**
+ * A group's permission rows as JSON text, kept per seed: rows change only with a reset, and at benchmark
+ * scale the list is megabytes, whose serialization would otherwise be most of every poll's cost here.
+ */
+const permissionReplies = new WeakMap<UserGroupPermission[], Map<string, string>>();
+function permissionReply(state: DevState, groupId: string): string {
+  const rows = state.permissions;
+  let byGroup = permissionReplies.get(rows);
+  if (!byGroup) permissionReplies.set(rows, (byGroup = new Map()));
+  let reply = byGroup.get(groupId);
+  if (reply === undefined) {
+    reply = JSON.stringify(rows.filter((p) => p.user_group_id === groupId));
+    byGroup.set(groupId, reply);
+  }
+  return reply;
+}
+
 export async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { state } = ctx;
 
@@ -115,9 +132,9 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
         return state.organizations.filter((o) => o._id === _id);
       });
 
-      v1.post('/user_group_permission/get/all', async (req) => {
+      v1.post('/user_group_permission/get/all', async (req, reply) => {
         const { user_group_id } = fields<{ user_group_id: string }>(req.body, { user_group_id: text });
-        return state.permissions.filter((p) => p.user_group_id === user_group_id);
+        return reply.type('application/json; charset=utf-8').send(permissionReply(state, user_group_id));
       });
 
       v1.post('/device/get/ids', async (req) => {
