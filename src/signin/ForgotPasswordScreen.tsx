@@ -6,6 +6,7 @@ import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { findCredentials, requestPasswordReset } from '@/service';
 import type { IdentityUser } from '@/service/records';
+import { SigninMessage, UsernameField } from './fields';
 import { signinStyles } from './styles';
 
 export const RESET_MESSAGES = {
@@ -98,22 +99,8 @@ export function ForgotPasswordScreen() {
           >
             Enter your user name and the phone number on your account.
           </Text>
-          {message ? (
-            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-              {message}
-            </Text>
-          ) : null}
-          <TextInput
-            accessibilityLabel="Username"
-            placeholder="Username"
-            placeholderTextColor={theme.colors.placeholder}
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            style={styles.field}
-          />
+          <SigninMessage message={message} styles={styles} />
+          <UsernameField styles={styles} value={username} onChangeText={setUsername} />
           <TextInput
             accessibilityLabel="Phone Number"
             placeholder="Phone Number"

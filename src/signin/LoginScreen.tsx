@@ -13,6 +13,7 @@ import { localStore } from '@/platform/storage';
 import { signIn } from '@/service';
 import { useUser } from '@/session/context';
 import { ProductLogo } from './ProductLogo';
+import { SigninMessage, UsernameField } from './fields';
 import { signinStyles } from './styles';
 
 export const LOGIN_MESSAGES = {
@@ -111,23 +112,13 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <ProductLogo />
-          {message ? (
-            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-              {message}
-            </Text>
-          ) : null}
-          <TextInput
-            accessibilityLabel="Username"
-            placeholder="Username"
-            placeholderTextColor={theme.colors.placeholder}
+          <SigninMessage message={message} styles={styles} />
+          <UsernameField
+            styles={styles}
             value={username}
             onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
             textContentType="username"
             returnKeyType="next"
-            style={styles.field}
           />
           <View style={styles.fieldRow}>
             <TextInput
