@@ -84,7 +84,7 @@ let activitySeq = 0;
 
 /**
  * A group's permission rows as JSON text, kept per seed: rows change only with a reset, and at benchmark
- * scale the list is megabytes, whose serialization would otherwise be most of every poll's cost here.
+ * scale the list is megabytes, and serializing it anew was a third of every poll's cost here.
  */
 const permissionReplies = new WeakMap<UserGroupPermission[], Map<string, string>>();
 function permissionReply(state: DevState, groupId: string): string {

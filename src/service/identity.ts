@@ -88,7 +88,7 @@ export function requestPasswordReset(identityUser: IdentityUser): Promise<Identi
   return postIdentity('requestPasswordReset', 'forgot-password', identityUser);
 }
 
-/** Exchanges a refresh token for an access token. Never fails: on any failure both token fields are null. */
+/** Exchanges a refresh token for an access token. Never fails: on any failure both fields are null. */
 export async function getAccessTokenFromRefreshToken(
   refreshToken: string | null | undefined,
 ): Promise<RefreshResult> {
