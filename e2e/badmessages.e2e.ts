@@ -15,6 +15,7 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  waitUntil,
 } from './harness';
 
 const SIGNAL_URL = `http://127.0.0.1:${ports.signal}`;
@@ -44,16 +45,6 @@ async function signedIn(username: string): Promise<AppPage> {
   return app;
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false) {
-  const end = Date.now() + 15000;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /**
  * No uncaught error, and no error line but those expected. Chromium itself prints a console error for
  * every reply with a failing status; the catalogue's calls that go out without a token are answered 401
@@ -73,7 +64,7 @@ function assertNoErrors(app: AppPage, expected: string[] = []): void {
 
 /** Sends one push message, repeated until the signed-in app's stream is open to receive it. */
 async function push(data: unknown, username = 'user'): Promise<void> {
-  await waitFor('an open app to push to', async () => {
+  await waitUntil('an open app to push to', async () => {
     const r = (await devApi.push(username, data)) as { delivered?: number };
     return (r?.delivered ?? 0) > 0;
   });
@@ -103,7 +94,7 @@ const ignoredLines = (app: AppPage) =>
 async function pushAllBad(app: AppPage): Promise<void> {
   const seen = ignoredLines(app);
   for (const [, data] of BAD_PUSHES) await push(data);
-  await waitFor('a log line for every bad message', () => ignoredLines(app) === seen + BAD_PUSHES.length);
+  await waitUntil('a log line for every bad message', () => ignoredLines(app) === seen + BAD_PUSHES.length);
 }
 
 test('bad push messages are ignored with a log line: no ring, nothing stored, and a ringing call stays as it was', async () => {
@@ -165,7 +156,7 @@ async function supportPhone(): Promise<{ app: AppPage; id: string }> {
   const id = ((await app.page.getByTestId('support-id').textContent()) ?? '').trim();
   assert.match(id, /^[1-9]\d{5}$/);
   // the phone's signalling connection is open once the server lists its id
-  await waitFor('the phone on the signalling server', async () => {
+  await waitUntil('the phone on the signalling server', async () => {
     const res = await fetch(`${SIGNAL_URL}/__dev/signal`);
     return ((await res.json()) as { phones: string[] }).phones.includes(id);
   });
@@ -211,7 +202,7 @@ async function sendAll(app: AppPage, agent: Socket, id: string): Promise<void> {
   const want = new Map<string, number>();
   for (const m of messages) want.set(m.line, (want.get(m.line) ?? count(m.line)) + 1);
   for (const m of messages) agent.emit(m.event, m.payload);
-  await waitFor('a log line for every bad signalling message', () =>
+  await waitUntil('a log line for every bad signalling message', () =>
     [...want].every(([line, n]) => count(line) >= n),
   );
 }
@@ -239,7 +230,7 @@ test('bad signalling messages from a client of the server leave the support view
 
   await page.getByRole('button', { name: 'Answer Call' }).click();
   await page.getByRole('button', { name: 'Leave' }).waitFor();
-  const [answer] = (await waitFor('the phone answer', () => answers.length > 0 && answers)) as {
+  const [answer] = (await waitUntil('the phone answer', () => answers.length > 0 && answers)) as {
     appId: string;
     webId: string;
     rtcMessage: { type: string; sdp: string };

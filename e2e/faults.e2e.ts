@@ -12,7 +12,17 @@
 import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, dev, devApi, getBrowser, openApp, screenshot, signIn, type AppPage } from './harness';
+import {
+  closeBrowser,
+  dev,
+  devApi,
+  getBrowser,
+  openApp,
+  screenshot,
+  signIn,
+  type AppPage,
+  waitUntil,
+} from './harness';
 
 const KINDS = [
   'drop',
@@ -187,14 +197,6 @@ const EXPECTED_ERROR = [
 function expectNoErrors(app: AppPage, from = 0): void {
   const unexpected = app.errors.slice(from).filter((e) => !EXPECTED_ERROR.some((p) => p.test(e)));
   assert.deepEqual(unexpected, []);
-}
-
-async function waitUntil(what: string, probe: () => Promise<boolean>, ms = LONG): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Where an element comes to rest: screens slide in when they are built. */

@@ -18,6 +18,7 @@ import {
   signIn,
   type AppPage,
   type LoggedRequest,
+  waitUntil,
 } from './harness';
 
 const STANDIN = 'kc.biometrics.standin';
@@ -43,14 +44,6 @@ function secretsIn(value: unknown, into: Set<string>, underSecretKey = false): v
   if (!value || typeof value !== 'object') return;
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     secretsIn(v, into, underSecretKey || SECRET_KEY.test(k));
-  }
-}
-
-async function waitFor(what: string, done: () => Promise<boolean>, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
   }
 }
 
@@ -183,7 +176,7 @@ test('no token or password appears in an app console line; after sign-in they li
   assert.ok(late.some((r) => r.path === '/refresh-token'));
   const seenRefresh = (await devApi.requests()).length;
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await waitFor('the devices loaded again', async () =>
+  await waitUntil('the devices loaded again', async () =>
     (await devApi.requests()).slice(seenRefresh).some((r) => r.path.startsWith('/v1/device_resource/')),
   );
   await page.getByRole('button', { name: 'Main Entrance Gate' }).waitFor({ timeout: 15000 });

@@ -15,6 +15,7 @@ import {
   signIn,
   type AppPage,
   type LoggedRequest,
+  waitUntil,
 } from './harness';
 
 const SIGNAL_URL = `http://127.0.0.1:${ports.signal}`;
@@ -86,16 +87,6 @@ async function signalLog(event?: string): Promise<LoggedRequest[]> {
 function assertNoAppErrors(p: AppPage): void {
   const own = p.errors.filter((e) => !e.startsWith('Failed to load resource'));
   assert.deepEqual(own, []);
-}
-
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Mean and spread of the grey levels of the agent's current picture (all 0 for a black picture). */
@@ -227,10 +218,10 @@ test('an administrator answers the agent and the agent sees the phone camera; "L
   const [endCall] = await signalLog('endCall');
   assert.deepEqual(endCall.body, { type: 'app', appId: id, webId, rtcMessage: null });
   assert.equal(await heldTrackState(p.page), 'ended', 'the camera is off');
-  await waitFor('the agent to hear that the phone left', async () =>
+  await waitUntil('the agent to hear that the phone left', async () =>
     (await agentState(a)).status.includes('The phone left the call'),
   );
-  await waitFor('the phone to close its signalling connection', async () =>
+  await waitUntil('the phone to close its signalling connection', async () =>
     (await signalLog('disconnect')).some((r) => r.headers.from === 'app'),
   );
   assertNoAppErrors(p);
@@ -280,7 +271,7 @@ test('a call for another id and malformed messages change nothing; a proper call
     'Error handling ICE candidate: no rtcMessage',
     'Error handling ICE candidate: candidate is not text',
   ];
-  await waitFor('the log lines of the ignored messages', async () =>
+  await waitUntil('the log lines of the ignored messages', async () =>
     expected.every((line) => p.consoleLines.some((l) => l.endsWith(line))),
   );
   assert.equal(await shownId(p.page), id);
@@ -337,11 +328,11 @@ test('a refresh of the access data during a call keeps the call; without a call 
   const framesBefore = (await agentState(a)).frames;
   const mainBefore = (await appRequests('main')).length;
   await q.page.getByRole('button', { name: 'Refresh' }).click();
-  await waitFor(
+  await waitUntil(
     'the refresh to load the access data',
     async () => (await appRequests('main')).length > mainBefore,
   );
-  await waitFor('the load to finish', async () => (await q.page.getByLabel('Loading').count()) === 0);
+  await waitUntil('the load to finish', async () => (await q.page.getByLabel('Loading').count()) === 0);
   await q.page.getByRole('button', { name: 'Leave' }).waitFor();
   await a.waitForFunction(
     (before) => (window as unknown as { agentState: () => AgentState }).agentState().frames > before + 10,
