@@ -1,11 +1,61 @@
+// Lets the config load the local plugins written in TypeScript.
+import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
+import { apsEnvironmentFrom, withApsEnvironment } from './plugins/withApsEnvironment';
+import { withAndroidPermissionList } from './plugins/withAndroidPermissionList';
+import { withCallServiceManifest } from './plugins/withCallServiceManifest';
+import { withCarPlayScenes } from './plugins/withCarPlayScenes';
+import { withHeadlessLaunchFlag } from './plugins/withHeadlessLaunchFlag';
+import { withNoAndroidBackup } from './plugins/withNoAndroidBackup';
 
-// Native project files of the push service are the operator's (see README, "Phone builds").
+// Native project files of the push service are the operator's (docs/push.md); builds read their paths
+// from these settings, and the prebuild check makes placeholders.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
+// "production" for App Store and TestFlight builds; unset, a development build.
+const apsEnvironment = apsEnvironmentFrom(process.env.KC_APS_ENVIRONMENT);
+
+const displayName = 'Kelmar Control';
+
+// Every Android permission the app holds, each for a facility it uses at run time.
+const androidPermissions = [
+  { name: 'INTERNET' }, // every service call, video room and support call
+  { name: 'ACCESS_NETWORK_STATE' }, // push delivery and the video/WebRTC engines watch the network
+  { name: 'ACCESS_WIFI_STATE' }, // the video engine picks its network interfaces from the Wi-Fi state
+  { name: 'POST_NOTIFICATIONS' }, // local notifications (Android 13+)
+  { name: 'WAKE_LOCK' }, // push delivery wakes the phone for a call message
+  { name: 'VIBRATE' }, // haptics on the hold buttons, notification vibration
+  { name: 'CAMERA' }, // the support call sends the camera; the call screen asks for it
+  { name: 'RECORD_AUDIO' }, // talking to the visitor and to support; the call library checks it
+  { name: 'MODIFY_AUDIO_SETTINGS' }, // call audio routing (speaker, headset) in both video engines
+  { name: 'USE_BIOMETRIC' }, // biometric sign-in, Android 9+
+  { name: 'USE_FINGERPRINT' }, // biometric sign-in on Android 7 and 8
+  // The call library rings the system's incoming-call screen only while it holds these three.
+  { name: 'CALL_PHONE' },
+  { name: 'READ_PHONE_NUMBERS' }, // Android 11+
+  { name: 'READ_PHONE_STATE', maxSdkVersion: 29 }, // Android 10 and older
+];
+// Declared by the template, plugins or libraries for features the app does not use.
+const removedAndroidPermissions = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'BLUETOOTH',
+  'BLUETOOTH_ADMIN',
+  'BIND_TELECOM_CONNECTION_SERVICE', // the system's own; guards the connection service, never held
+  'MANAGE_OWN_CALLS', // self-managed calls only
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_PHONE_CALL',
+  'FOREGROUND_SERVICE_MEDIA_PROJECTION', // screen sharing
+  'PROJECT_MEDIA',
+  'RECEIVE_BOOT_COMPLETED', // scheduled notifications
+  'SCHEDULE_EXACT_ALARM',
+  'ACCESS_NOTIFICATION_POLICY',
+  'BROADCAST_CLOSE_SYSTEM_DIALOGS',
+];
 
 const config: ExpoConfig = {
-  name: 'Kelmar Control',
+  name: displayName,
   slug: 'kelmar-control',
   scheme: 'videocalling',
   version: '1.0.0',
@@ -23,9 +73,6 @@ const config: ExpoConfig = {
       NSMicrophoneUsageDescription: 'The microphone is used to talk to visitors at intercom stations.',
       NSFaceIDUsageDescription: 'Face ID signs you in with your saved credentials.',
     },
-    entitlements: {
-      'com.apple.developer.carplay-driving-task': true,
-    },
   },
   android: {
     package: 'com.varnel_access_control',
@@ -36,23 +83,23 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    permissions: [
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.READ_PHONE_NUMBERS',
-      'android.permission.CALL_PHONE',
-      'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
-      'android.permission.USE_BIOMETRIC',
-      'android.permission.USE_FINGERPRINT',
-    ],
+    allowBackup: false,
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
+    // The app's own plugins come first: Expo runs the mods of one file from the last plugin to the first,
+    // so these see, and correct, what the library plugins below have written.
+    [withApsEnvironment, { environment: apsEnvironment }],
+    withCarPlayScenes,
+    withHeadlessLaunchFlag,
+    withNoAndroidBackup,
+    [withCallServiceManifest, { label: displayName }],
+    [withAndroidPermissionList, { keep: androidPermissions, remove: removedAndroidPermissions }],
     'expo-font',
     'expo-asset',
-    'expo-secure-store',
+    // The app's own backup rule replaces the store's partial one.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-local-authentication', { faceIDPermission: 'Face ID signs you in with your saved credentials.' }],
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',

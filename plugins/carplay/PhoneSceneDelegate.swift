@@ -1,0 +1,46 @@
+import UIKit
+
+// With a scene manifest the phone's window belongs to a window scene: this moves the window the
+// AppDelegate made (with the React Native root view) into it, and passes the links that now arrive
+// through the scene on to the AppDelegate, so "videocalling://" keeps working.
+class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
+  var window: UIWindow?
+
+  func scene(
+    _ scene: UIScene,
+    willConnectTo session: UISceneSession,
+    options connectionOptions: UIScene.ConnectionOptions
+  ) {
+    guard let windowScene = scene as? UIWindowScene,
+      let appDelegate = UIApplication.shared.delegate as? AppDelegate,
+      let appWindow = appDelegate.window
+    else { return }
+    appWindow.windowScene = windowScene
+    appWindow.makeKeyAndVisible()
+    window = appWindow
+    // A link that started the app comes with the connection, not through application(_:open:options:).
+    openURLs(connectionOptions.urlContexts)
+    if let activity = connectionOptions.userActivities.first {
+      continueActivity(activity)
+    }
+  }
+
+  func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+    openURLs(URLContexts)
+  }
+
+  func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+    continueActivity(userActivity)
+  }
+
+  private func openURLs(_ contexts: Set<UIOpenURLContext>) {
+    for context in contexts {
+      _ = UIApplication.shared.delegate?.application?(UIApplication.shared, open: context.url, options: [:])
+    }
+  }
+
+  private func continueActivity(_ activity: NSUserActivity) {
+    _ = UIApplication.shared.delegate?.application?(
+      UIApplication.shared, continue: activity, restorationHandler: { _ in })
+  }
+}
