@@ -1,6 +1,7 @@
 // Lets the config load the local plugins written in TypeScript.
 import 'tsx/cjs';
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withPlugins } from 'expo/config-plugins';
 import { apsEnvironmentFrom, withApsEnvironment } from './plugins/withApsEnvironment';
 import { withAndroidPermissionList } from './plugins/withAndroidPermissionList';
 import { withCallServiceManifest } from './plugins/withCallServiceManifest';
@@ -88,14 +89,6 @@ const config: ExpoConfig = {
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
-    // The app's own plugins come first: Expo runs the mods of one file from the last plugin to the first,
-    // so these see, and correct, what the library plugins below have written.
-    [withApsEnvironment, { environment: apsEnvironment }],
-    withCarPlayScenes,
-    withHeadlessLaunchFlag,
-    withNoAndroidBackup,
-    [withCallServiceManifest, { label: displayName }],
-    [withAndroidPermissionList, { keep: androidPermissions, remove: removedAndroidPermissions }],
     'expo-font',
     'expo-asset',
     // The app's own backup rule replaces the store's partial one.
@@ -116,4 +109,15 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+// The app's own plugins are applied here, before Expo applies the list above. Expo runs the mods that edit one
+// file from the last registered to the first, so these run after the library plugins and see, and
+// correct, what those wrote.
+export default ({ config: base }: ConfigContext): ExpoConfig =>
+  withPlugins({ ...base, ...config }, [
+    [withApsEnvironment, { environment: apsEnvironment }],
+    withCarPlayScenes,
+    withHeadlessLaunchFlag,
+    withNoAndroidBackup,
+    [withCallServiceManifest, { label: displayName }],
+    [withAndroidPermissionList, { keep: androidPermissions, remove: removedAndroidPermissions }],
+  ]);

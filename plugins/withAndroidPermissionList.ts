@@ -28,7 +28,9 @@ export const withAndroidPermissionList: ConfigPlugin<{ keep: KeptPermission[]; r
           : { 'android:maxSdkVersion': String(maxSdkVersion), 'tools:replace': 'android:maxSdkVersion' }),
       },
     }));
-    const removed: Entry[] = remove.map((name) => ({ $: { 'android:name': full(name), 'tools:node': 'remove' } }));
+    const removed: Entry[] = remove.map((name) => ({
+      $: { 'android:name': full(name), 'tools:node': 'remove' },
+    }));
     (manifest as unknown as { 'uses-permission': Entry[] })['uses-permission'] = [...kept, ...removed];
     return c;
   });

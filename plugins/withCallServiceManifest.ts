@@ -12,7 +12,8 @@ export const withCallServiceManifest: ConfigPlugin<{ label: string }> = (config,
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
     const find = (name: string) => {
       const s = app.service?.find((item) => item.$['android:name'] === name);
-      if (!s) throw new Error(`withCallServiceManifest: ${name} is not declared (call library plugin missing?)`);
+      if (!s)
+        throw new Error(`withCallServiceManifest: ${name} is not declared (call library plugin missing?)`);
       return s;
     };
     find(messagingService).$['android:exported'] = 'false';

@@ -66,7 +66,11 @@ export const withCarPlayScenes: ConfigPlugin = (config) => {
     for (const file of delegates) {
       const filepath = `${projectName}/${file}`;
       if (!c.modResults.hasFile(filepath)) {
-        IOSConfig.XcodeUtils.addBuildSourceFileToGroup({ filepath, groupName: projectName, project: c.modResults });
+        IOSConfig.XcodeUtils.addBuildSourceFileToGroup({
+          filepath,
+          groupName: projectName,
+          project: c.modResults,
+        });
       }
     }
     return c;

@@ -1,0 +1,250 @@
+// The checks of a generated native project. Each returns the problems it found, as lines for a person.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import plist from '@expo/plist';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+export interface Generated {
+  dir: string;
+  /** The template tarball the project was made from (its Info.plist is the baseline for ATS). */
+  template: string;
+  apsEnvironment: 'development' | 'production';
+}
+
+const appName = 'KelmarControl';
+const label = 'Kelmar Control';
+
+/** The Android permissions the app holds once the manifests are merged, with their bounds. */
+export const expectedAndroidPermissions: Record<string, { maxSdkVersion?: string }> = {
+  ACCESS_NETWORK_STATE: {},
+  ACCESS_WIFI_STATE: {},
+  CALL_PHONE: {},
+  CAMERA: {},
+  INTERNET: {},
+  MODIFY_AUDIO_SETTINGS: {},
+  POST_NOTIFICATIONS: {},
+  READ_PHONE_NUMBERS: {},
+  READ_PHONE_STATE: { maxSdkVersion: '29' },
+  RECORD_AUDIO: {},
+  USE_BIOMETRIC: {},
+  USE_FINGERPRINT: {},
+  VIBRATE: {},
+  WAKE_LOCK: {},
+};
+
+type Dict = Record<string, unknown>;
+const readPlist = (file: string) => plist.parse(readFileSync(file, 'utf8')) as Dict;
+
+function templatePlist(template: string): Dict {
+  const text = execFileSync('tar', ['xzf', template, '-O', 'package/ios/HelloWorld/Info.plist'], {
+    encoding: 'utf8',
+  });
+  return plist.parse(text) as Dict;
+}
+
+export async function checkIos({ dir, template, apsEnvironment }: Generated): Promise<string[]> {
+  const problems: string[] = [];
+  const appDir = join(dir, 'ios', appName);
+  const need = (ok: boolean, what: string) => {
+    if (!ok) problems.push(`iOS: ${what}`);
+  };
+
+  const ent = readPlist(join(appDir, `${appName}.entitlements`));
+  need(
+    ent['aps-environment'] === apsEnvironment,
+    `entitlement aps-environment is ${String(ent['aps-environment'])}`,
+  );
+  need(ent['com.apple.developer.carplay-driving-task'] === true, 'no CarPlay driving-task entitlement');
+
+  const info = readPlist(join(appDir, 'Info.plist'));
+  const scenes = (info.UIApplicationSceneManifest as Dict | undefined)?.UISceneConfigurations as
+    Record<string, Dict[]> | undefined;
+  const car = scenes?.CPTemplateApplicationSceneSessionRoleApplication?.[0];
+  const phone = scenes?.UIWindowSceneSessionRoleApplication?.[0];
+  need(
+    car?.UISceneClassName === 'CPTemplateApplicationScene' &&
+      car?.UISceneDelegateClassName === '$(PRODUCT_MODULE_NAME).CarSceneDelegate',
+    'scene manifest has no CarPlay template scene with CarSceneDelegate',
+  );
+  need(
+    phone?.UISceneClassName === 'UIWindowScene' &&
+      phone?.UISceneDelegateClassName === '$(PRODUCT_MODULE_NAME).PhoneSceneDelegate',
+    'scene manifest has no phone window scene with PhoneSceneDelegate',
+  );
+  const modes = [...((info.UIBackgroundModes as string[] | undefined) ?? [])].sort();
+  need(
+    JSON.stringify(modes) === JSON.stringify(['audio', 'remote-notification', 'voip']),
+    `background modes are ${modes.join(', ')}`,
+  );
+  need(
+    JSON.stringify(info.NSAppTransportSecurity) ===
+      JSON.stringify(templatePlist(template).NSAppTransportSecurity),
+    `App Transport Security changed: ${JSON.stringify(info.NSAppTransportSecurity)}`,
+  );
+
+  const pbxproj = readFileSync(join(dir, 'ios', `${appName}.xcodeproj`, 'project.pbxproj'), 'utf8');
+  for (const [file, cls, proto] of [
+    ['CarSceneDelegate.swift', 'CarSceneDelegate', 'CPTemplateApplicationSceneDelegate'],
+    ['PhoneSceneDelegate.swift', 'PhoneSceneDelegate', 'UIWindowSceneDelegate'],
+  ]) {
+    const path = join(appDir, file);
+    need(
+      existsSync(path) && readFileSync(path, 'utf8').includes(`class ${cls}: UIResponder, ${proto}`),
+      `no ${cls}`,
+    );
+    need(pbxproj.includes(`${file} in Sources`), `${file} is not built with the app target`);
+  }
+  const car2 = existsSync(join(appDir, 'CarSceneDelegate.swift'))
+    ? readFileSync(join(appDir, 'CarSceneDelegate.swift'), 'utf8')
+    : '';
+  need(
+    car2.includes('RNCarPlay.connect(with:') && car2.includes('RNCarPlay.disconnect()'),
+    'car scene does not reach the library',
+  );
+  const header = readFileSync(join(appDir, `${appName}-Bridging-Header.h`), 'utf8');
+  need(
+    /#import <(react_native_carplay\/)?RNCarPlay\.h>/.test(header),
+    'bridging header does not import RNCarPlay.h',
+  );
+
+  const delegate = readFileSync(join(appDir, 'AppDelegate.swift'), 'utf8');
+  const start = delegate.match(/factory\.startReactNative\(([^)]*\))?[^)]*\)/)?.[0] ?? '';
+  need(
+    /initialProperties:\s*RNFBMessagingModule\.addCustomProps\(toUserProps:\s*nil,\s*withLaunchOptions:\s*launchOptions\)/.test(
+      start,
+    ) && /^import RNFBMessaging$/m.test(delegate),
+    'AppDelegate does not give the root component its isHeadless flag',
+  );
+  return problems;
+}
+
+type Element = { $?: Record<string, string>; [child: string]: unknown };
+const children = (e: Element | undefined, name: string) => (e?.[name] as Element[] | undefined) ?? [];
+const short = (name: string) => name.replace(/^android\.permission\./, '');
+
+/** Permissions that the libraries' own manifests declare; the merger adds them unless removed. */
+function libraryPermissions(nodeModules: string): Map<string, string> {
+  const found = new Map<string, string>();
+  const packages = readdirSync(nodeModules).flatMap((n) =>
+    n.startsWith('@') ? readdirSync(join(nodeModules, n)).map((m) => `${n}/${m}`) : [n],
+  );
+  const texts: [string, string][] = [];
+  for (const pkg of packages) {
+    const manifest = join(nodeModules, pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(manifest)) texts.push([pkg, readFileSync(manifest, 'utf8')]);
+    const libs = join(nodeModules, pkg, 'android', 'libs');
+    if (!existsSync(libs)) continue;
+    for (const aar of (readdirSync(libs, { recursive: true }) as string[]).filter((f) =>
+      f.endsWith('.aar'),
+    )) {
+      texts.push([
+        pkg,
+        execFileSync('unzip', ['-p', join(libs, aar), 'AndroidManifest.xml'], { encoding: 'utf8' }),
+      ]);
+    }
+  }
+  for (const [pkg, text] of texts) {
+    for (const m of text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g))
+      found.set(short(m[1]), pkg);
+  }
+  return found;
+}
+
+export async function checkAndroid({ dir }: Generated): Promise<string[]> {
+  const problems: string[] = [];
+  const need = (ok: boolean, what: string) => {
+    if (!ok) problems.push(`Android: ${what}`);
+  };
+  const main = join(dir, 'android', 'app', 'src', 'main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as Element;
+  const appAttrs = app.$ ?? {};
+
+  need(appAttrs['android:allowBackup'] === 'false', `allowBackup is ${appAttrs['android:allowBackup']}`);
+  need(
+    !appAttrs['android:fullBackupContent'],
+    `backup rules ${appAttrs['android:fullBackupContent']} still set`,
+  );
+  const rulesRef = appAttrs['android:dataExtractionRules'] ?? '';
+  const rulesFile = join(main, 'res', 'xml', `${rulesRef.replace('@xml/', '')}.xml`);
+  if (!rulesRef || !existsSync(rulesFile)) {
+    need(false, 'no data extraction rules (device-to-device transfer would copy the stores)');
+  } else {
+    const rules = (await XML.readXMLAsync({ path: rulesFile })) as unknown as {
+      'data-extraction-rules': Element;
+    };
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const excluded = children(children(rules['data-extraction-rules'], part)[0], 'exclude')
+        .filter((e) => e.$?.path === '.')
+        .map((e) => e.$?.domain);
+      for (const domain of ['root', 'database', 'sharedpref', 'device_root']) {
+        need(excluded.includes(domain), `${part} does not exclude ${domain}`);
+      }
+    }
+  }
+
+  for (const kind of ['activity', 'service', 'receiver', 'provider']) {
+    for (const c of children(app, kind)) {
+      const a = c.$ ?? {};
+      const filters = children(c, 'intent-filter');
+      const launcher = filters.some((f) =>
+        children(f, 'category').some((cat) => cat.$?.['android:name'] === 'android.intent.category.LAUNCHER'),
+      );
+      if (filters.length > 0 && a['android:exported'] === undefined) {
+        need(false, `${kind} ${a['android:name']} has an intent filter but no exported setting`);
+      }
+      if (
+        a['android:exported'] === 'true' &&
+        !a['android:permission'] &&
+        !(kind === 'activity' && launcher)
+      ) {
+        need(false, `${kind} ${a['android:name']} is exported without a permission`);
+      }
+    }
+  }
+
+  const declared = (manifest.manifest['uses-permission'] ?? []) as unknown as Element[];
+  const kept = declared.filter((p) => p.$?.['tools:node'] !== 'remove');
+  const removed = new Set(
+    declared.filter((p) => p.$?.['tools:node'] === 'remove').map((p) => short(p.$!['android:name'])),
+  );
+  const keptNames = kept.map((p) => short(p.$!['android:name'])).sort();
+  const wanted = Object.keys(expectedAndroidPermissions).sort();
+  need(
+    JSON.stringify(keptNames) === JSON.stringify(wanted),
+    `permissions differ: extra ${keptNames.filter((p) => !wanted.includes(p)).join(', ') || 'none'}; missing ${
+      wanted.filter((p) => !keptNames.includes(p)).join(', ') || 'none'
+    }`,
+  );
+  for (const p of kept) {
+    const name = short(p.$!['android:name']);
+    const bound = expectedAndroidPermissions[name]?.maxSdkVersion;
+    if (bound) {
+      need(
+        p.$!['android:maxSdkVersion'] === bound && p.$!['tools:replace'] === 'android:maxSdkVersion',
+        `${name} not bounded to API ${bound}`,
+      );
+    }
+  }
+  for (const [perm, pkg] of libraryPermissions(join(dir, 'node_modules'))) {
+    need(perm in expectedAndroidPermissions || removed.has(perm), `${pkg} would add ${perm} in the merge`);
+  }
+
+  const services = children(app, 'service');
+  const service = (name: string) => services.find((s) => s.$?.['android:name'] === name)?.$;
+  const messaging = service('io.wazo.callkeep.RNCallKeepBackgroundMessagingService');
+  need(messaging?.['android:exported'] === 'false', 'call library background messaging service is exported');
+  const connection = service('io.wazo.callkeep.VoiceConnectionService');
+  need(
+    connection?.['android:label'] === label,
+    `calling service is labelled ${connection?.['android:label']}`,
+  );
+  need(
+    connection?.['android:permission'] === 'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
+    'calling service is not guarded by BIND_TELECOM_CONNECTION_SERVICE',
+  );
+  const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+  need(strings.includes(`<string name="app_name">${label}</string>`), 'app name is not Kelmar Control');
+  return problems;
+}
