@@ -142,13 +142,14 @@ function setup(
     user?: ShellUser;
     access?: Partial<AccessContextValue>;
     service?: Partial<GuestPassServices>;
+    now?: () => Date;
   } = {},
 ) {
   const reports: [string, string][] = [];
   const control: { setLoading?: (v: boolean) => void; loadingSets: boolean[] } = { loadingSets: [] };
   const { service, calls } = fakeService(options.service);
   const codes = ['2468', '1357'];
-  const deps = { service, now: () => NOW, newCode: () => codes.shift() ?? '9999' };
+  const deps = { service, now: options.now ?? (() => NOW), newCode: () => codes.shift() ?? '9999' };
   const utils = renderWithProviders(
     <StoreStandIn initial={options.access ?? {}} reports={reports} control={control}>
       <GuestPassScreen deps={deps} />
@@ -384,6 +385,17 @@ test("date pickers open at their field's date, time pickers at the present time;
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(field('End Time').props.value).toBe('');
   expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+});
+
+test('an open picker keeps the moment it opened at while the screen renders again', async () => {
+  let t = NOW.getTime();
+  setup({ now: () => new Date((t += 60_000)) }); // a clock that moves on every reading
+  await screen.findByText('Generate Guest Pass');
+  fireEvent(screen.getByRole('switch', { name: 'Time Restriction' }), 'valueChange', true);
+  fireEvent.press(screen.getByRole('button', { name: 'Pick start time' }));
+  const opened = pickersFake.openedAt.get('Start Time')?.getTime();
+  fireEvent.changeText(field('Name'), 'Ada'); // renders the screen while the picker is open
+  expect(pickersFake.openedAt.get('Start Time')?.getTime()).toBe(opened);
 });
 
 test('picked days are filled, in picking order in the request', async () => {

@@ -36,6 +36,9 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
   const form = useGuestPassForm(deps);
   const { fields, update, formErrors } = form;
   const [openPicker, setOpenPicker] = useState<PickerName | null>(null);
+  // The moment the open picker shows, fixed when it opens: the Android dialog jumps back to the value it
+  // is given on every render, so a fresh "now" per render would undo the user's scrolling.
+  const [pickerValue, setPickerValue] = useState<Date>(() => form.now());
 
   if (form.accessLoading) return <LoadingIndicator color={colors.primary} />;
 
@@ -51,6 +54,10 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
   const dateRange = fields.access_type === 'date_range';
   const showDays = fields.weekday_restriction && numUses;
   const close = () => setOpenPicker(null);
+  const open = (name: PickerName, dateText?: string) => {
+    setPickerValue((dateText === undefined ? null : dateFromDateText(dateText)) ?? form.now());
+    setOpenPicker(name);
+  };
 
   const input = {
     placeholderTextColor: colors.placeholder,
@@ -173,7 +180,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                   error={marked('Start time')}
                   icon="clock"
                   iconLabel="Pick start time"
-                  onIconPress={() => setOpenPicker('startTime')}
+                  onIconPress={() => open('startTime')}
                 />
                 <FormInput
                   {...input}
@@ -185,7 +192,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                   error={marked('End time')}
                   icon="clock"
                   iconLabel="Pick end time"
-                  onIconPress={() => setOpenPicker('endTime')}
+                  onIconPress={() => open('endTime')}
                 />
               </>
             )}
@@ -201,7 +208,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                 error={marked('Start date')}
                 icon="date"
                 iconLabel="Pick start date"
-                onIconPress={() => setOpenPicker('startDate')}
+                onIconPress={() => open('startDate', fields.start_date)}
               />
             )}
 
@@ -231,7 +238,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                 error={marked('Expiration date', 'End date')}
                 icon="date"
                 iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
-                onIconPress={() => setOpenPicker('endDate')}
+                onIconPress={() => open('endDate', fields.end_date)}
               />
             )}
 
@@ -282,7 +289,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         visible={openPicker === 'startDate'}
         mode="date"
         label="Start Date"
-        value={dateFromDateText(fields.start_date) ?? form.now()}
+        value={pickerValue}
         onConfirm={(picked) => {
           close();
           update({ start_date: getDateInStringFormat(picked) });
@@ -294,7 +301,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         visible={openPicker === 'startTime'}
         mode="time"
         label="Start Time"
-        value={form.now()}
+        value={pickerValue}
         onConfirm={(picked) => {
           close();
           update({ start_time: getTimeInStringFormat(picked) });
@@ -306,7 +313,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         visible={openPicker === 'endTime'}
         mode="time"
         label="End Time"
-        value={form.now()}
+        value={pickerValue}
         onConfirm={(picked) => {
           close();
           update({ end_time: getTimeInStringFormat(picked) });
@@ -318,7 +325,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         visible={openPicker === 'endDate'}
         mode="date"
         label={numUses ? 'Expiration Date' : 'End Date'}
-        value={dateFromDateText(fields.end_date) ?? form.now()}
+        value={pickerValue}
         onConfirm={(picked) => {
           close();
           update({ end_date: getDateInStringFormat(picked) });
