@@ -9,6 +9,7 @@ import { callScreenFake } from '@/test-utils/platform/callscreen';
 import { permissionsFake } from '@/test-utils/platform/permissions';
 import { roomFake } from '@/test-utils/platform/room';
 import { localStore } from '@/test-utils/platform/storage';
+import { navigationRef } from '@/app/navigationRef';
 import { renderWithProviders } from '@/test-utils/render';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { notificationHandler } from './instance';
@@ -49,7 +50,12 @@ afterEach(() => {
 });
 
 function show(
-  options: { deviceId?: string | null; devices?: Device[] | null; accessLoading?: boolean } = {},
+  options: {
+    deviceId?: string | null;
+    devices?: Device[] | null;
+    accessLoading?: boolean;
+    under?: string;
+  } = {},
 ) {
   const deviceId = options.deviceId === undefined ? String(station._id) : options.deviceId;
   if (deviceId !== null) localStore.data.set('deviceId', deviceId);
@@ -57,6 +63,7 @@ function show(
   renderWithProviders(<VideoCallScreen />, {
     route: { name: 'VideoCall' },
     routes: ['Home'],
+    under: options.under,
     user: { accessToken },
     access: {
       devices: options.devices === undefined ? [station] : options.devices,
@@ -207,12 +214,15 @@ describe('a call', () => {
     expect(localStore.data.get('deviceId')).toBe(String(station._id));
   });
 
-  test('the room is left when the screen goes away, however it closes', async () => {
-    show();
+  // Leaving the room on unmount is the room component's own (the phone's adapter has its test); here the
+  // screen, opened over "Home", takes its room component with it when it is popped.
+  test("the room component goes away with the screen: the system's back action", async () => {
+    show({ under: 'Home' });
     await connected();
-    expect(roomFake.leftOnUnmount).toBe(0);
-    screen.unmount();
-    expect(roomFake.leftOnUnmount).toBe(1);
+    expect(roomFake.mounted()).toBe(true);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(roomFake.mounted()).toBe(false));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   });
 
   test.each<[string, () => void, string | null]>([

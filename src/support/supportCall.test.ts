@@ -360,6 +360,17 @@ describe('controls', () => {
     call.switchCamera();
     expect(video.switches).toBe(1);
   });
+
+  test('a camera switch that fails keeps the current camera sending and logs why', async () => {
+    const { call, lines } = await setup();
+    const video = rtcFake.streams[0].getVideoTracks()[0];
+    video.switchFailure = new Error('Camera in use');
+    call.switchCamera();
+    await flush();
+    expect(lines).toContainEqual({ kind: 'warn', text: 'Camera switch failed: Camera in use' });
+    expect(video).toMatchObject({ switches: 0, stopped: false, enabled: true });
+    expect(call.getState().localStream).toBe(rtcFake.streams[0]);
+  });
 });
 
 describe('leaving', () => {

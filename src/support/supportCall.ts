@@ -239,7 +239,10 @@ export class SupportCall {
   }
 
   switchCamera(): void {
-    this.state.localStream?.getVideoTracks().forEach((t) => t.switchCamera());
+    // A lens that cannot start leaves the current one sending; the log says why.
+    for (const t of this.state.localStream?.getVideoTracks() ?? []) {
+      t.switchCamera().catch((e) => this.ports.log.warn('Camera switch failed:', describe(e)));
+    }
   }
 
   /** Everything this call holds ends here; the agent's side learns of it from the closed connection. */

@@ -23,6 +23,8 @@ export interface ProviderOptions {
   route?: { name: string; params?: object };
   /** Extra route names the screen may navigate to. */
   routes?: string[];
+  /** One of `routes` that lies under the screen in the stack, as when the screen was opened from it. */
+  under?: string;
   renderOptions?: RenderOptions;
 }
 
@@ -56,7 +58,17 @@ export function renderWithProviders(ui: React.ReactElement, options: ProviderOpt
       <TestTheme initial={options.theme ?? 'dark'}>
         <UserContext.Provider value={userValue}>
           <AccessContext.Provider value={accessValue}>
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={
+                options.under
+                  ? {
+                      index: 1,
+                      routes: [{ name: options.under }, { name: routeName, params: options.route?.params }],
+                    }
+                  : undefined
+              }
+            >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name={routeName} component={Screen} initialParams={options.route?.params} />
                 {(options.routes ?? []).map((name) => (

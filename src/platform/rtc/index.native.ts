@@ -37,9 +37,12 @@ class NativeTrack implements MediaTrack {
   stop(): void {
     this.native.stop();
   }
-  switchCamera(): void {
-    // The library's own camera flip: the same track, the other lens.
-    if (this.native.kind === 'video') this.native._switchCamera();
+  async switchCamera(): Promise<void> {
+    if (this.native.kind !== 'video') return;
+    // The same track, the other lens, through the library's constraints call; its older flip helper
+    // drops the promise, so a camera that cannot start would go unnoticed.
+    const facingMode = this.native.getSettings().facingMode === 'environment' ? 'user' : 'environment';
+    await this.native.applyConstraints({ facingMode });
   }
 }
 

@@ -38,8 +38,8 @@ class WebTrack implements MediaTrack {
     this.stopped = true;
     this.native.stop();
   }
-  switchCamera(): void {
-    if (this.native.kind === 'video') void this.owner.switchCamera(this);
+  switchCamera(): Promise<void> {
+    return this.native.kind === 'video' ? this.owner.switchCamera(this) : Promise.resolve();
   }
 }
 

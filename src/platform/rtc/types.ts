@@ -29,8 +29,8 @@ export interface MediaTrack {
   enabled: boolean;
   /** Ends the capture of this track (the camera light goes off once every track is stopped). */
   stop(): void;
-  /** Video tracks: change between the front and the back camera. */
-  switchCamera(): void;
+  /** Video tracks: change between the front and the back camera; rejects when the other one cannot start. */
+  switchCamera(): Promise<void>;
 }
 
 /** A stream captured from the phone's camera or microphone. */

@@ -28,8 +28,6 @@ let pendingAudio: { enabled: boolean; resolve: (v: boolean) => void }[] = [];
 export const roomFake = {
   joins: [] as JoinOptions[],
   disconnects: 0,
-  /** Rooms left because their component went away. */
-  leftOnUnmount: 0,
   audioRequests: [] as boolean[],
   connectError: null as Error | null,
   mounted: () => current !== null,
@@ -45,7 +43,6 @@ export const roomFake = {
   clear(): void {
     this.joins.length = 0;
     this.disconnects = 0;
-    this.leftOnUnmount = 0;
     this.audioRequests.length = 0;
     this.connectError = null;
     pendingAudio = [];
@@ -78,7 +75,6 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): null {
     current = proxy;
     return () => {
       current = null;
-      roomFake.leftOnUnmount++;
     };
   }, []);
   return null;

@@ -22,12 +22,18 @@ export class FakeTrack implements MediaTrack {
   enabled = true;
   stopped = false;
   switches = 0;
+  /** the next camera switch fails with this */
+  switchFailure: Error | null = null;
   constructor(readonly kind: string) {}
   stop(): void {
     this.stopped = true;
   }
-  switchCamera(): void {
-    if (this.kind === 'video') this.switches += 1;
+  async switchCamera(): Promise<void> {
+    if (this.kind !== 'video') return;
+    const failure = this.switchFailure;
+    this.switchFailure = null;
+    if (failure) throw failure;
+    this.switches += 1;
   }
 }
 
