@@ -189,15 +189,21 @@ describe('photo viewer', () => {
     expect(shownPhoto()).toBe(quickUri);
   });
 
-  test('a slow photo that arrives after its viewer was closed leaves the viewer closed', async () => {
+  test('a slow photo that arrives after its viewer was closed lands nowhere, not even in its next opening', async () => {
     const slow = photoOf('kc20');
     server.hub.faults.push({ path: slow.photo_filename!, kind: 'delay', ms: 300, times: 1 });
     show([slow]);
     fireEvent.press(row(slow.description));
+    await waitFor(() => expect(server.hub.faults).toHaveLength(0)); // the slow request is under way
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await act(() => new Promise((r) => setTimeout(r, 600)));
-    expect(photoRequests()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    // Opened again, the photo fails this time: the first answer, still coming, belongs to the closed viewer.
+    server.hub.faults.push({ path: slow.photo_filename!, kind: 'status', status: 500, times: 1 });
+    fireEvent.press(row(slow.description));
+    expect(await screen.findByText('Photo unavailable.')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 600))); // the slow answer has come and gone
+    expect(photoRequests()).toHaveLength(2);
+    expect(screen.getByText('Photo unavailable.')).toBeTruthy();
     expect(screen.queryByRole('image', { name: slow.description })).toBeNull();
   });
 
