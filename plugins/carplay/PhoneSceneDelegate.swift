@@ -11,10 +11,7 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
     willConnectTo session: UISceneSession,
     options connectionOptions: UIScene.ConnectionOptions
   ) {
-    guard let windowScene = scene as? UIWindowScene,
-      let appDelegate = UIApplication.shared.delegate as? AppDelegate,
-      let appWindow = appDelegate.window
-    else { return }
+    guard let windowScene = scene as? UIWindowScene, let appWindow = appDelegate?.window else { return }
     appWindow.windowScene = windowScene
     appWindow.makeKeyAndVisible()
     window = appWindow
@@ -33,14 +30,15 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
     continueActivity(userActivity)
   }
 
+  private var appDelegate: AppDelegate? { UIApplication.shared.delegate as? AppDelegate }
+
   private func openURLs(_ contexts: Set<UIOpenURLContext>) {
     for context in contexts {
-      _ = UIApplication.shared.delegate?.application?(UIApplication.shared, open: context.url, options: [:])
+      _ = appDelegate?.application(UIApplication.shared, open: context.url, options: [:])
     }
   }
 
   private func continueActivity(_ activity: NSUserActivity) {
-    _ = UIApplication.shared.delegate?.application?(
-      UIApplication.shared, continue: activity, restorationHandler: { _ in })
+    _ = appDelegate?.application(UIApplication.shared, continue: activity, restorationHandler: { _ in })
   }
 }
