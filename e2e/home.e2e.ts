@@ -21,7 +21,9 @@ async function home(username = 'user', options: { colorScheme?: 'light' | 'dark'
   return app;
 }
 
-const deviceHeader = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A device row is named by its name, then its state and last-seen line.
+const deviceHeader = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}, `) });
 
 /** Opens a device card and returns the relay names shown in it. */
 async function openDevice(page: Page, name: string): Promise<void> {
@@ -30,7 +32,9 @@ async function openDevice(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (n) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (b) => b.getAttribute('aria-label') === n && b.getAttribute('aria-expanded') === 'true',
+        (b) =>
+          (b.getAttribute('aria-label') ?? '').startsWith(`${n}, `) &&
+          b.getAttribute('aria-expanded') === 'true',
       ),
     name,
   );
@@ -79,7 +83,7 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   const order = await page.evaluate(
     (all) =>
       [...document.querySelectorAll('[role="button"][aria-expanded]')]
-        .map((b) => b.getAttribute('aria-label') ?? '')
+        .map((b) => (b.getAttribute('aria-label') ?? '').split(', ')[0])
         .filter((n) => all.includes(n)),
     names,
   );

@@ -174,8 +174,8 @@ function makeStyles(theme: Palette) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    // Black reads on the green fill in both palettes.
-    answerText: { color: '#000000', fontSize: 16, fontWeight: '700' },
+    // White on the light palette's deep green, black on the dark palette's bright one.
+    answerText: { color: c.buttonText, fontSize: 16, fontWeight: '700' },
     room: { marginTop: 12 },
     preview: { width: '100%', height: 300, backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
     fill: { flex: 1 },
