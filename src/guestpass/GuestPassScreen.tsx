@@ -364,6 +364,7 @@ function SwitchRow({
       <Text style={[styles.switchLabel, { color: colors.text }]}>{label}</Text>
       <Switch
         accessibilityLabel={label}
+        accessibilityState={{ disabled }}
         disabled={disabled}
         value={value}
         onValueChange={onValueChange}

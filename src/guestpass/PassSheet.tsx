@@ -41,6 +41,8 @@ export function PassSheet({ summary, onDone }: PassSheetProps) {
             <Text style={[styles.caption, { color: colors.subtext }]}>Access Code</Text>
             {/* One element for a screen reader, which reads its label digit by digit. */}
             <View
+              accessible
+              focusable={false}
               role="img"
               accessibilityLabel={`Access code ${spokenDigits(summary.code)}`}
               style={styles.codeBox}
