@@ -514,6 +514,7 @@ test("the sheet hands the pass on: the browser's share where it has one, else Co
       await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length === 1);
       const [shared] = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
       assert.ok(shared.startsWith(text), shared);
+      await screenshot(page, 'guestpass-sheet-share');
     } else {
       await sheet(page).getByText('Copied to the clipboard.').waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
