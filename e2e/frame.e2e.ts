@@ -202,7 +202,7 @@ test('an access token expired on devserver is refreshed once per call and the po
 
   // A command with the session's expired token: refused, one exchange, repeated, sent.
   await devApi.clearRequests();
-  await page.getByRole('button', { name: 'Main Entrance Gate', exact: true }).click();
+  await page.getByRole('button', { name: /^Main Entrance Gate, / }).click();
   const button = page.getByRole('button', { name: 'Hold to Open' }).first();
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -221,5 +221,5 @@ test('an access token expired on devserver is refreshed once per call and the po
     log.some((r) => r.path === '/v1/device_resource/get/all_by_ids' && r.headers.access_token),
   );
   assert.equal(refreshesIn(next.filter((r) => r.service === 'main')), 1);
-  assert.equal(await page.getByRole('button', { name: 'Main Entrance Gate', exact: true }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: /^Main Entrance Gate, / }).count(), 1);
 });

@@ -29,6 +29,11 @@ export class FakeTrack implements MediaTrack {
   switchCamera(): void {
     if (this.kind === 'video') this.switches += 1;
   }
+  /** the labels of the still frames asked for, null for the camera's picture again */
+  stills: (string | null)[] = [];
+  showStill(label: string | null): void {
+    this.stills.push(label);
+  }
 }
 
 export class FakeStream implements LocalStream {
