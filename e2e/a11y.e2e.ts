@@ -170,6 +170,23 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'home, an offline device tapped',
+    user: 'user',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: /^Service Entrance, Offline, / }).click();
+      await page.getByText('This device is offline and cannot take commands now.').waitFor();
+    },
+  },
+  {
+    name: 'home, a hold let go early',
+    user: 'user',
+    reach: async ({ page }) => {
+      await openDevice(page);
+      await page.getByRole('button', { name: 'Hold to Open' }).first().click();
+      await page.getByText('Keep holding to open').first().waitFor();
+    },
+  },
+  {
     name: 'drawer',
     user: 'orgadmin',
     reach: async ({ page }) => openMenu(page),
@@ -236,6 +253,19 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'guest pass hand-over sheet',
+    user: 'user',
+    reach: async ({ page }) => {
+      await drawerItem(page, 'Guest Pass');
+      await page.getByLabel('Name', { exact: true }).fill('Ada Guest');
+      await page.getByLabel('Phone Number', { exact: true }).fill('5125550199');
+      await page.getByLabel('Access Code', { exact: true }).fill('3141');
+      await page.getByLabel('Relay for Main Entrance Gate').selectOption({ label: 'Vehicle Gate' });
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Guest Pass Created' }).waitFor({ timeout: 15000 });
+    },
+  },
+  {
     name: 'guest pass date range and time restriction',
     user: 'orgadmin',
     reach: async ({ page }) => {
@@ -281,6 +311,15 @@ const SCREENS: Screen[] = [
       await c.page.getByRole('button', { name: 'Answer Call' }).click();
       await c.page.getByRole('button', { name: 'Leave' }).waitFor({ timeout: 15000 });
       await sleep(1500); // the camera picture is up
+    },
+  },
+  {
+    name: 'support call declined',
+    user: 'orgadmin',
+    reach: async (c) => {
+      await agentCalls(c);
+      await c.page.getByRole('button', { name: 'Decline' }).click();
+      await c.page.getByText('You declined the support call.').waitFor();
     },
   },
   {
