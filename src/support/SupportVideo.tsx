@@ -11,6 +11,7 @@ import { rtc, StreamView } from '@/platform/rtc';
 import { connectSignalling } from '@/platform/signalling';
 import { generateId } from './generateId';
 import {
+  CAMERA_OFF_LABEL,
   initialSupportCallState,
   SupportCall,
   type SupportCallPorts,
@@ -103,6 +104,11 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
               style={styles.fill}
               testID="support-local-preview"
             />
+            {state.cameraOn ? null : (
+              <View style={styles.previewLabel} pointerEvents="none">
+                <Text style={styles.previewLabelText}>{CAMERA_OFF_LABEL}</Text>
+              </View>
+            )}
           </View>
         ) : null}
         <View style={styles.controls}>
@@ -215,6 +221,8 @@ function makeStyles(theme: Palette) {
     room: { marginTop: 12 },
     preview: { width: '100%', height: 300, backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
     fill: { flex: 1 },
+    previewLabel: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+    previewLabelText: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
     controls: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
     control: { alignItems: 'center', minWidth: 64, paddingVertical: 6 },
     controlLabel: { color: c.text, fontSize: 12, marginTop: 4 },
