@@ -170,6 +170,23 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'home, an offline device tapped',
+    user: 'user',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: /^Service Entrance, Offline, / }).click();
+      await page.getByText('This device is offline and cannot take commands now.').waitFor();
+    },
+  },
+  {
+    name: 'home, a hold let go early',
+    user: 'user',
+    reach: async ({ page }) => {
+      await openDevice(page);
+      await page.getByRole('button', { name: 'Hold to Open' }).first().click();
+      await page.getByText('Keep holding to open').first().waitFor();
+    },
+  },
+  {
     name: 'drawer',
     user: 'orgadmin',
     reach: async ({ page }) => openMenu(page),
@@ -236,6 +253,19 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'guest pass hand-over sheet',
+    user: 'user',
+    reach: async ({ page }) => {
+      await drawerItem(page, 'Guest Pass');
+      await page.getByLabel('Name', { exact: true }).fill('Ada Guest');
+      await page.getByLabel('Phone Number', { exact: true }).fill('5125550199');
+      await page.getByLabel('Access Code', { exact: true }).fill('3141');
+      await page.getByLabel('Relay for Main Entrance Gate').selectOption({ label: 'Vehicle Gate' });
+      await page.getByRole('button', { name: 'Submit', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Guest Pass Created' }).waitFor({ timeout: 15000 });
+    },
+  },
+  {
     name: 'guest pass date range and time restriction',
     user: 'orgadmin',
     reach: async ({ page }) => {
@@ -281,6 +311,15 @@ const SCREENS: Screen[] = [
       await c.page.getByRole('button', { name: 'Answer Call' }).click();
       await c.page.getByRole('button', { name: 'Leave' }).waitFor({ timeout: 15000 });
       await sleep(1500); // the camera picture is up
+    },
+  },
+  {
+    name: 'support call declined',
+    user: 'orgadmin',
+    reach: async (c) => {
+      await agentCalls(c);
+      await c.page.getByRole('button', { name: 'Decline' }).click();
+      await c.page.getByText('You declined the support call.').waitFor();
     },
   },
   {
@@ -336,125 +375,6 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/**
- * Contrast failures that the product's given look decides: a palette colour (or a fixed fill) that the
- * product names for exactly this text, at a size it names. They are printed, not failed; each is matched
- * by its colours and its text, so any other contrast failure still fails.
- */
-interface GivenLook {
-  fg: string;
-  bg: string;
-  /** the failing element's text */
-  text: RegExp;
-  why: string;
-}
-const DATE_TIME = /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s?[AP]M$/;
-const GIVEN_LOOKS: GivenLook[] = [
-  ...['#1a375c', '#0e1d30'].flatMap((bg) => [
-    { fg: '#5f82ac', bg, text: /^Last Seen: /, why: "dark `subtext`: a device's last-seen line" },
-    { fg: '#5f82ac', bg, text: DATE_TIME, why: 'dark `subtext`: the time of an activity entry' },
-  ]),
-  {
-    fg: '#ffffff',
-    bg: '#288eff',
-    text: /^(Mute|Unmute|End)$/,
-    why: 'the video call controls: `primary` labelled in small bold white text',
-  },
-  ...['#32cd32', '#ff0000'].flatMap((bg) => [
-    {
-      fg: '#ffffff',
-      bg,
-      text: /^(Open|Toggle) command sent successfully\.$|^Something went wrong, try again\.$|^CLOSE$/,
-      why: 'the snackbar: white text on a "limegreen" or "red" fill',
-    },
-  ]),
-  {
-    fg: '#32cd32',
-    bg: '#ffffff',
-    text: /^Password reset successfully sent\.$/,
-    why: 'light `success` ("limegreen") on `background`: the reset confirmation',
-  },
-  {
-    fg: '#ffd700',
-    bg: '#ffffff',
-    text: /^Guest Pass will not work until devices are finished syncing\.$/,
-    why: 'light `warning` on `background`: the syncing warning of the guest pass form',
-  },
-  {
-    fg: '#ffd700',
-    bg: '#eaeff2',
-    text: /./,
-    why: 'light `warning` on `card`: the texts of the offline block of a favorite',
-  },
-];
-
-interface ContrastData {
-  fgColor: string;
-  bgColor: string;
-  contrastRatio: number;
-}
-
-/** What the page says about one failing element, for the excuses below. */
-interface NodeFacts {
-  text: string;
-  /** inside the card of an offline device, which is drawn faded because it does nothing */
-  inOfflineCard: boolean;
-  /** a device header named by the device's name, whose only other text is its last-seen line */
-  deviceHeaderWithLastSeen: boolean;
-}
-
-async function factsOf(page: Page, target: string): Promise<NodeFacts> {
-  const none = { text: '', inOfflineCard: false, deviceHeaderWithLastSeen: false };
-  return page
-    .locator(target)
-    .first()
-    .evaluate((e) => {
-      const text = (e.textContent ?? '').trim();
-      let inOfflineCard = false;
-      for (let a: Element | null = e; a; a = a.parentElement) {
-        if (getComputedStyle(a).opacity === '0.5' && a.querySelector('[aria-label="Offline"]'))
-          inOfflineCard = true;
-      }
-      const name = e.getAttribute('aria-label') ?? '';
-      const deviceHeaderWithLastSeen =
-        e.hasAttribute('aria-expanded') && name !== '' && text.startsWith(`${name}Last Seen: `);
-      return { text, inOfflineCard, deviceHeaderWithLastSeen };
-    })
-    .catch(() => none);
-}
-
-/**
- * Splits off what this audit knowingly lets pass: contrast that the given look decides, the faded card
- * of an offline device (an inactive control, which has no contrast requirement), and the device header
- * whose name leaves out its last-seen line. Each is printed; everything else fails.
- */
-async function splitKnown(page: Page, violations: Violation[]): Promise<[string[], Violation[]]> {
-  const excused: string[] = [];
-  const rest: Violation[] = [];
-  for (const v of violations) {
-    const left: Violation['nodes'] = [];
-    for (const n of v.nodes) {
-      const facts = await factsOf(page, n.target.join(' '));
-      let why: string | undefined;
-      if (v.id === 'color-contrast') {
-        const data = (n as unknown as { any: { data?: ContrastData }[] }).any[0]?.data;
-        const given = data
-          ? GIVEN_LOOKS.find((g) => g.fg === data.fgColor && g.bg === data.bgColor && g.text.test(facts.text))
-          : undefined;
-        if (given) why = `${given.why} (${data!.contrastRatio}:1)`;
-        else if (facts.inOfflineCard)
-          why = 'the faded card of an offline device, which does nothing (inactive)';
-      } else if (v.id === 'label-content-name-mismatch' && facts.deviceHeaderWithLastSeen) {
-        why = 'a device header named by the device alone; its last-seen line is its hint';
-      }
-      if (why) excused.push(why);
-      else left.push(n);
-    }
-    if (left.length) rest.push({ ...v, nodes: left });
-  }
-  return [excused, rest];
-}
-
 async function audit(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   // The admin portal's page inside its frame is not this app's; the frame element itself is audited.
@@ -470,12 +390,6 @@ function describe(v: Violation): string {
     )
     .join('\n');
   return `  [${v.impact}] ${v.id} (${v.nodes.length}): ${v.help}\n${where}`;
-}
-
-function countBy(lines: string[]): [string, number][] {
-  const m = new Map<string, number>();
-  for (const l of lines) m.set(l, (m.get(l) ?? 0) + 1);
-  return [...m];
 }
 
 let contexts: BrowserContext[] = [];
@@ -519,15 +433,14 @@ for (const palette of ['light', 'dark'] as Palette[]) {
       await page.setViewportSize({ width: page.viewportSize()!.width, height: 3000 });
       await sleep(400);
       await screenshot(page, `a11y/${file}`);
-      const [excused, violations] = await splitKnown(page, await audit(page));
-      writeFileSync(`${OUT}/${file}.json`, JSON.stringify({ violations, excused }, null, 2));
+      const violations = await audit(page);
+      writeFileSync(`${OUT}/${file}.json`, JSON.stringify({ violations }, null, 2));
       const count = (impacts: string[]) =>
         violations.filter((v) => impacts.includes(v.impact ?? '')).reduce((n, v) => n + v.nodes.length, 0);
       console.log(
-        `a11y ${name}: serious+critical ${count(['serious', 'critical'])}, moderate+minor ${count(['moderate', 'minor'])}, known ${excused.length}`,
+        `a11y ${name}: serious+critical ${count(['serious', 'critical'])}, moderate+minor ${count(['moderate', 'minor'])}`,
       );
       for (const v of violations) console.log(describe(v));
-      for (const [why, n] of countBy(excused)) console.log(`  [given look] ${why}${n > 1 ? ` (x${n})` : ''}`);
       const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       assert.deepEqual(
         blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),

@@ -46,10 +46,12 @@ async function videoDev(path: string, body: unknown = {}): Promise<unknown> {
   return res.json();
 }
 
-async function signedIn(username = 'user'): Promise<AppPage> {
+async function signedIn(username = 'user', options: { devicesLoaded?: boolean } = {}): Promise<AppPage> {
   const app = await openApp();
   contexts.push(app.context);
   await signIn(app.page, username);
+  // a call that rings before the devices are known names the app, not the station
+  if (options.devicesLoaded) await app.page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
   return app;
 }
 
@@ -115,11 +117,12 @@ async function videoProgress(page: Page): Promise<{ currentTime: number; frames:
 }
 
 test('a call rings, is answered, shows the station and its relays, opens the door, mutes and ends', async () => {
-  const { page, errors } = await signedIn();
+  const { page, errors } = await signedIn('user', { devicesLoaded: true });
   await push(callFrom(LOBBY));
   await layer(page).waitFor();
   assert.ok(await layer(page).getByText('Incoming Video Call', { exact: true }).isVisible());
-  assert.ok(await layer(page).getByText('Kelmar Control', { exact: true }).isVisible());
+  // the calling station by its device's name (dev-02 is the lobby intercom)
+  assert.ok(await layer(page).getByText('Lobby Intercom', { exact: true }).isVisible());
   await screenshot(page, 'calls-ringing');
 
   await answer(page);
@@ -254,13 +257,17 @@ test('messages that are not calls do not ring', async () => {
 });
 
 test('declining clears the call: a second message while ringing keeps the id, the next call gets a new one', async () => {
-  const { page } = await signedIn();
+  const { page } = await signedIn('user', { devicesLoaded: true });
   await push(callFrom(LOBBY));
   await layer(page).waitFor();
   const first = await ringingId(page);
   await push(callFrom('dev-01'));
   await page.waitForFunction(() => window.localStorage.getItem('deviceId') === 'dev-01');
   assert.equal(await ringingId(page), first);
+  // the second message names its own station; one the app does not know is named as the app
+  await layer(page).getByText('Main Entrance Gate', { exact: true }).waitFor();
+  await push(callFrom('dev-unknown'));
+  await layer(page).getByText('Kelmar Control', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Decline' }).click();
   await layer(page).waitFor({ state: 'detached' });

@@ -457,8 +457,14 @@ const formErrors = (page: Page) => page.getByRole('alert', { name: 'Form errors'
 async function submitted(page: Page, message: string, success: boolean, shot?: string): Promise<void> {
   await page.getByText(message, { exact: true }).waitFor({ timeout: LONG });
   if (shot) await screenshot(page, shot);
-  if (success) await homeLoaded(page);
-  else await page.getByText('Generate Guest Pass').waitFor();
+  if (success) {
+    // the hand-over sheet of a created pass; its "Done" goes Home
+    await page
+      .getByRole('dialog', { name: 'Guest Pass Created' })
+      .getByRole('button', { name: 'Done', exact: true })
+      .click();
+    await homeLoaded(page);
+  } else await page.getByText('Generate Guest Pass').waitFor();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }

@@ -108,7 +108,7 @@ test('the Logout tab asks first; Cancel keeps the session, Confirm signs out', a
   assert.equal(await page.getByText('Hello, user').count(), 0);
 });
 
-test('the drawer: items, Guest Pass only where allowed, routes under the top bar, theme switch, Logout at once', async () => {
+test('the drawer: items, Guest Pass only where allowed, routes under the top bar, theme switch, Logout asks first', async () => {
   const none = await signedIn('noaccess');
   await none.page.getByRole('button', { name: 'Menu' }).click();
   await none.page.getByRole('button', { name: 'Activity Log' }).waitFor();
@@ -140,8 +140,21 @@ test('the drawer: items, Guest Pass only where allowed, routes under the top bar
   await page.mouse.click(370, 400);
   await drawer.waitFor({ state: 'detached' });
 
+  // Logout asks with the tab's dialog: Cancel keeps the session, Confirm signs out; by keyboard too
   await page.getByRole('button', { name: 'Menu' }).click();
   await drawer.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Are you sure you want to log out?').waitFor();
+  await drawer.waitFor({ state: 'detached' });
+  await page.waitForTimeout(700); // the dialog slides in
+  await screenshot(page, 'frame-drawer-logout-question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Are you sure you want to log out?').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Hello, user').count(), 1);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await drawer.getByRole('button', { name: 'Logout' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Confirm' }).focus();
+  await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Login' }).waitFor();
 });
 
@@ -189,7 +202,7 @@ test('an access token expired on devserver is refreshed once per call and the po
 
   // A command with the session's expired token: refused, one exchange, repeated, sent.
   await devApi.clearRequests();
-  await page.getByRole('button', { name: 'Main Entrance Gate', exact: true }).click();
+  await page.getByRole('button', { name: /^Main Entrance Gate, / }).click();
   const button = page.getByRole('button', { name: 'Hold to Open' }).first();
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -208,5 +221,5 @@ test('an access token expired on devserver is refreshed once per call and the po
     log.some((r) => r.path === '/v1/device_resource/get/all_by_ids' && r.headers.access_token),
   );
   assert.equal(refreshesIn(next.filter((r) => r.service === 'main')), 1);
-  assert.equal(await page.getByRole('button', { name: 'Main Entrance Gate', exact: true }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: /^Main Entrance Gate, / }).count(), 1);
 });

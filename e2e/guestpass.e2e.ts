@@ -1,5 +1,6 @@
 // Guest passes in the browser: who may open the form, a pass created with the defaults (as the service
-// receives and stores it), refused codes, the error list, a failed creation, and a double press.
+// receives and stores it), the hand-over sheet, refused codes, the error list, a failed creation, a
+// double press and the fields locked while a submission runs.
 import { test, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -147,6 +148,24 @@ async function errorList(page: Page): Promise<string[]> {
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true }).click();
 
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Guest Pass Created' });
+
+/** Waits for the hand-over sheet after a created pass and closes it with "Done", which goes Home. */
+async function done(page: Page) {
+  await sheet(page).getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByRole('heading', { name: /^Devices/ }).waitFor(); // back Home
+}
+
+/** Presses Tab until the control has the focus (a control a keyboard cannot reach fails). */
+async function tabTo(page: Page, name: string, max = 30) {
+  for (let i = 0; i < max; i++) {
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    if (focused === name) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached ${name}`);
+}
+
 test('a group that may not give passes sees no "Guest Pass" and is sent Home from the route', async () => {
   const page = await start('noaccess');
   await page.getByText('No devices found.').waitFor({ timeout: 15000 });
@@ -196,7 +215,24 @@ test('a valid pass with the defaults is created, sent field by field and stored;
   await devApi.clearRequests();
   await submit(page);
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
-  await page.getByRole('heading', { name: /^Devices/ }).waitFor(); // back Home
+  // the hand-over sheet: the guest, the code (read digit by digit), the limits and the site
+  await sheet(page).waitFor();
+  assert.equal(await sheet(page).getByText('Ada Guest', { exact: true }).count(), 1);
+  assert.equal(await sheet(page).getByRole('img', { name: 'Access code 3 1 4 1' }).innerText(), '3141');
+  assert.equal(
+    await sheet(page)
+      .getByText('Expires ' + today, { exact: true })
+      .count(),
+    1,
+  );
+  assert.equal(
+    await sheet(page)
+      .getByText(/^Site: ./)
+      .count(),
+    1,
+  );
+  await screenshot(page, 'guestpass-sheet');
+  await done(page);
   assert.equal(await page.getByText('Generate Guest Pass').filter({ visible: true }).count(), 0);
 
   const [created] = await answered(CREATE);
@@ -254,6 +290,7 @@ test('the same code again is refused: "Access code already exists."', async () =
   await fill(page, { name: 'First Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
   await submit(page);
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
+  await done(page);
 
   await openGuestPass(page);
   await fill(page, { name: 'Second Guest', phone: '5125550198', code: '3141', relay: 'Vehicle Gate' });
@@ -293,8 +330,7 @@ test('several invalid fields show their messages in the order of the checks', as
     'Start time is required.',
     'End time is required.',
     'End time must be later than start time.',
-    'Atleast 1 device is required.',
-    'Atlest 1 relay is required for each selected device.',
+    'At least 1 device is required.',
   ]);
   await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, 'guestpass-errors');
@@ -345,8 +381,13 @@ test('a store load that shows the form again mid-submission cannot send the pass
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   const again = page.getByRole('button', { name: 'Submit', exact: true });
   await again.waitFor({ timeout: 10000 }); // the form is back while the first submission waits
-  await again.click();
+  // ... locked: nothing can be pressed, typed or picked until the submission ends
+  assert.equal(await again.isDisabled(), true);
+  assert.equal(await input(page, 'Name').isEditable(), false);
+  assert.equal(await input(page, 'Relay for Main Entrance Gate').isDisabled(), true);
+  await again.click({ force: true });
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 20000 });
+  await sheet(page).waitFor();
   assert.equal((await answered(CREATE)).length, 1);
   assert.equal((await answered(CHECK)).length, 1);
 });
@@ -433,4 +474,65 @@ test('date range, time window and weekdays: the pickers fill the fields and the 
       weekdays: ['MON', 'FRI'],
     },
   );
+});
+
+test("the sheet hands the pass on: the browser's share where it has one, else Copy; by keyboard too", async () => {
+  for (const withShare of [true, false]) {
+    const app = await openApp();
+    opened.push(app);
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // This browser has no share sheet of its own; where one exists the page gets the text like this.
+    if (withShare)
+      await context.addInitScript(
+        `window.__shared = []; navigator.share = (d) => { window.__shared.push(d.text); return Promise.resolve(); };`,
+      );
+    await page.reload();
+    await devApi.reset();
+    await signIn(page, 'user');
+    await openGuestPass(page);
+    await fill(page, {
+      name: '  Ada Guest ',
+      phone: '5125550199',
+      code: withShare ? '3141' : '2718',
+      relay: 'Vehicle Gate',
+    });
+    await input(page, 'Select Number of Uses').fill('2e3');
+    await submit(page);
+    await sheet(page).waitFor({ timeout: 15000 });
+    const action = withShare ? 'Share' : 'Copy';
+    assert.equal(
+      await sheet(page)
+        .getByRole('button', { name: withShare ? 'Copy' : 'Share' })
+        .count(),
+      0,
+    );
+    await tabTo(page, action);
+    await page.keyboard.press('Enter');
+    const text = `Guest pass for Ada Guest\nAccess code: ${withShare ? '3141' : '2718'}\n2 uses\nExpires ${await localToday(page)}\nSite: `;
+    if (withShare) {
+      await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length === 1);
+      const [shared] = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+      assert.ok(shared.startsWith(text), shared);
+      await screenshot(page, 'guestpass-sheet-share');
+    } else {
+      await sheet(page).getByText('Copied to the clipboard.').waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.ok(copied.startsWith(text), copied);
+      await screenshot(page, 'guestpass-sheet-copy');
+    }
+    // the name and uses went as they were checked: trimmed, and the whole number
+    const [created] = await answered(CREATE);
+    assert.deepEqual(
+      [
+        (created.body as { data: { name: string } }).data.name,
+        (created.body as { data: { num_uses: string } }).data.num_uses,
+      ],
+      ['Ada Guest', '2'],
+    );
+    await tabTo(page, 'Done');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: /^Devices/ }).waitFor();
+    await context.close();
+  }
 });

@@ -21,7 +21,9 @@ async function home(username = 'user', options: { colorScheme?: 'light' | 'dark'
   return app;
 }
 
-const deviceHeader = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A device row is named by its name, then its state and last-seen line.
+const deviceHeader = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}, `) });
 
 /** Opens a device card and returns the relay names shown in it. */
 async function openDevice(page: Page, name: string): Promise<void> {
@@ -30,7 +32,9 @@ async function openDevice(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     (n) =>
       [...document.querySelectorAll('[role="button"]')].some(
-        (b) => b.getAttribute('aria-label') === n && b.getAttribute('aria-expanded') === 'true',
+        (b) =>
+          (b.getAttribute('aria-label') ?? '').startsWith(`${n}, `) &&
+          b.getAttribute('aria-expanded') === 'true',
       ),
     name,
   );
@@ -79,7 +83,7 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   const order = await page.evaluate(
     (all) =>
       [...document.querySelectorAll('[role="button"][aria-expanded]')]
-        .map((b) => b.getAttribute('aria-label') ?? '')
+        .map((b) => (b.getAttribute('aria-label') ?? '').split(', ')[0])
         .filter((n) => all.includes(n)),
     names,
   );
@@ -146,14 +150,65 @@ test('holding "Hold to Open" for 2000 ms sends one open command and reports succ
   await page.getByText('Open command sent successfully.').waitFor({ state: 'detached', timeout: 6000 });
 });
 
-test('releasing early sends nothing', async () => {
+test('releasing early sends nothing and says to keep holding; a tap and a short key press too', async () => {
   const { page } = await home('user');
   await openDevice(page, 'Main Entrance Gate');
   await devApi.clearRequests();
-  await hold(page, page.getByRole('button', { name: 'Hold to Open' }).first(), 1200);
+  const button = page.getByRole('button', { name: 'Hold to Open' }).first();
+  await hold(page, button, 1200);
+  const hint = page.getByRole('status').filter({ hasText: 'Keep holding to open' });
+  await hint.waitFor();
+  await screenshot(page, 'hold-keep-holding');
+  await hint.waitFor({ state: 'detached', timeout: 6000 }); // for a moment only
+  await button.click(); // a tap
+  await hint.waitFor();
+  await button.focus();
+  await page.keyboard.press(' '); // a short key press
+  await hint.waitFor();
   await page.waitForTimeout(1500);
   assert.equal((await commands('open')).length, 0);
   assert.equal(await page.getByText('Open command sent successfully.').count(), 0);
+});
+
+test('device rows say their state in words; a row that cannot open has no chevron and says why', async () => {
+  const { page } = await home('user');
+  const states = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"][aria-expanded]')]
+      .map((b) => (b.getAttribute('aria-label') ?? '').split(', ').slice(0, 2).join(', '))
+      .filter((n) => n.includes(', ')),
+  );
+  assert.deepEqual(states, [
+    'Main Entrance Gate, Online',
+    'Lobby Intercom, Online',
+    'Garage Door, Online',
+    'Pool Gate, Needs attention',
+    'Service Entrance, Offline',
+  ]);
+  for (const [name, word] of [
+    ['Main Entrance Gate', 'Online'],
+    ['Pool Gate', 'Needs attention'],
+    ['Service Entrance', 'Offline'],
+  ]) {
+    assert.equal(await deviceHeader(page, name).getByText(word, { exact: true }).count(), 1);
+  }
+  // the row's own opacity is whole: it is dimmed by its colours
+  assert.equal(
+    await deviceHeader(page, 'Service Entrance').evaluate((e) => getComputedStyle(e.parentElement!).opacity),
+    '1',
+  );
+  await deviceHeader(page, 'Service Entrance').focus();
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('status')
+    .filter({ hasText: 'This device is offline and cannot take commands now.' })
+    .waitFor();
+  await deviceHeader(page, 'Pool Gate').click();
+  await page
+    .getByRole('status')
+    .filter({ hasText: 'This device needs attention and cannot take commands now.' })
+    .waitFor();
+  assert.equal(await deviceHeader(page, 'Service Entrance').getAttribute('aria-expanded'), 'false');
+  await screenshot(page, 'home-offline-rows');
 });
 
 test('a held Space key works the button as a held finger does', async () => {

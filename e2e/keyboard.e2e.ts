@@ -331,11 +331,17 @@ test('support: an agent call answered, and every room control reached, by keyboa
   await page.keyboard.press('Enter');
   const leave = button(page, 'Leave');
   await leave.waitFor({ timeout: 15000 });
-  await tabThrough(page, [leave, button(page, 'Mic'), button(page, 'Camera'), button(page, 'Switch')]);
+  await tabThrough(page, [leave, button(page, 'Mute'), button(page, 'Camera off'), button(page, 'Switch')]);
   await screenshot(page, 'keyboard-support-room');
+  // the labels follow the state, pressed by keyboard
+  await tabTo(page, button(page, 'Mute'));
+  await page.keyboard.press('Enter');
+  await button(page, 'Unmute').waitFor();
   await tabTo(page, leave);
   await page.keyboard.press('Enter');
-  await page.getByText('Help & Support').waitFor({ state: 'detached', timeout: 10000 });
+  // the call ends on the support screen
+  await page.getByText('You left the support call.').waitFor({ timeout: 10000 });
+  await page.getByText('Help & Support').waitFor();
 });
 
 test('an intercom call: Answer reached and pressed by keyboard, then Mute and End', async () => {

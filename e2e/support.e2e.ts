@@ -78,6 +78,19 @@ async function call(agentPage: Page, id: string): Promise<void> {
   await agentPage.getByRole('button', { name: 'Call' }).click();
 }
 
+const signalPhones = async (): Promise<string[]> =>
+  ((await (await fetch(`${SIGNAL_URL}/__dev/signal`)).json()) as { phones: string[] }).phones;
+
+/** The server drops every phone connection; with `refuseMs`, it also turns phones away for that long. */
+async function signalDrop(body: { refuseMs?: number }): Promise<void> {
+  const res = await fetch(`${SIGNAL_URL}/__dev/signal/drop`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200);
+}
+
 async function signalLog(event?: string): Promise<LoggedRequest[]> {
   const all = await devApi.requests();
   return all.filter((r) => r.service === 'signal' && (!event || r.path === event));
@@ -156,7 +169,7 @@ async function isHome(page: Page): Promise<void> {
   }
 }
 
-test('an administrator answers the agent and the agent sees the phone camera; "Leave" ends it', async () => {
+test('an administrator answers the agent and the agent sees the phone camera; "Leave" ends it on Support', async () => {
   await devApi.reset();
   const p = await phone('orgadmin');
   await p.page.getByText('Video Call Support').waitFor();
@@ -174,7 +187,7 @@ test('an administrator answers the agent and the agent sees the phone camera; "L
   await screenshot(p.page, 'support-incoming');
 
   await p.page.getByRole('button', { name: 'Answer Call' }).click();
-  for (const name of ['Leave', 'Mic', 'Camera', 'Switch'])
+  for (const name of ['Leave', 'Mute', 'Camera off', 'Switch'])
     await p.page.getByRole('button', { name }).waitFor();
 
   // Decoded frames at the agent, and a picture that is not black.
@@ -211,10 +224,27 @@ test('an administrator answers the agent and the agent sees the phone camera; "L
     assert.match(b.rtcMessage.candidate, /^candidate:/);
   }
 
+  // The camera switched off: the agent reads a still frame saying so, not a bare black box.
+  await p.page.getByRole('button', { name: 'Camera off' }).click();
+  await p.page.getByRole('button', { name: 'Camera on' }).waitFor();
+  await p.page.getByRole('button', { name: 'Mute' }).click();
+  await p.page.getByRole('button', { name: 'Unmute' }).waitFor();
+  await waitUntil('the agent to see the still frame', async () => {
+    const still = await pictureStats(a);
+    return still.mean < 60 && still.spread > 10; // the dark field with white type
+  });
+  await screenshot(a, 'support-agent-camera-off');
+  await screenshot(p.page, 'support-room-camera-off');
+  await p.page.getByRole('button', { name: 'Camera on' }).click();
+  await p.page.getByRole('button', { name: 'Camera off' }).waitFor();
+
   await holdPreviewTrack(p.page);
   assert.equal(await heldTrackState(p.page), 'live');
   await p.page.getByRole('button', { name: 'Leave' }).click();
-  await isHome(p.page);
+  // back on Support, with the same id, the call gone and said so
+  await p.page.getByRole('status').getByText('You left the support call.').waitFor();
+  assert.equal(await shownId(p.page), id);
+  assert.equal(await p.page.getByText('Help & Support').count(), 1);
   const [endCall] = await signalLog('endCall');
   assert.deepEqual(endCall.body, { type: 'app', appId: id, webId, rtcMessage: null });
   assert.equal(await heldTrackState(p.page), 'ended', 'the camera is off');
@@ -345,4 +375,51 @@ test('a refresh of the access data during a call keeps the call; without a call 
   assert.equal(await fromApp('disconnect'), disconnectsBefore);
   await screenshot(q.page, 'support-room-after-refresh');
   assert.match(id, /^\d{6}$/);
+});
+
+test('after the server drops the phone it comes back under the same id; "Decline" refuses a call by keyboard', async () => {
+  await devApi.reset();
+  const p = await phone('orgadmin');
+  await p.page.getByText('Video Call Support').waitFor();
+  const id = await shownId(p.page);
+  await waitUntil('the phone to register', async () => (await signalPhones()).includes(id));
+  await signalDrop({}); // every phone connection is dropped by the server, as a restart does
+  assert.ok(!(await signalPhones()).includes(id));
+  await waitUntil('the phone to register again', async () => (await signalPhones()).includes(id));
+  assert.equal(await shownId(p.page), id);
+
+  const a = await agent();
+  await call(a, id);
+  await p.page.getByText('Incoming Call From Technical Support').waitFor();
+  await p.page.getByRole('button', { name: 'Decline' }).focus();
+  await p.page.keyboard.press('Enter');
+  await p.page.getByRole('status').getByText('You declined the support call.').waitFor();
+  await waitUntil('the agent to hear that the phone left', async () =>
+    (await agentState(a)).status.includes('The phone left the call'),
+  );
+  const [endCall] = await signalLog('endCall');
+  assert.deepEqual((endCall.body as { appId: string; rtcMessage: unknown }).rtcMessage, null);
+  assert.equal(await shownId(p.page), id);
+  await screenshot(p.page, 'support-declined');
+  // and the next call still reaches the same id
+  await call(a, id);
+  await p.page.getByText('Incoming Call From Technical Support').waitFor();
+  assertNoAppErrors(p);
+});
+
+test('a call whose signalling is lost is torn down with the camera off and a message', async () => {
+  await devApi.reset();
+  const p = await phone('orgadmin');
+  const a = await agent();
+  await connectedCall(p, a);
+  await holdPreviewTrack(p.page);
+  // the phone's connection goes and stays away: the server refuses it for a while
+  await signalDrop({ refuseMs: 15000 });
+  await p.page
+    .getByRole('status')
+    .getByText('The support call was lost. Your camera is off.')
+    .waitFor({ timeout: 15000 });
+  assert.equal(await heldTrackState(p.page), 'ended');
+  assert.equal(await p.page.getByRole('button', { name: 'Leave' }).count(), 0);
+  await screenshot(p.page, 'support-call-lost');
 });

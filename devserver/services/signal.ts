@@ -19,6 +19,8 @@
 //   GET  /__dev/signal                  { phones: [appId...], agents: [webId...], calls: [{appId, webId}] }
 //   POST /__dev/signal/emit {appId, event, payload}   sends any event to the phone(s) of appId, as the
 //                                       server would (tests of messages the agent's page never sends)
+//   POST /__dev/signal/drop {refuseMs?}  the server drops every phone connection (as a restart does);
+//                                       with refuseMs it turns phones away for that long
 // A devserver reset closes every connection.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -42,6 +44,7 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
   const phones = new Map<string, Set<Socket>>(); // appId -> the phone connections showing it
   const agents = new Map<string, Socket>(); // webId -> agent connection
   const calls = new Map<string, string>(); // appId -> webId of the agent that called it last
+  let refuseUntil = 0; // phones are turned away until then
 
   const log = (from: 'app' | 'agent', socket: Socket, event: string, body: unknown) => {
     ctx.hub.requests.push({
@@ -56,6 +59,13 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
   };
 
   const phonesOf = (appId: string): Socket[] => [...(phones.get(appId) ?? [])];
+
+  // Phones turned away (after a drop with refuseMs) never get connected at all, as with a server that is down.
+  io.use((socket, next) => {
+    if (socket.handshake.query.role === 'agent' || Date.now() >= refuseUntil) return next();
+    log('app', socket, 'refused', { appId: text(socket.handshake.query.appId) });
+    next(new Error('the signalling server is not taking phones now'));
+  });
 
   io.on('connection', (socket) => {
     const query = socket.handshake.query;
@@ -145,6 +155,7 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
   });
 
   const closeAll = () => {
+    refuseUntil = 0;
     io.local.disconnectSockets(true);
     phones.clear();
     agents.clear();
@@ -167,6 +178,14 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     agents: [...agents.keys()],
     calls: [...calls].map(([appId, webId]) => ({ appId, webId })),
   }));
+
+  app.post('/__dev/signal/drop', async (req) => {
+    const refuseMs = Number(record(req.body).refuseMs) || 0;
+    refuseUntil = refuseMs > 0 ? Date.now() + refuseMs : 0;
+    const dropped = [...phones.values()].flatMap((set) => [...set]);
+    for (const socket of dropped) socket.disconnect(true);
+    return { dropped: dropped.length };
+  });
 
   app.post('/__dev/signal/emit', async (req, reply) => {
     const b = record(req.body);

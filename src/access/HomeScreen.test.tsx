@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { renderWithProviders } from '@/test-utils/render';
 import { localStore } from '@/platform/storage';
@@ -19,6 +19,7 @@ const reply: FakeReply = {
     testDevice('d3', { name: 'Sensor Hub' }),
     testDevice('d4', { name: 'Empty Box' }),
     testDevice('d5', { name: 'Garage' }),
+    testDevice('d6', { name: 'Side Door', badge_status: 'badge-warning' }),
   ],
   resources: [
     testRelay('r1', 'd1', 0, { name: 'Gate Relay', toggle: true }),
@@ -26,6 +27,7 @@ const reply: FakeReply = {
     testRelay('r3', 'd3', 0, { name: 'Hub Relay', open: false, toggle: false }),
     testRelay('r4', 'd3', 1, { name: 'Hub Input', type: 'input' }),
     testRelay('r5', 'd5', 0, { name: 'Garage Relay' }),
+    testRelay('r6', 'd6', 0, { name: 'Side Relay' }),
   ],
 };
 
@@ -41,7 +43,8 @@ async function renderHome(r: FakeReply = reply) {
   return fake;
 }
 
-const header = (name: string) => screen.getByRole('button', { name });
+// A device row is named by its name, then its state and last-seen line.
+const header = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
 const settleList = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 async function press(name: string) {
   fireEvent.press(header(name));
@@ -80,7 +83,7 @@ test('lists only devices with an operable relay, each with its last-seen line', 
   expect(screen.queryByText('Empty Box')).toBeNull(); // no resources
   expect(
     screen.getAllByText(`Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`),
-  ).toHaveLength(3);
+  ).toHaveLength(4);
   expect(screen.queryByText('No devices found.')).toBeNull();
 });
 
@@ -151,3 +154,26 @@ test('an unchanged poll redraws no relay card; a changed status redraws only tha
     delete (globalThis as { __kcRenderCounts?: unknown }).__kcRenderCounts;
   }
 });
+
+test.each([
+  ['Front Gate', 'Online', true, null],
+  ['Pool Door', 'Offline', false, 'This device is offline and cannot take commands now.'],
+  ['Side Door', 'Needs attention', false, 'This device needs attention and cannot take commands now.'],
+])(
+  '%s reads "%s" in words and in its name; chevron %s; a tap says %j',
+  async (name, word, chevron, notice) => {
+    await renderHome();
+    const lastSeen = `Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`;
+    const row = screen.getByRole('button', { name: `${name}, ${word}, ${lastSeen}` });
+    expect(within(row).getByText(word.concat(' '))).toBeTruthy();
+    expect(within(row).queryByTestId('chevron') !== null).toBe(chevron);
+    await press(name);
+    if (notice) {
+      expect(screen.getByText(notice)).toBeTruthy();
+      expect(header(name)).toBeCollapsed();
+    } else {
+      expect(screen.queryByText(/cannot take commands now/)).toBeNull();
+      expect(header(name)).toBeExpanded();
+    }
+  },
+);

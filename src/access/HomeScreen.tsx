@@ -2,6 +2,7 @@
 // from the access store; the devices are a virtualized list so an organization of thousands scrolls.
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   FlatList,
   LayoutAnimation,
@@ -66,14 +67,35 @@ export function lastSeenText(value: unknown): string {
   return Number.isNaN(date.getTime()) ? String(value) : localDateTime(date);
 }
 
+/** A device's state in words, so it never rests on the dot's colour alone. */
+export type DeviceState = 'online' | 'warning' | 'offline';
+export function deviceState(badgeStatus: unknown): DeviceState {
+  return badgeStatus === 'badge-online' ? 'online' : badgeStatus === 'badge-warning' ? 'warning' : 'offline';
+}
+export const STATE_WORDS: Record<DeviceState, string> = {
+  online: 'Online',
+  warning: 'Needs attention',
+  offline: 'Offline',
+};
+/** What a tap on a device that cannot open says. */
+export const NOT_ONLINE_NOTICE: Record<Exclude<DeviceState, 'online'>, string> = {
+  warning: 'This device needs attention and cannot take commands now.',
+  offline: 'This device is offline and cannot take commands now.',
+};
+const DOT_COLOURS: Record<DeviceState, string> = {
+  online: '#22c55e',
+  warning: '#f59e0b',
+  offline: '#ef4444',
+};
+const NOTICE_MS = 4000;
+
+/** The status dot; decorative, since the state is also written beside it. */
 export const OnlineStatusCircle = memo(function OnlineStatusCircle({ badgeStatus }: { badgeStatus: string }) {
-  const online = badgeStatus === 'badge-online';
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={online ? 'Online' : 'Offline'}
-      style={[styles.dot, { backgroundColor: online ? '#22c55e' : '#ef4444' }]}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={[styles.dot, { backgroundColor: DOT_COLOURS[deviceState(badgeStatus)] }]}
     />
   );
 });
@@ -117,36 +139,65 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
   countRender('DeviceCard');
   const { theme } = useTheme();
   const { colors } = theme;
-  const online = isOnline(device);
+  const state = deviceState(device.badge_status);
+  const online = state === 'online';
   const open = expanded !== null && expanded === String(device._id);
   const lastSeen = 'Last Seen: ' + lastSeenText(device.last_seen);
+  const word = STATE_WORDS[state];
+  // Shown (and spoken) for a moment after a tap on a device that cannot open.
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    if (online) setNotice(null);
+    if (!notice) return;
+    const t = setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => clearTimeout(t);
+  }, [notice, online]);
   const onPress = useCallback(() => {
-    if (online) callback(String(device._id));
-  }, [online, callback, device._id]);
+    if (online) return callback(String(device._id));
+    const text = NOT_ONLINE_NOTICE[state === 'warning' ? 'warning' : 'offline'];
+    setNotice(text);
+    AccessibilityInfo.announceForAccessibility(text);
+  }, [online, state, callback, device._id]);
+  // Not-online rows are dimmed by colour (still legible), not by opacity.
+  const nameColour = online ? colors.text : colors.subtext;
+  const wordColour = online ? colors.success : state === 'warning' ? colors.warning : colors.error;
 
   return (
-    <View style={[styles.deviceCard, { backgroundColor: colors.card }, !online && styles.faded]}>
+    <View style={[styles.deviceCard, { backgroundColor: colors.card }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={device.name}
+        // The name says what the row shows, in its order; the trailing spaces below keep the words apart.
+        accessibilityLabel={`${device.name}, ${word}, ${lastSeen}`}
         aria-expanded={open}
-        aria-disabled={!online}
-        // The label replaces the header's texts for a screen reader: the last-seen line is read as the hint.
-        accessibilityHint={online ? lastSeen : `${lastSeen}. Device is offline`}
         onPress={onPress}
         style={styles.deviceHeader}
       >
         <OnlineStatusCircle badgeStatus={device.badge_status} />
         <View style={styles.deviceText}>
-          <Text style={[styles.deviceName, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
-            {device.name}
+          <Text style={[styles.deviceName, { color: nameColour }]} numberOfLines={1} ellipsizeMode="tail">
+            {device.name}{' '}
           </Text>
-          <Text style={[styles.lastSeen, { color: colors.subtext }]} numberOfLines={1}>
-            {lastSeen}
-          </Text>
+          <View style={styles.statusLine}>
+            <Text style={[styles.stateWord, { color: wordColour }]}>{word} </Text>
+            <Text style={[styles.lastSeen, { color: colors.subtext }]} numberOfLines={1}>
+              {lastSeen}
+            </Text>
+          </View>
         </View>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
+        {online ? (
+          <MaterialCommunityIcons
+            testID="chevron"
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={28}
+            color={colors.icon}
+          />
+        ) : null}
       </Pressable>
+      {notice ? (
+        <Text role="status" accessibilityLiveRegion="polite" style={[styles.notice, { color: colors.text }]}>
+          {notice}
+        </Text>
+      ) : null}
       {open ? (
         online ? (
           <View style={styles.deviceRelays}>
@@ -289,11 +340,13 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', fontSize: 16, marginTop: 24 },
   dot: { width: 14, height: 14, borderRadius: 7 },
   deviceCard: { borderRadius: 14, marginVertical: 6, paddingHorizontal: 12 },
-  faded: { opacity: 0.5 },
   deviceHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   deviceText: { flex: 1, marginHorizontal: 12 },
   deviceName: { fontSize: 17, fontWeight: '600' },
-  lastSeen: { fontSize: 12, marginTop: 3 },
+  statusLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 3 },
+  stateWord: { fontSize: 12, fontWeight: '700' },
+  lastSeen: { fontSize: 12, flexShrink: 1 },
+  notice: { fontSize: 14, paddingBottom: 12 },
   deviceRelays: { paddingBottom: 8 },
   mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
   mustBeOnlineText: { marginLeft: 8, fontSize: 14, flex: 1 },

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Animated } from 'react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { hapticsFake } from '@/platform/haptics';
-import { holdIcon, PressAndHoldButton } from './PressAndHoldButton';
+import { HINT_MS, holdIcon, PressAndHoldButton } from './PressAndHoldButton';
 
 // Icons load their font once; loaded up front, no icon redraws after a test has ended.
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -103,4 +103,40 @@ test.each([
   ['Hold to Latch', '', null],
 ])('%s with status "%s" shows icon %s', (label, status, icon) => {
   expect(holdIcon(label, status)).toBe(icon);
+});
+
+test.each([
+  ['Hold to Open', 'Keep holding to open', 0],
+  ['Hold to Latch', 'Keep holding to latch', 1500],
+  ['Hold to Release', 'Keep holding to release', 1999],
+])(
+  '"%s" let go early shows and announces "%s" for a moment, sending nothing (held %s ms)',
+  (label, hint, ms) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { onHold, button } = setup({ buttonText: label, relayStatus: 'Released' });
+    fireEvent(button(), 'pressIn');
+    act(() => jest.advanceTimersByTime(ms));
+    fireEvent(button(), 'pressOut');
+    expect(screen.getByRole('status')).toHaveTextContent(hint);
+    expect(announce).toHaveBeenCalledWith(hint);
+    expect(button()).toBeTruthy(); // the button keeps its own name
+    act(() => jest.advanceTimersByTime(HINT_MS));
+    expect(screen.queryByText(hint)).toBeNull();
+    expect(onHold).not.toHaveBeenCalled();
+    announce.mockRestore();
+  },
+);
+
+test('a completed hold, and a new press, show no "Keep holding"', () => {
+  const { button } = setup();
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(2000));
+  fireEvent(button(), 'pressOut');
+  expect(screen.queryByText('Keep holding to open')).toBeNull();
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(100));
+  fireEvent(button(), 'pressOut');
+  expect(screen.getByText('Keep holding to open')).toBeTruthy();
+  fireEvent(button(), 'pressIn');
+  expect(screen.queryByText('Keep holding to open')).toBeNull();
 });

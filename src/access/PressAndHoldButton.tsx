@@ -1,7 +1,16 @@
 // A command button that fires only after being held: the fill grows across the button while held and
 // drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { haptics } from '@/platform/haptics';
 import { useTheme } from '@/frame/theme';
@@ -12,6 +21,14 @@ export const HOLD_DURATION_MS = 2000;
 // once); the hold is timed from the touch. Its prop is not in React Native's types.
 const webPressTiming: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 export const DRAIN_DURATION_MS = 300;
+/** How long "Keep holding …" stays up after a press let go too early. */
+export const HINT_MS = 2500;
+
+/** "Hold to Open" → "Keep holding to open": what a press let go too early is told. */
+export function keepHoldingText(buttonText: string): string {
+  const verb = buttonText.replace(/^Hold to /, '');
+  return `Keep holding to ${verb.charAt(0).toLowerCase()}${verb.slice(1)}`;
+}
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -45,7 +62,10 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
 }: PressAndHoldButtonProps) {
   const { theme } = useTheme();
   const [done, setDone] = useState(false);
+  const [hint, setHint] = useState(false);
   const pressed = useRef(false);
+  /** the hold completed during this press */
+  const fired = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [progress] = useState(() => new Animated.Value(0));
   const animation = useRef<Animated.CompositeAnimation | null>(null);
@@ -73,11 +93,14 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   const onPressIn = useCallback(() => {
     if (disabled) return;
     pressed.current = true;
+    fired.current = false;
+    setHint(false);
     animateTo(1, holdDuration, Easing.linear);
     clearTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
       if (!pressed.current) return;
+      fired.current = true;
       setDone(true);
       haptics.holdCompleted();
       onHoldRef.current();
@@ -85,11 +108,22 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   }, [animateTo, disabled, holdDuration]);
 
   const onPressOut = useCallback(() => {
+    const early = pressed.current && !fired.current;
     pressed.current = false;
+    if (early) {
+      setHint(true);
+      AccessibilityInfo.announceForAccessibility(keepHoldingText(buttonText));
+    }
     setDone(false);
     clearTimer();
     animateTo(0, DRAIN_DURATION_MS, Easing.out(Easing.quad));
-  }, [animateTo]);
+  }, [animateTo, buttonText]);
+
+  useEffect(() => {
+    if (!hint) return;
+    const t = setTimeout(() => setHint(false), HINT_MS);
+    return () => clearTimeout(t);
+  }, [hint]);
 
   useEffect(
     () => () => {
@@ -103,37 +137,54 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={buttonText}
-      accessibilityHint={`Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
-      aria-disabled={disabled}
-      aria-busy={done}
-      disabled={disabled}
-      {...webPressTiming}
-      onPressIn={onPressIn}
-      onPressOut={onPressOut}
-      style={[
-        styles.button,
-        { backgroundColor: disabled ? theme.colors.error : theme.colors.primary },
-        disabled && styles.disabled,
-        Platform.OS === 'web' && styles.webNoSelect,
-      ]}
-    >
-      <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
-      <View pointerEvents="none" style={styles.face}>
-        {done ? (
-          <MaterialCommunityIcons name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
-        ) : (
-          <>
-            <Text style={styles.label}>{buttonText}</Text>
-            {icon ? (
-              <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} />
-            ) : null}
-          </>
-        )}
-      </View>
-    </Pressable>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={buttonText}
+        accessibilityHint={`Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
+        aria-disabled={disabled}
+        aria-busy={done}
+        disabled={disabled}
+        {...webPressTiming}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        style={[
+          styles.button,
+          { backgroundColor: disabled ? theme.colors.error : theme.colors.primary },
+          disabled && styles.disabled,
+          Platform.OS === 'web' && styles.webNoSelect,
+        ]}
+      >
+        <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
+        <View pointerEvents="none" style={styles.face}>
+          {done ? (
+            <MaterialCommunityIcons
+              name="check-circle"
+              size={26}
+              color="#ffffff"
+              accessibilityElementsHidden
+            />
+          ) : (
+            <>
+              <Text style={styles.label}>{buttonText}</Text>
+              {icon ? (
+                <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} />
+              ) : null}
+            </>
+          )}
+        </View>
+      </Pressable>
+      {/* Beside the button, not on it, so the button keeps its one name; a live region for the web. */}
+      {hint ? (
+        <Text
+          role="status"
+          accessibilityLiveRegion="polite"
+          style={[styles.hint, { color: theme.colors.text }]}
+        >
+          {keepHoldingText(buttonText)}
+        </Text>
+      ) : null}
+    </View>
   );
 });
 
@@ -158,4 +209,5 @@ const styles = StyleSheet.create({
   // large bold text: white on the accent meets the contrast of large text (3:1), not of body text
   label: { color: '#ffffff', fontWeight: 'bold', fontSize: 19, letterSpacing: 0.3 },
   icon: { marginLeft: 8 },
+  hint: { fontSize: 14, fontWeight: '600', textAlign: 'center', marginTop: 4 },
 });

@@ -144,6 +144,26 @@ describe('foreground messages', () => {
     expect(lines('info')).toContain('displaying incoming call!');
   });
 
+  test.each<[string, CallPorts['stationName'], string]>([
+    ['a known station by its name', (id) => (id === 'dev-7' ? 'Lobby Intercom' : null), 'Lobby Intercom'],
+    ['an unknown station as the app', () => null, 'Kelmar Control'],
+    ['without a lookup, as the app', undefined, 'Kelmar Control'],
+    [
+      'a lookup that throws, as the app',
+      () => {
+        throw new Error('no store');
+      },
+      'Kelmar Control',
+    ],
+  ])('the ringing screen names %s, keeping "Incoming Video Call"', async (_case, stationName, caller) => {
+    const { handler } = makeHandler({ stationName });
+    await handler.handleForegroundNotification(call('dev-7'));
+    expect(callScreenFake.ringing).toMatchObject({ handle: 'Incoming Video Call', callerName: caller });
+    callScreenFake.clear();
+    await handler.handleBackgroundNotification(call('dev-7'));
+    expect(callScreenFake.ringing).toMatchObject({ handle: 'Incoming Video Call', callerName: caller });
+  });
+
   test('iOS neither marks a calling account nor asks for one', async () => {
     const { handler } = makeHandler({ os: 'ios' });
     await handler.handleForegroundNotification(call('d1'));

@@ -42,6 +42,8 @@ export interface CallPorts {
   navigate(route: string): void;
   uuid(): string;
   log: DebugLog;
+  /** The name of the station with this device id, where the app knows it. */
+  stationName?(deviceId: string): string | null;
 }
 
 export class NotificationHandler {
@@ -161,13 +163,20 @@ export class NotificationHandler {
     }
   }
 
-  displayIncomingCall(): void {
+  /** Rings the system screen: "Incoming Video Call", from the calling station where its name is known. */
+  displayIncomingCall(deviceId?: string): void {
     if (this.ports.os === 'android') this.ports.callScreen.setAvailable();
     this.ports.log.info('displaying incoming call!');
+    let station: string | null = null;
+    try {
+      station = deviceId ? (this.ports.stationName?.(deviceId) ?? null) : null;
+    } catch {
+      station = null;
+    }
     this.ports.callScreen.displayIncomingCall({
       id: this.getCurrentCallId(),
       handle: CALL_HANDLE,
-      callerName: CALLER_NAME,
+      callerName: station || CALLER_NAME,
       handleType: 'number',
       video: true,
     });
@@ -214,7 +223,7 @@ export class NotificationHandler {
   private async ring(deviceId: string): Promise<void> {
     await this.setDeviceIdForVideoCall(deviceId);
     this.configure();
-    this.displayIncomingCall();
+    this.displayIncomingCall(deviceId);
   }
 
   private read(kind: 'Foreground' | 'Background', message: PushMessage): ReadResult {

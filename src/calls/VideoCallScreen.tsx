@@ -273,6 +273,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  control: { width: '20%', height: '50%', borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  controlText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+  // At least a fifth of the width; wider when a label needs it. The labels are large bold text, which is what
+  // lets white read on the brand blue (3.3:1; small text would need 4.5:1).
+  control: {
+    minWidth: '20%',
+    paddingHorizontal: 10,
+    height: '50%',
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
 });

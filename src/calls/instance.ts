@@ -8,6 +8,7 @@ import { localNotifications } from '@/platform/notifications';
 import { localStore } from '@/platform/storage';
 import { NotificationHandler } from './NotificationHandler';
 import { setPendingCall } from './pendingCall';
+import { stationName } from './stationNames';
 import { randomUuid } from './uuid';
 
 export const notificationHandler = new NotificationHandler({
@@ -19,6 +20,7 @@ export const notificationHandler = new NotificationHandler({
   navigate: (route) => navigateTo(route),
   uuid: randomUuid,
   log,
+  stationName,
 });
 
 setPendingCall(notificationHandler);

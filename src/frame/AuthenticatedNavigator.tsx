@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
+import { useStationNames } from '@/calls/stationNames';
 import { VideoCallScreen } from '@/calls/VideoCallScreen';
 import { useCarDashboard } from '@/dashboard/useCarDashboard';
 import { GuestPassScreen } from '@/guestpass/GuestPassScreen';
@@ -32,6 +33,7 @@ function GuestPassRoute() {
 
 export function AuthenticatedNavigator() {
   useCarDashboard();
+  useStationNames();
   const { theme } = useTheme();
   const snackbarVisible = useAccessSelector((s) => s.snackbarVisible);
   const { toggleSnackbar } = useAccessActions();

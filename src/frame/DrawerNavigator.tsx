@@ -16,8 +16,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessSelector } from '@/access/AccessProvider';
 import { navigateTo } from '@/app/navigationRef';
-import { useUser } from '@/session/context';
 import { DarkLightModeToggle } from './DarkLightModeToggle';
+import { useLogoutConfirm } from './useLogoutConfirm';
 import { useTheme } from './theme';
 
 const logoDark = require('../../assets/images/varnel-kelmar-control-logo-dark.png');
@@ -37,7 +37,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
   const { width } = useWindowDimensions();
   const panelWidth = width / 1.5;
   const guestPassEnabled = useAccessSelector((s) => s.guestPassEnabled);
-  const { logout } = useUser();
+  const logoutConfirm = useLogoutConfirm();
   const [offset] = useState(() => new Animated.Value(-panelWidth));
 
   useEffect(() => {
@@ -63,72 +63,81 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
     { label: 'Activity Log', onPress: go('Activity') },
     ...(guestPassEnabled ? [{ label: 'Guest Pass', onPress: go('GuestPass') }] : []),
     { label: 'Support', onPress: go('Support') },
-    // Signs out at once: the frame and its store go with the session.
-    { label: 'Logout', onPress: () => void logout() },
+    // Asks first, as the Logout tab does; the drawer closes under the question.
+    {
+      label: 'Logout',
+      onPress: () => {
+        toggleDrawer();
+        logoutConfirm.ask();
+      },
+    },
   ];
 
   return (
-    <Modal
-      visible={isDrawerOpen}
-      transparent
-      animationType="none"
-      onRequestClose={toggleDrawer}
-      accessibilityLabel="Menu"
-    >
-      <View style={styles.layer}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={toggleDrawer}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-        />
-        <Animated.View
-          testID="drawer"
-          role="navigation"
-          accessibilityLabel="Menu"
-          style={[
-            styles.panel,
-            {
-              width: panelWidth,
-              backgroundColor: colors.background,
-              paddingTop: insets.top + 16,
-              paddingBottom: insets.bottom + 24,
-              transform: [{ translateX: offset }],
-            },
-          ]}
-        >
-          {/* Taps on the panel's free space close the drawer too; no keyboard stop of its own. */}
-          <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false} focusable={false}>
-            <Image
-              source={theme.dark ? logoDark : logoLight}
-              style={[styles.logo, { width: panelWidth - 32, height: (panelWidth - 32) * (160 / 600) }]}
-              resizeMode="contain"
-              accessibilityLabel="Kelmar Control"
-            />
-            <View style={styles.items}>
-              {items.map((item) => (
-                <Pressable
-                  key={item.label}
-                  accessibilityRole="button"
-                  accessibilityLabel={item.label}
-                  onPress={item.onPress}
-                  style={({ pressed }) => [
-                    styles.item,
-                    { borderBottomColor: colors.border },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={[styles.itemText, { color: colors.text }]}>{item.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-            <View style={styles.foot}>
-              <DarkLightModeToggle />
-            </View>
-          </Pressable>
-        </Animated.View>
-      </View>
-    </Modal>
+    <>
+      <Modal
+        visible={isDrawerOpen}
+        transparent
+        animationType="none"
+        onRequestClose={toggleDrawer}
+        accessibilityLabel="Menu"
+      >
+        <View style={styles.layer}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={toggleDrawer}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+          />
+          <Animated.View
+            testID="drawer"
+            role="navigation"
+            accessibilityLabel="Menu"
+            style={[
+              styles.panel,
+              {
+                width: panelWidth,
+                backgroundColor: colors.background,
+                paddingTop: insets.top + 16,
+                paddingBottom: insets.bottom + 24,
+                transform: [{ translateX: offset }],
+              },
+            ]}
+          >
+            {/* Taps on the panel's free space close the drawer too; no keyboard stop of its own. */}
+            <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false} focusable={false}>
+              <Image
+                source={theme.dark ? logoDark : logoLight}
+                style={[styles.logo, { width: panelWidth - 32, height: (panelWidth - 32) * (160 / 600) }]}
+                resizeMode="contain"
+                accessibilityLabel="Kelmar Control"
+              />
+              <View style={styles.items}>
+                {items.map((item) => (
+                  <Pressable
+                    key={item.label}
+                    accessibilityRole="button"
+                    accessibilityLabel={item.label}
+                    onPress={item.onPress}
+                    style={({ pressed }) => [
+                      styles.item,
+                      { borderBottomColor: colors.border },
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={[styles.itemText, { color: colors.text }]}>{item.label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+              <View style={styles.foot}>
+                <DarkLightModeToggle />
+              </View>
+            </Pressable>
+          </Animated.View>
+        </View>
+      </Modal>
+      {logoutConfirm.dialog}
+    </>
   );
 }
 

@@ -79,9 +79,9 @@ test('the Close control dismisses at once, and the timer does not dismiss again'
 });
 
 test.each([
-  ['success', 'limegreen'],
-  ['error', 'red'],
-  ['', 'red'],
+  ['success', '#1E7B1E'],
+  ['error', '#D80000'],
+  ['', '#D80000'],
 ])('type "%s" fills the bar %s', (type, colour) => {
   const { store } = setup();
   act(() => {

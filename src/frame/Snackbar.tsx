@@ -6,6 +6,9 @@ import { useAccess } from '@/access/context';
 
 export const FADE_MS = 200;
 
+/** Deep green and deep red: white text on them reads at better than 5:1. */
+export const SNACKBAR_FILLS = { success: '#1E7B1E', error: '#D80000' } as const;
+
 export interface SnackbarProps {
   visible: boolean;
   actionText?: string;
@@ -89,7 +92,13 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     <View pointerEvents="box-none" style={styles.layer}>
       <Animated.View
         testID="snackbar"
-        style={[styles.bar, { opacity, backgroundColor: snackbarType === 'success' ? 'limegreen' : 'red' }]}
+        style={[
+          styles.bar,
+          {
+            opacity,
+            backgroundColor: snackbarType === 'success' ? SNACKBAR_FILLS.success : SNACKBAR_FILLS.error,
+          },
+        ]}
       >
         <View role="alert" accessibilityLiveRegion="polite" style={styles.messageBox}>
           <Text style={styles.message}>{message}</Text>

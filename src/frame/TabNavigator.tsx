@@ -1,16 +1,15 @@
 // The bottom tabs: Home, Activity, Admin (administrators only) and Logout, which asks before signing out.
 // A tab's screen exists only while its tab is selected, so each selection builds it afresh.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useAccessActions } from '@/access/AccessProvider';
 import { HomeScreen } from '@/access/HomeScreen';
 import { ActivityLogScreen } from '@/activity/ActivityLogScreen';
 import { useUser } from '@/session/context';
-import { ConfirmModal } from './ConfirmModal';
 import { useTheme } from './theme';
+import { useLogoutConfirm } from './useLogoutConfirm';
 import { WebViewScreen } from './WebViewScreen';
 
 const Tab = createBottomTabNavigator();
@@ -42,17 +41,8 @@ function LogoutTab() {
 export function TabNavigator() {
   const { theme } = useTheme();
   const { colors } = theme;
-  const { isAdmin, logout } = useUser();
-  const { setDevices, setFavorites } = useAccessActions();
-  const [confirmVisible, setConfirmVisible] = useState(false);
-
-  const confirmLogout = useCallback(() => {
-    setDevices(null);
-    setFavorites(null);
-    void logout();
-    setConfirmVisible(false);
-  }, [setDevices, setFavorites, logout]);
-  const cancel = useCallback(() => setConfirmVisible(false), []);
+  const { isAdmin } = useUser();
+  const logoutConfirm = useLogoutConfirm();
 
   return (
     <>
@@ -82,12 +72,12 @@ export function TabNavigator() {
           listeners={{
             tabPress: (e) => {
               e.preventDefault();
-              setConfirmVisible(true);
+              logoutConfirm.ask();
             },
           }}
         />
       </Tab.Navigator>
-      <ConfirmModal visible={confirmVisible} type="logout" callback={confirmLogout} onCancel={cancel} />
+      {logoutConfirm.dialog}
     </>
   );
 }

@@ -103,7 +103,7 @@ test('two refresh presses within 10 s run one refresh; the button is locked mean
   }
 });
 
-test('the drawer lists Guest Pass only while allowed, moves between routes, and its Logout signs out at once', async () => {
+test('the drawer lists Guest Pass only while allowed, moves between routes, and its Logout asks first', async () => {
   const { store, logout } = await renderFrame();
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(screen.getByRole('button', { name: 'Activity Log' })).toBeTruthy();
@@ -124,8 +124,21 @@ test('the drawer lists Guest Pass only while allowed, moves between routes, and 
   await waitFor(() => expect(screen.getByText('Devices')).toBeTruthy());
   expect(screen.queryByText('For help and assistance, contact technical support.')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  fireEvent.press(within(screen.getByTestId('drawer')).getByRole('button', { name: 'Logout' }));
-  expect(logout).toHaveBeenCalledTimes(1);
+  // Logout asks with the same dialog as the tab; the drawer closes under it
+  const drawerLogout = () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(within(screen.getByTestId('drawer')).getByRole('button', { name: 'Logout' }));
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
+  };
+  drawerLogout();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(screen.queryByText('Are you sure you want to log out?')).toBeNull();
+  expect(logout).not.toHaveBeenCalled();
+  expect(screen.getByText('Devices')).toBeTruthy();
+  drawerLogout();
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(store.getState().devices).toBeNull();
+  expect(store.getState().favorites).toBeNull();
 });

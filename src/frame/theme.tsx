@@ -34,6 +34,8 @@ const navigationFonts = {
   heavy: { fontFamily: 'System', fontWeight: '700' as const },
 };
 
+// Every value that carries text meets WCAG AA (4.5:1) on each fill it is drawn on; `palette.test.ts` holds
+// the pairs. The brand blue stays as it is for fills and icons: labels on it are large bold text (3:1).
 export const CustomLightTheme: Palette = {
   dark: false,
   colors: {
@@ -43,10 +45,10 @@ export const CustomLightTheme: Palette = {
     primary: '#288eff',
     card: '#EAEFF2',
     border: '#EAEFF2',
-    error: '#ff0000',
+    error: '#D80000',
     errorContainer: '#FFCCCC',
-    success: 'limegreen',
-    warning: '#FFD700',
+    success: '#1E7B1E',
+    warning: '#7D6A00',
     warningContainer: '#FFCC00',
     placeholder: '#000000',
     buttonText: '#ffffff',
@@ -62,11 +64,11 @@ export const CustomDarkTheme: Palette = {
   colors: {
     background: '#0E1D30',
     text: '#ffffff',
-    subtext: '#5F82AC',
+    subtext: '#89A3C2',
     primary: '#288eff',
     card: '#1A375C',
     border: '#1A375C',
-    error: '#ff0000',
+    error: '#FF7575',
     errorContainer: '#FFCCCC',
     success: 'limegreen',
     warning: '#EED202',

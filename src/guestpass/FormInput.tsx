@@ -19,6 +19,8 @@ export interface FormInputProps {
   onIconPress?: () => void;
   /** what the icon button does, for assistive technology; defaults to the label and icon */
   iconLabel?: string;
+  /** true while a submission runs: nothing can be typed or picked */
+  locked?: boolean;
 }
 
 const glyphs: Record<string, React.ComponentProps<typeof Feather>['name']> = {
@@ -40,6 +42,7 @@ export function FormInput({
   icon,
   onIconPress,
   iconLabel,
+  locked = false,
 }: FormInputProps) {
   const { theme } = useTheme();
   const { colors } = theme;
@@ -51,10 +54,10 @@ export function FormInput({
       <View>
         <TextInput
           accessibilityLabel={label}
-          accessibilityState={{ disabled: editable === false }}
+          accessibilityState={{ disabled: editable === false || locked }}
           value={value}
           onChangeText={onChangeText}
-          editable={editable !== false}
+          editable={editable !== false && !locked}
           placeholder={placeholder}
           placeholderTextColor={placeholderTextColor}
           style={[
@@ -68,6 +71,8 @@ export function FormInput({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={iconLabel ?? `${label} ${icon}`}
+            accessibilityState={{ disabled: locked }}
+            disabled={locked}
             onPress={onIconPress}
             hitSlop={8}
             style={styles.icon}

@@ -63,6 +63,11 @@ test('a resident creates a pass: the service stores it, the code devices are mar
   await show('user');
   await fillForm('3141');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  // the hand-over sheet names the site, asked of the service for a user with one site
+  await screen.findByText('Guest Pass Created', {}, { timeout: 5000 });
+  expect(screen.getByRole('img', { name: 'Access code 3 1 4 1' })).toBeTruthy();
+  expect(screen.getByText(/^Site: ./)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   await screen.findByText('Home route', {}, { timeout: 5000 });
   // the screen behind Home is hidden from assistive technology, the outcome line with it
   expect(

@@ -5,13 +5,19 @@ import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/
 import { CustomDarkTheme } from '@/frame/theme';
 import type { Device, GuestPassRequest, ShellUser, Site, UserGroupPermission } from '@/service/records';
 import { pickersFake } from '@/test-utils/platform/pickers';
+import { shareFake } from '@/test-utils/platform/share';
 import { renderWithProviders } from '@/test-utils/render';
 import { messages as m } from './form';
 import { GuestPassScreen } from './GuestPassScreen';
 import type { GuestPassServices } from './useGuestPassForm';
 
 beforeAll(() => Feather.loadFont());
-beforeEach(() => pickersFake.reset());
+beforeEach(() => {
+  pickersFake.reset();
+  shareFake.canShare = true;
+  shareFake.shared = [];
+  shareFake.copied = [];
+});
 
 const member: ShellUser = {
   user_id: 'u1',
@@ -165,6 +171,13 @@ const choose = (picker: string, option: string) =>
     within(screen.getByRole('combobox', { name: picker })).getByLabelText(`${picker}: ${option}`),
   );
 
+/** The hand-over sheet that follows a created pass; its "Done" goes Home. */
+async function doneWithSheet() {
+  await screen.findByText('Guest Pass Created');
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await screen.findByText('Home route');
+}
+
 async function fillValid() {
   await screen.findByText('Generate Guest Pass');
   fireEvent.changeText(field('Name'), 'Ada Guest');
@@ -265,7 +278,6 @@ test('several invalid fields: every message in order, and each named field marke
     m.endTimeRequired,
     m.endTimeLater,
     m.deviceRequired,
-    m.relayRequired,
   ]);
   expect(calls.checkAccessCode).toEqual([]); // a code with a letter is not asked about
   const marked = { borderWidth: 2, borderColor: CustomDarkTheme.colors.errorContainer };
@@ -288,7 +300,7 @@ test('a valid pass is sent, the chosen code devices reported out of sync, succes
   await fillValid();
   choose('Relay for Front Gate', 'Pedestrian'); // a second relay of the same device adds to the first
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  await screen.findByText('Home route');
+  await doneWithSheet();
 
   expect(calls.checkAccessCode).toEqual([
     { user_ids: ['u1'], organization_id: 'o1', site_ids: ['s1', 's2'], access_code: '2468' },
@@ -354,7 +366,7 @@ test('a store load that shows the form mid-submission cannot send the pass twice
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await act(async () => finish({ _id: 'pass1' }));
-  await screen.findByText('Home route');
+  await doneWithSheet();
   expect(calls.createGuestPass).toHaveLength(1);
   expect(calls.checkAccessCode).toHaveLength(1);
   expect(reports).toEqual([[m.created, 'success']]);
@@ -411,9 +423,92 @@ test('picked days are filled, in picking order in the request', async () => {
     backgroundColor: CustomDarkTheme.colors.placeholder,
   });
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  await screen.findByText('Home route');
+  await doneWithSheet();
   expect(calls.createGuestPass[0].data).toMatchObject({
     weekday_restriction: true,
     weekdays: ['FRI', 'MON'],
   });
 });
+
+test('fields are locked while a submission runs, and what was checked is what is sent', async () => {
+  let answer: (v: unknown) => void = () => {};
+  const { calls, control } = setup({
+    service: {
+      checkAccessCode: (_u, _t, query) => {
+        calls.checkAccessCode.push(query);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    },
+  });
+  await fillValid();
+  fireEvent.changeText(field('Name'), '  Ada Guest  ');
+  fireEvent.changeText(field('Select Number of Uses'), '1e3');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await waitFor(() => expect(calls.checkAccessCode).toHaveLength(1));
+
+  act(() => control.setLoading?.(false)); // a store load ends and shows the form mid-check
+  expect(field('Name')).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  expect(screen.getByRole('combobox', { name: 'Relay for Front Gate' })).toBeDisabled();
+  expect(screen.getByRole('switch', { name: 'Time Restriction' })).toBeDisabled();
+  fireEvent.changeText(field('Name'), 'Eve');
+  fireEvent.changeText(field('Access Code'), '0000');
+  fireEvent(screen.getByRole('switch', { name: 'Time Restriction' }), 'valueChange', true);
+  choose('Relay for Front Gate', 'None');
+  expect(field('Name').props.value).toBe('  Ada Guest  ');
+
+  await act(async () => answer(false));
+  await screen.findByText('Guest Pass Created');
+  expect(calls.createGuestPass).toHaveLength(1);
+  expect(calls.createGuestPass[0].data).toMatchObject({
+    name: 'Ada Guest',
+    num_uses: '1',
+    access_code: '2468',
+    time_restriction: false,
+    device_ids: ['d1'],
+    resource_ids: ['r1'],
+  });
+  expect(calls.createGuestPass[0].validation.access_code).toBe('2468');
+});
+
+test('a name of spaces is no name; a name over 100 characters is refused', async () => {
+  const { calls } = setup();
+  await fillValid();
+  fireEvent.changeText(field('Name'), '    ');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await screen.findByText(m.nameRequired);
+  fireEvent.changeText(field('Name'), 'x'.repeat(101));
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await screen.findByText(m.nameTooLong);
+  expect(field('Name')).toHaveStyle({ borderWidth: 2 });
+  expect(calls.createGuestPass).toEqual([]);
+});
+
+test.each([
+  [true, 'Share'],
+  [false, 'Copy'],
+])(
+  'the hand-over sheet (share sheet %s): name, code read digit by digit, limits, site; %s; Done goes Home',
+  async (canShare, action) => {
+    shareFake.canShare = canShare;
+    setup();
+    await fillValid();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await screen.findByText('Guest Pass Created');
+    expect(screen.getByText('Ada Guest')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Access code 2 4 6 8' })).toBeTruthy();
+    expect(screen.getByText('2468', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('1 use')).toBeTruthy();
+    expect(screen.getByText('Expires 2024-03-03')).toBeTruthy();
+    expect(screen.getByText('Site: Head Office')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: canShare ? 'Copy' : 'Share' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    const text = 'Guest pass for Ada Guest\nAccess code: 2468\n1 use\nExpires 2024-03-03\nSite: Head Office';
+    await waitFor(() => expect(canShare ? shareFake.shared : shareFake.copied).toEqual([text]));
+    if (!canShare) expect(screen.getByText('Copied to the clipboard.')).toBeTruthy();
+    expect(screen.queryByText('Home route')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await screen.findByText('Home route');
+  },
+);

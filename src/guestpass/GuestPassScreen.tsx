@@ -8,6 +8,7 @@ import { useTheme, type Palette } from '@/frame/theme';
 import { DateTimePickerModal, ListPicker, type PickerColors } from '@/platform/pickers';
 import type { Weekday } from '@/service/records';
 import { FormInput } from './FormInput';
+import { PassSheet } from './PassSheet';
 import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker } from './form';
 import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
 import { useGuestPassForm, type GuestPassDeps } from './useGuestPassForm';
@@ -59,8 +60,10 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
     setOpenPicker(name);
   };
 
+  const locked = form.submitting;
   const input = {
     placeholderTextColor: colors.placeholder,
+    locked,
   };
 
   return (
@@ -93,6 +96,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
               options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
               onValueChange={form.updateAvailableDevices}
               colors={pickerColors}
+              enabled={!locked}
             />
           </View>
         )}
@@ -139,6 +143,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                 options={ACCESS_TYPES}
                 onValueChange={(access_type) => update({ access_type })}
                 colors={pickerColors}
+                enabled={!locked}
               />
             </View>
 
@@ -147,6 +152,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
               value={fields.time_restriction}
               onValueChange={(time_restriction) => update({ time_restriction })}
               colors={colors}
+              disabled={locked}
             />
             {numUses && (
               <SwitchRow
@@ -154,6 +160,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                 value={fields.weekday_restriction}
                 onValueChange={(weekday_restriction) => update({ weekday_restriction })}
                 colors={colors}
+                disabled={locked}
               />
             )}
 
@@ -223,6 +230,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                       selected={form.isDaySelected(day)}
                       onPress={() => form.toggleDay(day)}
                       colors={colors}
+                      disabled={locked}
                     />
                   ))}
                 </View>
@@ -258,6 +266,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
                     ]}
                     onValueChange={(value) => form.handleResourceChange(device, value)}
                     colors={pickerColors}
+                    enabled={!locked}
                   />
                 </View>
               );
@@ -273,13 +282,19 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Submit"
+              accessibilityState={{ disabled: locked, busy: locked }}
+              disabled={locked}
               onPress={() => void form.onSubmit()}
               style={({ pressed }) => [
                 styles.submit,
                 { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
               ]}
             >
-              <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
+              {locked ? (
+                <LoadingIndicator size="small" color={colors.buttonText} />
+              ) : (
+                <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
+              )}
             </Pressable>
           </>
         )}
@@ -333,6 +348,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         onCancel={close}
         colors={modalColors}
       />
+      {form.created ? <PassSheet summary={form.created} onDone={form.done} /> : null}
     </View>
   );
 }
@@ -342,17 +358,21 @@ function SwitchRow({
   value,
   onValueChange,
   colors,
+  disabled,
 }: {
   label: string;
   value: boolean;
   onValueChange: (v: boolean) => void;
   colors: Palette['colors'];
+  disabled: boolean;
 }) {
   return (
     <View style={[styles.switchRow, { borderBottomColor: colors.border }]}>
       <Text style={[styles.switchLabel, { color: colors.text }]}>{label}</Text>
       <Switch
         accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: colors.primary, false: colors.placeholder }}
@@ -368,17 +388,20 @@ function DayButton({
   selected,
   onPress,
   colors,
+  disabled,
 }: {
   day: Weekday;
   selected: boolean;
   onPress: () => void;
   colors: Palette['colors'];
+  disabled: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={day}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
       // the web reads no accessibilityState: there a picked day is a pressed toggle button
       {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
       onPress={onPress}

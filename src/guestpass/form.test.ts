@@ -13,6 +13,7 @@ import {
   showsSitePicker,
   toggleDay,
   validateGuestPass,
+  checkGuestPass,
   type GuestPassFields,
 } from './form';
 
@@ -209,7 +210,12 @@ describe('the checks, in order', () => {
     ],
     ['time on, a window', { time_restriction: true, start_time: '09:00', end_time: '17:30' }, []],
     ['time off: times not read', { time_restriction: false, start_time: '10:00', end_time: '09:00' }, []],
-    ['no device, no relay', { device_ids: [], resource_ids: [] }, [m.deviceRequired, m.relayRequired]],
+    // the relay message is about chosen devices only: with none chosen it does not show
+    ['no device, no relay', { device_ids: [], resource_ids: [] }, [m.deviceRequired]],
+    ['a name of blanks', { name: '   ' }, [m.nameRequired]],
+    ['a name of 100 characters', { name: 'a'.repeat(100) }, []],
+    ['a name of 100 characters between blanks', { name: ` ${'a'.repeat(100)} ` }, []],
+    ['a name of 101 characters', { name: 'a'.repeat(101) }, [m.nameTooLong]],
     ['a relay of another device', { device_ids: ['d1'], resource_ids: ['r3'] }, [m.relayRequired]],
     [
       'two devices, one without a relay',
@@ -250,7 +256,6 @@ describe('the checks, in order', () => {
         m.endTimeRequired,
         m.endTimeLater,
         m.deviceRequired,
-        m.relayRequired,
         m.siteRequired,
       ],
     ],
@@ -367,6 +372,36 @@ describe('relay choices', () => {
     expect(toggleDay(toggleDay(toggleDay([], 'FRI'), 'MON'), 'WED')).toEqual(['FRI', 'MON', 'WED']);
     expect(toggleDay(['FRI', 'MON', 'WED'], 'MON')).toEqual(['FRI', 'WED']);
   });
+});
+
+test.each([
+  [m.weekdayRequired, 'Weekday restrictions require at least 1 day to be selected.'],
+  [m.deviceRequired, 'At least 1 device is required.'],
+  [m.relayRequired, 'At least 1 relay is required for each selected device.'],
+  [m.nameTooLong, 'Name must be at most 100 characters.'],
+])('message %j', (message, expected) => {
+  expect(message).toBe(expected);
+});
+
+test.each<[Partial<GuestPassFields>, Partial<GuestPassFields>]>([
+  [
+    { name: '  Ada Guest ', num_uses: '1e3' },
+    { name: 'Ada Guest', num_uses: '1' },
+  ],
+  [{ num_uses: '3 times' }, { num_uses: '3' }],
+  [{ num_uses: '  +4' }, { num_uses: '4' }],
+  [{ num_uses: '007' }, { num_uses: '7' }],
+  [{ access_type: 'date_range', num_uses: 'none', end_date: '2024-03-04' }, { num_uses: '0' }],
+])('the values checked are the values sent: %j', async (patch, expected) => {
+  const { errors, checked } = await checkGuestPass(validFields(patch), {
+    user,
+    devices,
+    now,
+    checkAccessCode: async () => false,
+  });
+  expect(errors).toEqual([]);
+  expect(checked).toMatchObject(expected);
+  expect(buildGuestPassRequest(checked, user).data).toMatchObject(expected);
 });
 
 test('the creation body: every field as held, in the service order, hidden ones too', () => {

@@ -52,22 +52,25 @@ export const messages = {
   codeFourDigits: 'Access code must be 4 digits only.',
   accessTypeRequired: 'Access type is required.',
   nameRequired: 'Name is required.',
+  nameTooLong: 'Name must be at most 100 characters.',
   phoneTenDigits: 'Phone number must be 10 digits only.',
   numUsesPositive: 'Number of uses must be greater than 0.',
   startDateRequired: 'Start date is required.',
   endDateRequired: 'End date is required.',
   endDateLater: 'End date must be later than start date.',
   endDateFuture: 'End/Expiration date must be in the future.',
-  weekdayRequired: 'Weekday restrictions require atleast 1 day to be selected.',
+  weekdayRequired: 'Weekday restrictions require at least 1 day to be selected.',
   startTimeRequired: 'Start time is required.',
   endTimeRequired: 'End time is required.',
   endTimeLater: 'End time must be later than start time.',
-  deviceRequired: 'Atleast 1 device is required.',
-  relayRequired: 'Atlest 1 relay is required for each selected device.',
+  deviceRequired: 'At least 1 device is required.',
+  relayRequired: 'At least 1 relay is required for each selected device.',
   codeExists: 'Access code already exists.',
   siteRequired: 'Site must be selected.',
   created: 'Guest Pass successfully created.',
 } as const;
+
+export const NAME_MAX = 100;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -227,6 +230,33 @@ export interface ValidationContext {
   checkAccessCode: (query: AccessCodeQuery) => Promise<unknown>;
 }
 
+/**
+ * The values as they are checked and sent: the name without surrounding blanks (a name of blanks is no
+ * name) and the number of uses as the whole number that is checked ("3 times" and "3e2" go as "3").
+ */
+export function checkedFields(fields: GuestPassFields): GuestPassFields {
+  return {
+    ...fields,
+    name: fields.name.trim(),
+    num_uses: String(leadingWholeNumber(fields.num_uses)),
+    weekdays: [...fields.weekdays],
+    device_ids: [...fields.device_ids],
+    resource_ids: [...fields.resource_ids],
+  };
+}
+
+/**
+ * Checks the fields as `checkedFields` makes them; gives the messages of the checks that fail (empty:
+ * valid) and the values checked, which are the ones to send.
+ */
+export async function checkGuestPass(
+  fields: GuestPassFields,
+  ctx: ValidationContext,
+): Promise<{ errors: string[]; checked: GuestPassFields }> {
+  const checked = checkedFields(fields);
+  return { errors: await validateGuestPass(checked, ctx), checked };
+}
+
 /** Runs every check in order and returns the messages of those that fail; an empty list means valid. */
 export async function validateGuestPass(fields: GuestPassFields, ctx: ValidationContext): Promise<string[]> {
   const errors: string[] = [];
@@ -236,7 +266,8 @@ export async function validateGuestPass(fields: GuestPassFields, ctx: Validation
   if (code === '') fail(messages.codeRequired);
   if (!isFourDigitCode(code)) fail(messages.codeFourDigits);
   if (fields.access_type === '') fail(messages.accessTypeRequired);
-  if (fields.name === '') fail(messages.nameRequired);
+  if (fields.name.trim() === '') fail(messages.nameRequired);
+  if (fields.name.trim().length > NAME_MAX) fail(messages.nameTooLong);
   if (!isPhoneNumberValid(fields.phone_number)) fail(messages.phoneTenDigits);
   if (fields.access_type === 'num_uses' && leadingWholeNumber(fields.num_uses) < 1)
     fail(messages.numUsesPositive);
@@ -253,7 +284,8 @@ export async function validateGuestPass(fields: GuestPassFields, ctx: Validation
     if (!isEndTimeLater(fields.start_time, fields.end_time)) fail(messages.endTimeLater);
   }
   if (fields.device_ids.length === 0) fail(messages.deviceRequired);
-  if (fields.resource_ids.length === 0 || !isResourceConfiguredForEachDevice(fields, ctx.devices)) {
+  // Only about devices that were chosen: with none chosen, the message above says all there is.
+  else if (fields.resource_ids.length === 0 || !isResourceConfiguredForEachDevice(fields, ctx.devices)) {
     fail(messages.relayRequired);
   }
   // A code of any length made only of digits is worth asking about; the offline codes are checked

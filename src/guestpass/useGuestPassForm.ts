@@ -12,15 +12,16 @@ import {
   applyRelayChoice,
   availableDevicesFor,
   buildGuestPassRequest,
+  checkGuestPass,
   initialFields,
   messages,
   needsSites,
   outOfSyncList,
   refusalMessage,
   toggleDay as toggled,
-  validateGuestPass,
   type GuestPassFields,
 } from './form';
+import { passSummary, type PassSummary } from './summary';
 
 /** The service calls the form makes; the real ones by default, a fake in tests. */
 export interface GuestPassServices {
@@ -61,13 +62,21 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   // The ref is the truth for the operations (they run across awaits); the state redraws the screen.
   const [fields, setFields] = useState<GuestPassFields>(() => initialFields(user, now(), newCode()));
   const fieldsRef = useRef(fields);
+  // A submission under way locks the fields: what was checked is what is sent, and what is on screen.
+  const inFlight = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
   const update = useCallback((patch: Partial<GuestPassFields>) => {
+    if (inFlight.current) return;
     fieldsRef.current = { ...fieldsRef.current, ...patch };
     setFields(fieldsRef.current);
   }, []);
+  /** the pass just created, for the hand-over sheet */
+  const [created, setCreated] = useState<PassSummary | null>(null);
 
   const [availableDevices, setAvailableDevices] = useState<Device[]>([]);
   const [siteOptions, setSiteOptions] = useState<Site[]>([]);
+  const siteOptionsRef = useRef(siteOptions);
+  siteOptionsRef.current = siteOptions;
   const [relayChoices, setRelayChoices] = useState<Record<string, string>>({});
   const [formErrors, setFormErrors] = useState<string[]>([]);
 
@@ -87,6 +96,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
 
   const updateAvailableDevices = useCallback(
     (siteId: string) => {
+      if (inFlight.current) return;
       setFormErrors([]);
       if (!siteId) return;
       update({ site_id: siteId });
@@ -133,6 +143,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
 
   const handleResourceChange = useCallback(
     (device: Device, value: string) => {
+      if (inFlight.current) return;
       setRelayChoices((prev) => ({ ...prev, [String(device._id)]: value }));
       update(applyRelayChoice(fieldsRef.current, device, value));
     },
@@ -146,11 +157,12 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const isDaySelected = (day: Weekday) => fields.weekdays.includes(day);
   const regenerateCode = useCallback(() => update({ access_code: newCode() }), [update, newCode]);
 
-  const isFormValid = useCallback(async (): Promise<boolean> => {
+  /** Checks the fields as they stand; the values checked come back, to be sent as they are. */
+  const checkFields = useCallback(async (): Promise<GuestPassFields | null> => {
     const { user: u, accessToken: token, access: store, service: s, now: clock } = latest.current;
     setFormErrors([]);
     store.setAccessLoading(true);
-    const errors = await validateGuestPass(fieldsRef.current, {
+    const { errors, checked } = await checkGuestPass(fieldsRef.current, {
       // signed-in screens always have a user; without one the service guards refuse every call
       user: u ?? ({} as ShellUser),
       // read when the check runs, so a store refresh during the wait is seen
@@ -161,18 +173,20 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
       checkAccessCode: (query) => (u ? s.checkAccessCode(u, token, query) : Promise.resolve(false)),
     });
     if (alive.current) setFormErrors(errors);
-    return errors.length === 0;
+    return errors.length === 0 ? checked : null;
   }, []);
+  const isFormValid = useCallback(async () => (await checkFields()) !== null, [checkFields]);
 
-  // A store load that ends mid-submission clears the shared busy flag and shows the form again; this
-  // guard keeps a second press from sending the same pass twice.
-  const inFlight = useRef(false);
+  // A store load that ends mid-submission clears the shared busy flag and shows the form again; the
+  // guard keeps a second press from sending the same pass twice, and the fields stay locked.
   const onSubmit = useCallback(async () => {
     if (inFlight.current) return;
     inFlight.current = true;
+    setSubmitting(true);
     const { access: store } = latest.current;
     try {
-      if (!(await isFormValid())) {
+      const checked = await checkFields();
+      if (!checked) {
         latest.current.access.setAccessLoading(false);
         return;
       }
@@ -181,7 +195,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
         latest.current.access.setAccessLoading(false);
         return;
       }
-      const result = await s.createGuestPass(u, token, buildGuestPassRequest(fieldsRef.current, u));
+      const result = await s.createGuestPass(u, token, buildGuestPassRequest(checked, u));
       const refusal = refusalMessage(result);
       if (refusal !== null) {
         latest.current.access.report(refusal, 'error');
@@ -189,26 +203,46 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
         return;
       }
       try {
-        await s.updateOutOfSync(
-          u,
-          token,
-          outOfSyncList(fieldsRef.current.device_ids, latest.current.access.devices),
-        );
+        await s.updateOutOfSync(u, token, outOfSyncList(checked.device_ids, latest.current.access.devices));
       } catch (e) {
         // The pass exists; a failed resync report changes nothing for the user.
         log.error('updateOutOfSync ERROR:', e);
       }
       latest.current.access.report(messages.created, 'success');
       latest.current.access.setAccessLoading(false);
-      latest.current.navigate('Home');
+      // The hand-over sheet: its "Done" goes Home.
+      if (alive.current) setCreated(passSummary(checked, await siteNameOf(checked.site_id)));
     } catch (e) {
       log.error('onSubmit ERROR:', e);
       store.report('An unknown error occurred.', 'error');
       latest.current.access.setAccessLoading(false);
     } finally {
       inFlight.current = false;
+      if (alive.current) setSubmitting(false);
     }
-  }, [isFormValid]);
+  }, [checkFields]);
+
+  /** The chosen site's name for the text sent to the guest: from the picker's list, else asked once. */
+  const siteNameOf = async (siteId: string): Promise<string> => {
+    const known = siteOptionsRef.current.find((site) => String(site._id) === siteId);
+    if (known) return String(known.name ?? '');
+    const { user: u, accessToken: token, service: s } = latest.current;
+    if (!u) return '';
+    try {
+      const sites = await s.getSites(u, token);
+      const found = Array.isArray(sites)
+        ? (sites as Site[]).find((site) => String(site?._id) === siteId)
+        : null;
+      return found ? String(found.name ?? '') : '';
+    } catch {
+      return '';
+    }
+  };
+
+  const done = useCallback(() => {
+    setCreated(null);
+    latest.current.navigate('Home');
+  }, []);
 
   return {
     fields,
@@ -228,6 +262,9 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
     regenerateCode,
     isFormValid,
     onSubmit,
+    submitting,
+    created,
+    done,
   };
 }
 

@@ -105,8 +105,13 @@ test('an administrator sees both sections and a six-figure id; an incoming call 
 
   fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
   await settle();
-  for (const name of ['Leave', 'Mic', 'Camera', 'Switch'])
+  for (const name of ['Leave', 'Mute', 'Camera off', 'Switch'])
     expect(screen.getByRole('button', { name })).toBeTruthy();
+  // the labels say what a press does, and follow the state
+  fireEvent.press(screen.getByRole('button', { name: 'Mute' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Camera off' }));
+  expect(screen.getByRole('button', { name: 'Unmute' })).toHaveTextContent(/Unmute$/);
+  expect(screen.getByRole('button', { name: 'Camera on' })).toHaveTextContent(/Camera on$/);
   expect(screen.getByTestId('support-local-preview')).toBeTruthy();
   expect(socket.sentEvents('answerCall')).toHaveLength(1);
 });
@@ -119,8 +124,8 @@ test('with the camera refused the room shows no picture, only the controls', asy
   fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
   await settle();
   expect(screen.queryByTestId('support-local-preview')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
-  expect(screen.getByRole('button', { name: 'Camera' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Camera off' }));
+  expect(screen.getByRole('button', { name: 'Camera on' })).toBeTruthy();
 });
 
 test('a load with no call on ends the component; afterwards a fresh id and connection', async () => {
@@ -176,24 +181,39 @@ test('leaving the screen tears the call down without telling the agent', async (
   expect(rtcFake.streams[0].tracks.every((t) => t.stopped)).toBe(true);
 });
 
-test('"Leave" sends endCall and returns home', async () => {
-  renderWithProviders(<SupportScreen />, {
-    user: { isAdmin: true },
-    access: { accessLoading: false },
-    routes: ['Home'],
-  });
-  await settle();
-  const socket = signallingFake.last();
-  act(() => socket.receive('newCall', { appId: shownId(), webId: 'agent-1', rtcMessage: OFFER }));
-  fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
-  await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-  await settle();
-  expect(screen.getByText('Home route')).toBeTruthy();
-  expect(socket.sentEvents('endCall')).toEqual([
-    { type: 'app', appId: expect.any(String), webId: 'agent-1', rtcMessage: null },
-  ]);
-});
+test.each([
+  ['Leave', true, 'You left the support call.'],
+  ['Decline', false, 'You declined the support call.'],
+])(
+  '"%s" sends endCall and stays on Support: the camera off, the same id on a fresh connection',
+  async (control, answered, message) => {
+    renderWithProviders(<SupportScreen />, {
+      user: { isAdmin: true },
+      access: { accessLoading: false },
+      routes: ['Home'],
+    });
+    await settle();
+    const id = shownId();
+    const socket = signallingFake.last();
+    act(() => socket.receive('newCall', { appId: id, webId: 'agent-1', rtcMessage: OFFER }));
+    if (answered) fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
+    await settle();
+    const stream = rtcFake.streams[rtcFake.streams.length - 1];
+    fireEvent.press(screen.getByRole('button', { name: control }));
+    await settle();
+    expect(socket.sentEvents('endCall')).toEqual([
+      { type: 'app', appId: id, webId: 'agent-1', rtcMessage: null },
+    ]);
+    expect(screen.queryByText('Home route')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(message);
+    expect(screen.getByText('Help & Support')).toBeTruthy();
+    expect(stream.tracks.every((t) => t.stopped)).toBe(true);
+    expect(socket.connected).toBe(false);
+    expect(shownId()).toBe(id);
+    expect(signallingFake.last()).not.toBe(socket);
+    expect(signallingFake.last().options.query).toEqual({ appId: id });
+  },
+);
 
 test('a route opened over the screen ends the call even while the screen stays in the stack', async () => {
   const view = renderWithProviders(<SupportScreen />, {

@@ -11,6 +11,7 @@ import { rtc, StreamView } from '@/platform/rtc';
 import { connectSignalling } from '@/platform/signalling';
 import { generateId } from './generateId';
 import {
+  CAMERA_OFF_LABEL,
   initialSupportCallState,
   SupportCall,
   type SupportCallPorts,
@@ -41,6 +42,9 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
     callbackRef.current = callback;
   }, [callback]);
 
+  // A call that ended (left, declined, lost) is replaced by a fresh one under the same id.
+  const [generation, setGeneration] = useState(0);
+  const [notice, setNotice] = useState<string | null>(null);
   const [call, setCall] = useState<SupportCall | null>(null);
   useEffect(() => {
     const c = new SupportCall(appId, { ...defaultPorts(), ...portsRef.current }, (on) =>
@@ -49,12 +53,20 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
     setCall(c);
     c.start();
     return () => c.teardown();
-  }, [appId]);
+  }, [appId, generation]);
 
   const state: SupportCallState = useSyncExternalStore(
     call ? call.subscribe : noSubscribe,
     call ? call.getState : initialState,
   );
+  useEffect(() => {
+    if (!state.ended) return;
+    setNotice(state.ended);
+    setGeneration((g) => g + 1);
+  }, [state.ended]);
+  useEffect(() => {
+    if (state.view !== 'JOIN') setNotice(null);
+  }, [state.view]);
 
   if (state.view === 'INCOMING_CALL') {
     return (
@@ -67,6 +79,14 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
           style={styles.answer}
         >
           <Text style={styles.answerText}>Answer Call</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Decline"
+          onPress={() => call?.decline()}
+          style={styles.decline}
+        >
+          <Text style={styles.declineText}>Decline</Text>
         </Pressable>
       </View>
     );
@@ -84,6 +104,11 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
               style={styles.fill}
               testID="support-local-preview"
             />
+            {state.cameraOn ? null : (
+              <View style={styles.previewLabel} pointerEvents="none">
+                <Text style={styles.previewLabelText}>{CAMERA_OFF_LABEL}</Text>
+              </View>
+            )}
           </View>
         ) : null}
         <View style={styles.controls}>
@@ -95,14 +120,14 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
             styles={styles}
           />
           <Control
-            label="Mic"
+            label={state.micOn ? 'Mute' : 'Unmute'}
             icon={state.micOn ? 'microphone' : 'microphone-off'}
             color={state.micOn ? c.primary : c.error}
             onPress={() => call?.toggleMic()}
             styles={styles}
           />
           <Control
-            label="Camera"
+            label={state.cameraOn ? 'Camera off' : 'Camera on'}
             icon={state.cameraOn ? 'video' : 'video-off'}
             color={state.cameraOn ? c.primary : c.error}
             onPress={() => call?.toggleCamera()}
@@ -122,6 +147,11 @@ export function SupportVideo({ callback, ports }: SupportVideoProps) {
 
   return (
     <View style={styles.card}>
+      {notice ? (
+        <Text role="status" accessibilityLiveRegion="polite" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
       <Text style={styles.idTitle}>Technical Support ID</Text>
       <Text style={styles.id} accessibilityLabel={`Technical Support ID ${appId}`} testID="support-id">
         {appId}
@@ -174,11 +204,25 @@ function makeStyles(theme: Palette) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    // Black reads on the green fill in both palettes.
-    answerText: { color: '#000000', fontSize: 16, fontWeight: '700' },
+    // White on the light palette's deep green, black on the dark palette's bright one.
+    answerText: { color: c.buttonText, fontSize: 16, fontWeight: '700' },
+    decline: {
+      alignSelf: 'stretch',
+      height: 50,
+      borderRadius: 8,
+      borderWidth: 2,
+      borderColor: c.error,
+      marginTop: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    declineText: { color: c.error, fontSize: 16, fontWeight: '700' },
+    notice: { color: c.text, fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
     room: { marginTop: 12 },
     preview: { width: '100%', height: 300, backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
     fill: { flex: 1 },
+    previewLabel: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+    previewLabelText: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
     controls: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
     control: { alignItems: 'center', minWidth: 64, paddingVertical: 6 },
     controlLabel: { color: c.text, fontSize: 12, marginTop: 4 },

@@ -5,7 +5,13 @@ import {
   signallingFake,
   type FakeSignallingConnection,
 } from '@/test-utils/platform/signalling';
-import { SupportCall, type SupportCallPorts } from './supportCall';
+import {
+  CAMERA_OFF_LABEL,
+  END_MESSAGES,
+  SIGNAL_LOSS_MS,
+  SupportCall,
+  type SupportCallPorts,
+} from './supportCall';
 
 const SETTINGS = {
   SOCKET_URL: 'https://signal.test',
@@ -374,8 +380,8 @@ describe('controls', () => {
 });
 
 describe('leaving', () => {
-  test('"Leave" sends endCall with rtcMessage null and goes home', async () => {
-    const { call, socket, home } = await setup('123456');
+  test('"Leave" sends endCall with rtcMessage null and ends the call there, on the support screen', async () => {
+    const { call, socket, home, pc, stream } = await setup('123456');
     socket.receive('newCall', { appId: '123456', webId: 'agent-1', rtcMessage: OFFER });
     call.answer();
     await flush();
@@ -383,7 +389,74 @@ describe('leaving', () => {
     expect(socket.sentEvents('endCall')).toEqual([
       { type: 'app', appId: '123456', webId: 'agent-1', rtcMessage: null },
     ]);
-    expect(home).toHaveBeenCalledTimes(1);
+    expect(home).not.toHaveBeenCalled();
+    expect(pc.closed).toBe(true);
+    expect(stream()?.tracks.every((t) => t.stopped)).toBe(true);
+    expect(call.getState()).toMatchObject({ view: 'JOIN', ended: END_MESSAGES.left });
+  });
+
+  test('"Decline" answers a ringing call as the agent\'s hang-up expects: endCall, nothing else', async () => {
+    const { call, socket, pc } = await setup('123456');
+    call.decline(); // nothing rings yet
+    expect(socket.sent).toEqual([]);
+    socket.receive('newCall', { appId: '123456', webId: 'agent-1', rtcMessage: OFFER });
+    call.decline();
+    expect(socket.sent.map((m) => m.event)).toEqual(['endCall']);
+    expect(pc.events.filter((e) => e.op !== 'addTrack').map((e) => e.op)).toEqual(['close']);
+    expect(call.getState()).toMatchObject({ view: 'JOIN', ended: END_MESSAGES.declined });
+  });
+
+  test.each([
+    ['the peer connection fails', (s: Setup) => s.pc.emitConnectionState('failed')],
+    [
+      `signalling is lost for ${SIGNAL_LOSS_MS} ms`,
+      (s: Setup) => {
+        s.socket.setConnected(false);
+        jest.advanceTimersByTime(SIGNAL_LOSS_MS);
+      },
+    ],
+  ])('a call in the room is torn down, camera off, with a message, when %s', async (_case, lose) => {
+    const s = await setup('123456');
+    s.socket.receive('newCall', { appId: '123456', webId: 'agent-1', rtcMessage: OFFER });
+    s.call.answer();
+    await flush();
+    jest.useFakeTimers();
+    try {
+      lose(s);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(s.pc.closed).toBe(true);
+    expect(s.stream()?.tracks.every((t) => t.stopped)).toBe(true);
+    expect(s.socket.closed).toBe(true);
+    expect(s.call.getState()).toMatchObject({ view: 'JOIN', localStream: null, ended: END_MESSAGES.lost });
+  });
+
+  test('signalling back within the grace keeps the call; while idle a drop ends nothing', async () => {
+    const s = await setup('123456');
+    jest.useFakeTimers();
+    try {
+      s.socket.setConnected(false);
+      jest.advanceTimersByTime(SIGNAL_LOSS_MS * 3);
+      expect(s.call.getState().ended).toBeNull(); // JOIN: the connection comes back by itself
+      s.socket.setConnected(true);
+      s.socket.receive('newCall', { appId: '123456', webId: 'agent-1', rtcMessage: OFFER });
+      s.socket.setConnected(false);
+      jest.advanceTimersByTime(SIGNAL_LOSS_MS - 1);
+      s.socket.setConnected(true);
+      jest.advanceTimersByTime(SIGNAL_LOSS_MS);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(s.call.getState()).toMatchObject({ view: 'INCOMING_CALL', ended: null });
+    expect(s.pc.closed).toBe(false);
+  });
+
+  test('the camera switched off sends a still frame saying so, where the platform draws one', async () => {
+    const { call, stream } = await setup('123456');
+    call.toggleCamera();
+    call.toggleCamera();
+    expect(stream()?.getVideoTracks()[0].stills).toEqual([CAMERA_OFF_LABEL, null]);
   });
 
   test.each(['JOIN', 'INCOMING_CALL', 'WEBRTC_ROOM'])('"callEnded" in %s goes home', async (view) => {

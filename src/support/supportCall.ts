@@ -15,6 +15,8 @@ export interface SupportCallState {
   micOn: boolean;
   cameraOn: boolean;
   localStream: LocalStream | null;
+  /** set once this call is over (left, declined or lost): what to tell the user; the screen starts afresh */
+  ended: string | null;
 }
 
 export interface SupportCallPorts {
@@ -31,7 +33,20 @@ export const initialSupportCallState: SupportCallState = {
   micOn: true,
   cameraOn: true,
   localStream: null,
+  ended: null,
 };
+
+/** How long a call may be without its signalling connection before it is given up. */
+export const SIGNAL_LOSS_MS = 5000;
+
+export const END_MESSAGES = {
+  left: 'You left the support call.',
+  declined: 'You declined the support call.',
+  lost: 'The support call was lost. Your camera is off.',
+} as const;
+
+/** What the camera sends while it is switched off, so the agent reads why the picture stopped. */
+export const CAMERA_OFF_LABEL = 'Camera off';
 
 export const CAPTURE_SIZE = { width: 720, height: 1280 };
 export const CAPTURE_FRAME_RATE = { ideal: 60, max: 60 };
@@ -49,6 +64,7 @@ export class SupportCall {
   private pending: IceCandidate[] = [];
   private started = false;
   private ended = false;
+  private lossTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly appId: string,
@@ -97,6 +113,15 @@ export class SupportCall {
     socket.on('newCall', (payload) => this.onNewCall(payload));
     socket.on('ICEcandidate', (payload) => this.onRemoteCandidateMessage(payload));
     socket.on('callEnded', () => this.ports.navigateHome());
+    // A call without signalling for more than a moment is dead: it is given up, the camera off.
+    socket.onConnectionChange((connected) => {
+      if (connected) return this.clearLossTimer();
+      if (this.state.view === 'JOIN' || this.lossTimer) return;
+      this.lossTimer = setTimeout(() => {
+        this.lossTimer = null;
+        if (this.state.view !== 'JOIN') this.finish(END_MESSAGES.lost);
+      }, SIGNAL_LOSS_MS);
+    });
 
     void this.startCapture();
 
@@ -106,7 +131,22 @@ export class SupportCall {
       this.send('ICEcandidate', outgoing.iceCandidate(this.appId, this.state.webId, c));
     });
     pc.onIceConnectionStateChange((s) => log.info('ICE Connection State:', s));
-    pc.onConnectionStateChange((s) => log.info('Connection State:', s));
+    pc.onConnectionStateChange((s) => {
+      log.info('Connection State:', s);
+      if (s === 'failed' && this.state.view === 'WEBRTC_ROOM') this.finish(END_MESSAGES.lost);
+    });
+  }
+
+  private clearLossTimer(): void {
+    if (this.lossTimer) clearTimeout(this.lossTimer);
+    this.lossTimer = null;
+  }
+
+  /** Ends this call for good with a message; the screen shows it and starts a fresh call with the same id. */
+  private finish(message: string): void {
+    if (this.ended) return;
+    this.teardown();
+    this.update({ ended: message });
   }
 
   private async startCapture(): Promise<void> {
@@ -220,10 +260,18 @@ export class SupportCall {
     this.callback(true);
   }
 
-  /** "Leave": tell the agent's side, then go home; the teardown follows when the screen closes. */
+  /** "Leave": tell the agent's side, then end the call; the support screen stays. */
   leave(): void {
+    if (this.ended) return;
     this.send('endCall', outgoing.endCall(this.appId, this.state.webId));
-    this.ports.navigateHome();
+    this.finish(END_MESSAGES.left);
+  }
+
+  /** "Decline" on a ringing call: the agent is told as by "Leave" (the server ends the agent's call). */
+  decline(): void {
+    if (this.ended || this.state.view !== 'INCOMING_CALL') return;
+    this.send('endCall', outgoing.endCall(this.appId, this.state.webId));
+    this.finish(END_MESSAGES.declined);
   }
 
   toggleMic(): void {
@@ -234,7 +282,11 @@ export class SupportCall {
 
   toggleCamera(): void {
     const cameraOn = !this.state.cameraOn;
-    this.state.localStream?.getVideoTracks().forEach((t) => (t.enabled = cameraOn));
+    this.state.localStream?.getVideoTracks().forEach((t) => {
+      t.enabled = cameraOn;
+      // where the platform can draw one, a still frame with a label instead of a black picture
+      t.showStill?.(cameraOn ? null : CAMERA_OFF_LABEL);
+    });
     this.update({ cameraOn });
   }
 
@@ -249,6 +301,7 @@ export class SupportCall {
   teardown(): void {
     if (this.ended) return;
     this.ended = true;
+    this.clearLossTimer();
     this.pc?.close();
     this.pc = null;
     this.state.localStream?.getTracks().forEach((t) => t.stop());

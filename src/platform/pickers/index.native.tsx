@@ -7,11 +7,19 @@ import type { DateTimePickerModalProps, ListPickerProps } from './types';
 
 export type * from './types';
 
-export function ListPicker({ label, selectedValue, options, onValueChange, colors }: ListPickerProps) {
+export function ListPicker({
+  label,
+  selectedValue,
+  options,
+  onValueChange,
+  colors,
+  enabled = true,
+}: ListPickerProps) {
   return (
     <View style={[styles.box, { backgroundColor: colors.background, borderColor: colors.border }]}>
       <Picker
         accessibilityLabel={label}
+        enabled={enabled}
         selectedValue={selectedValue}
         onValueChange={(value) => onValueChange(String(value))}
         style={{ color: colors.text }}

@@ -43,11 +43,19 @@ const fieldCss = (colors: ListPickerProps['colors']) => ({
   colorScheme: 'light dark',
 });
 
-export function ListPicker({ label, selectedValue, options, onValueChange, colors }: ListPickerProps) {
+export function ListPicker({
+  label,
+  selectedValue,
+  options,
+  onValueChange,
+  colors,
+  enabled = true,
+}: ListPickerProps) {
   return React.createElement(
     'select',
     {
       'aria-label': label,
+      disabled: !enabled,
       value: selectedValue,
       onChange: (e: { target: { value: string } }) => onValueChange(e.target.value),
       style: { ...fieldCss(colors), cursor: 'pointer' },

@@ -19,6 +19,8 @@ export interface ListPickerProps {
   options: PickerOption[];
   onValueChange: (value: string) => void;
   colors: PickerColors;
+  /** false locks the picker (a submission under way); absent means enabled */
+  enabled?: boolean;
 }
 
 export type DateTimeMode = 'date' | 'time';

@@ -36,10 +36,68 @@ class WebTrack implements MediaTrack {
   }
   stop(): void {
     this.stopped = true;
+    this.stopStill();
     this.native.stop();
   }
   switchCamera(): Promise<void> {
     return this.native.kind === 'video' ? this.owner.switchCamera(this) : Promise.resolve();
+  }
+  /** the still frame's track while one is sent */
+  private still: MediaStreamTrack | null = null;
+  showStill(label: string | null): void {
+    if (this.native.kind !== 'video') return;
+    if (label === null) {
+      const still = this.still;
+      this.still = null;
+      void Promise.all(this.senders.map((s) => s.replaceTrack(this.native))).finally(() => still?.stop());
+      return;
+    }
+    const fresh = stillFrame(label, this.native.getSettings());
+    if (!fresh) return;
+    const previous = this.still;
+    this.still = fresh;
+    void Promise.all(this.senders.map((s) => s.replaceTrack(fresh)))
+      .catch((e) => log.warn('Camera off: the call kept the black picture', String(e)))
+      .finally(() => previous?.stop());
+  }
+  stopStill(): void {
+    this.still?.stop();
+    this.still = null;
+  }
+}
+
+/** A video track of one still picture: the label in large white type on a dark field. */
+function stillFrame(label: string, settings: MediaTrackSettings): MediaStreamTrack | null {
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = settings.width || 720;
+    canvas.height = settings.height || 1280;
+    const ctx = canvas.getContext('2d');
+    if (!ctx || typeof canvas.captureStream !== 'function') return null;
+    const draw = () => {
+      ctx.fillStyle = '#0E1D30';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.fillStyle = '#ffffff';
+      ctx.font = `bold ${Math.round(canvas.width / 9)}px sans-serif`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(label, canvas.width / 2, canvas.height / 2);
+    };
+    draw();
+    const track = canvas.captureStream(1).getVideoTracks()[0] ?? null;
+    // a canvas stream sends frames only when drawn: redraw now and then, so late joiners see it too
+    const timer = setInterval(draw, 1000);
+    track?.addEventListener('ended', () => clearInterval(timer));
+    const stop = track?.stop.bind(track);
+    if (track && stop) {
+      track.stop = () => {
+        clearInterval(timer);
+        stop();
+      };
+    }
+    return track;
+  } catch {
+    return null;
   }
 }
 

@@ -31,6 +31,11 @@ export interface MediaTrack {
   stop(): void;
   /** Video tracks: change between the front and the back camera; rejects when the other one cannot start. */
   switchCamera(): Promise<void>;
+  /**
+   * Video tracks, where the platform can draw one: send a still frame showing the label instead of the
+   * camera's picture (null: the camera's picture again).
+   */
+  showStill?(label: string | null): void;
 }
 
 /** A stream captured from the phone's camera or microphone. */

@@ -6,6 +6,11 @@ export interface SignallingConnection {
   /** Removes every handler registered through `on`. */
   removeAllListeners(): void;
   disconnect(): void;
+  /**
+   * Told false when the connection to the server is lost and true when it is (re)made. The connection
+   * comes back by itself, with the same query, also after the server dropped it.
+   */
+  onConnectionChange(handler: (connected: boolean) => void): void;
 }
 
 export interface SignallingOptions {

@@ -22,7 +22,13 @@ export const pickersFake = {
   },
 };
 
-export function ListPicker({ label, selectedValue, options, onValueChange }: ListPickerProps) {
+export function ListPicker({
+  label,
+  selectedValue,
+  options,
+  onValueChange,
+  enabled = true,
+}: ListPickerProps) {
   const selected = options.find((o) => o.value === selectedValue);
   return (
     <View
@@ -30,13 +36,15 @@ export function ListPicker({ label, selectedValue, options, onValueChange }: Lis
       accessibilityRole="combobox"
       accessibilityLabel={label}
       accessibilityValue={{ text: selected?.label ?? '' }}
+      accessibilityState={{ disabled: !enabled }}
     >
       {options.map((o) => (
         <Pressable
           key={o.value}
           accessibilityRole="menuitem"
           accessibilityLabel={`${label}: ${o.label}`}
-          accessibilityState={{ selected: o.value === selectedValue }}
+          accessibilityState={{ selected: o.value === selectedValue, disabled: !enabled }}
+          disabled={!enabled}
           onPress={() => onValueChange(o.value)}
         >
           <Text>{o.label}</Text>

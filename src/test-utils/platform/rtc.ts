@@ -35,6 +35,11 @@ export class FakeTrack implements MediaTrack {
     if (failure) throw failure;
     this.switches += 1;
   }
+  /** the labels of the still frames asked for, null for the camera's picture again */
+  stills: (string | null)[] = [];
+  showStill(label: string | null): void {
+    this.stills.push(label);
+  }
 }
 
 export class FakeStream implements LocalStream {

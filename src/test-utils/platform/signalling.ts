@@ -11,7 +11,10 @@ export type { ConnectSignalling, SignallingConnection, SignallingOptions };
 export class FakeSignallingConnection implements SignallingConnection {
   readonly sent: { event: string; payload: unknown }[] = [];
   private handlers = new Map<string, ((payload: unknown) => void)[]>();
+  private connectionHandlers: ((connected: boolean) => void)[] = [];
   connected = true;
+  /** disconnect() was called by the app */
+  closed = false;
   constructor(
     readonly url: string,
     readonly options: SignallingOptions,
@@ -25,9 +28,19 @@ export class FakeSignallingConnection implements SignallingConnection {
   }
   removeAllListeners(): void {
     this.handlers.clear();
+    this.connectionHandlers = [];
   }
   disconnect(): void {
     this.connected = false;
+    this.closed = true;
+  }
+  onConnectionChange(handler: (connected: boolean) => void): void {
+    this.connectionHandlers.push(handler);
+  }
+  /** The server drops the connection (false), or it is made again (true). */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    this.connectionHandlers.forEach((h) => h(connected));
   }
   /** The server sends `event` to the app. */
   receive(event: string, payload?: unknown): void {
@@ -36,7 +49,7 @@ export class FakeSignallingConnection implements SignallingConnection {
   listenerCount(): number {
     let n = 0;
     this.handlers.forEach((list) => (n += list.length));
-    return n;
+    return n + this.connectionHandlers.length;
   }
   sentEvents(name: string): unknown[] {
     return this.sent.filter((s) => s.event === name).map((s) => s.payload);

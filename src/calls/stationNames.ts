@@ -1,0 +1,39 @@
+// The names of the stations the app knows (the access data's devices), so the ringing screen can say
+// which station calls. Registered by the signed-in frame; outside it (a headless start, signed out)
+// nothing is known and the ringing screen names the app instead.
+import { useEffect } from 'react';
+import { useAccessSelector } from '@/access/AccessProvider';
+
+type Lookup = (deviceId: string) => string | null;
+const none: Lookup = () => null;
+let lookup: Lookup = none;
+
+/** The calling station's name, or null when no device with that id is known (or it has no name). */
+export function stationName(deviceId: string): string | null {
+  try {
+    return lookup(deviceId);
+  } catch {
+    return null;
+  }
+}
+
+export function setStationNameLookup(fn: Lookup): () => void {
+  lookup = fn;
+  return () => {
+    if (lookup === fn) lookup = none;
+  };
+}
+
+/** Keeps the lookup on the access data's current devices while the caller is shown. */
+export function useStationNames(): void {
+  const devices = useAccessSelector((s) => s.devices);
+  useEffect(
+    () =>
+      setStationNameLookup((id) => {
+        const device = Array.isArray(devices) ? devices.find((d) => String(d?._id) === id) : undefined;
+        const name = typeof device?.name === 'string' ? device.name.trim() : '';
+        return name || null;
+      }),
+    [devices],
+  );
+}

@@ -1,0 +1,113 @@
+// The hand-over sheet shown once a pass is created: who it is for, the code in large digits, its limits,
+// and a way to send it on (the share sheet; on a browser without one, the clipboard). "Done" goes Home.
+import React, { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@/frame/theme';
+import { shareSheet } from '@/platform/share';
+import { spokenDigits, type PassSummary } from './summary';
+
+export interface PassSheetProps {
+  summary: PassSummary;
+  onDone: () => void;
+}
+
+export function PassSheet({ summary, onDone }: PassSheetProps) {
+  const { theme } = useTheme();
+  const { colors } = theme;
+  const [copied, setCopied] = useState(false);
+  const canShare = shareSheet.canShare();
+  const canCopy = !canShare && shareSheet.canCopy();
+
+  const copy = async () => setCopied(await shareSheet.copy(summary.shareText));
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onDone}
+      role="dialog"
+      aria-modal
+      accessibilityLabel="Guest Pass Created"
+    >
+      <View style={styles.overlay}>
+        <View style={[styles.sheet, { backgroundColor: colors.card }]}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text role="heading" style={[styles.title, { color: colors.text }]}>
+              Guest Pass Created
+            </Text>
+            <Text style={[styles.caption, { color: colors.subtext }]}>Guest</Text>
+            <Text style={[styles.name, { color: colors.text }]}>{summary.name}</Text>
+            <Text style={[styles.caption, { color: colors.subtext }]}>Access Code</Text>
+            {/* One element for a screen reader, which reads its label digit by digit. */}
+            <View
+              accessible
+              focusable={false}
+              role="img"
+              accessibilityLabel={`Access code ${spokenDigits(summary.code)}`}
+              style={styles.codeBox}
+            >
+              <Text aria-hidden importantForAccessibility="no" style={[styles.code, { color: colors.text }]}>
+                {summary.code}
+              </Text>
+            </View>
+            {summary.validity.map((line) => (
+              <Text key={line} style={[styles.line, { color: colors.text }]}>
+                {line}
+              </Text>
+            ))}
+            {summary.siteName ? (
+              <Text style={[styles.line, { color: colors.text }]}>Site: {summary.siteName}</Text>
+            ) : null}
+            {copied ? (
+              <Text
+                role="status"
+                accessibilityLiveRegion="polite"
+                style={[styles.line, { color: colors.text }]}
+              >
+                Copied to the clipboard.
+              </Text>
+            ) : null}
+            <View style={styles.row}>
+              {canShare || canCopy ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={canShare ? 'Share' : 'Copy'}
+                  onPress={() => void (canShare ? shareSheet.share(summary.shareText) : copy())}
+                  style={[styles.button, { backgroundColor: colors.primary }]}
+                >
+                  <Text style={styles.buttonText}>{canShare ? 'Share' : 'Copy'}</Text>
+                </Pressable>
+              ) : null}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Done"
+                onPress={onDone}
+                style={[styles.button, styles.outline, { borderColor: colors.text }]}
+              >
+                <Text style={[styles.buttonText, { color: colors.text }]}>Done</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+  content: { padding: 20, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 14 },
+  caption: { fontSize: 14, fontWeight: '600', marginTop: 8 },
+  name: { fontSize: 20, fontWeight: '700', marginBottom: 4 },
+  codeBox: { alignSelf: 'flex-start', marginBottom: 8 },
+  code: { fontSize: 48, fontWeight: '800', letterSpacing: 12, fontVariant: ['tabular-nums'] },
+  line: { fontSize: 16, marginTop: 4 },
+  row: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: { flex: 1, height: 50, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  outline: { borderWidth: 2 },
+  // large and bold: white on the accent meets the contrast of large text (3:1)
+  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
+});
