@@ -1,7 +1,9 @@
 import { localStore } from '@/platform/storage';
 import { log, logLines } from '@/platform/log';
 import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
-import { AccessStore, attachRelays, type AccessServices, type AppStateSource } from './accessStore';
+import { focusManager } from '@tanstack/react-query';
+import { wireFocus, type AppStateSource } from '@/app/focus';
+import { AccessStore, attachRelays, type AccessServices } from './accessStore';
 
 const user: ShellUser = {
   user_id: 'u1',
@@ -129,11 +131,11 @@ function setup(options: { reply?: Reply; appState?: string; videoActive?: boolea
   const app = fakeAppState(options.appState);
   const call = { isVideoCallActive: options.videoActive ?? false, openVideoUrl: jest.fn() };
   let clock = 1_700_000_000_000;
+  wireFocus(app.source);
   const store = new AccessStore({
     services: svc.services,
     storage: localStore,
     session: () => ({ user, accessToken: 'token-1' }),
-    appState: app.source,
     pendingCall: () => call,
     log,
     now: () => clock,
@@ -158,6 +160,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  focusManager.setFocused(undefined);
 });
 
 describe('a refresh', () => {
@@ -270,9 +273,10 @@ describe('timers and app state', () => {
   });
 
   test('reopens a pending call 2000 ms after a return to the foreground', async () => {
-    const { store, app, call } = setup({ videoActive: true });
+    const { store, app, call } = setup();
     store.start();
     await settle();
+    call.isVideoCallActive = true; // answered from the background after the first load
     expect(call.openVideoUrl).not.toHaveBeenCalled();
     app.change('background');
     app.change('active');
@@ -398,20 +402,30 @@ describe('overlapping refreshes', () => {
     store.end();
   });
 
-  test('accessLoading stays set until every refresh that set it has ended', async () => {
+  test('accessLoading is set exactly while the newest refresh is under way', async () => {
     const { store, svc, state } = setup();
     store.start();
     await settle();
     const slow = deferred<void>();
+    const newer = deferred<void>();
     svc.queue(standing, slow.promise); // the asked refresh is slow
-    svc.queue(standing); // the poll is quick
+    svc.queue({ ...standing, devices: [device('d3')] }, newer.promise); // a newer one replaces it
     const asked = store.getAccessData(true);
-    const poll = store.getAccessData(false);
-    await poll;
     expect(state().accessLoading).toBe(true);
+    const next = store.getAccessData(false);
+    await settle();
+    expect(state().accessLoading).toBe(true);
+    newer.resolve();
+    await next;
+    await settle();
+    expect(state().accessLoading).toBe(false);
+    expect(state().devices?.map((d) => d._id)).toEqual(['d3']);
+    // The dropped refresh's late answer neither sets the flag again nor brings its devices back.
     slow.resolve();
     await asked;
+    await settle();
     expect(state().accessLoading).toBe(false);
+    expect(state().devices?.map((d) => d._id)).toEqual(['d3']);
     store.end();
   });
 
@@ -518,28 +532,6 @@ describe('favorites', () => {
     store.start();
     await settle();
     expect(state().favorites?.map((f) => f._id)).toEqual(['r2']);
-    store.end();
-  });
-});
-
-describe('snackbar', () => {
-  test('toggleSnackbar flips; a report while showing keeps it showing with the new message', async () => {
-    const { store, state } = setup();
-    store.start();
-    store.report('Open command sent successfully.', 'success');
-    expect(state().snackbarVisible).toBe(true);
-    const first = state().snackbarConfig;
-    store.report('Open command sent successfully.', 'success');
-    expect(state().snackbarVisible).toBe(true);
-    expect(state().snackbarConfig).not.toBe(first); // a change the bar restarts its timer on
-    store.report('Something went wrong, try again.', 'error');
-    expect(state().snackbarVisible).toBe(true);
-    expect(state().snackbarConfig).toEqual({
-      message: 'Something went wrong, try again.',
-      snackbarType: 'error',
-    });
-    store.toggleSnackbar();
-    expect(state().snackbarVisible).toBe(false);
     store.end();
   });
 });

@@ -1,4 +1,5 @@
 import { AccessStore, type AccessServices } from '@/access/accessStore';
+import { wireFocus } from '@/app/focus';
 import { callScreen, callScreenFake } from '@/test-utils/platform/callscreen';
 import { log, logLines } from '@/test-utils/platform/log';
 import { localNotifications, notificationsFake } from '@/test-utils/platform/notifications';
@@ -277,17 +278,17 @@ describe('the life of a call', () => {
       getUserActivity: async () => [],
       updateUserNotificationToken: async () => undefined,
     };
+    wireFocus({
+      current: () => state.app,
+      subscribe: (l) => {
+        appListeners.add(l);
+        return () => appListeners.delete(l);
+      },
+    });
     const store = new AccessStore({
       services,
       storage: localStore,
       session: () => ({ user: null, accessToken: 'token' }),
-      appState: {
-        current: () => state.app,
-        subscribe: (l) => {
-          appListeners.add(l);
-          return () => appListeners.delete(l);
-        },
-      },
       pendingCall: () => handler,
       log,
     });

@@ -375,6 +375,8 @@ interface CallCase {
   name: string;
   path: string;
   neutral: unknown;
+  /** what a call that got no answer gives, when it says so (else its neutral value) */
+  failure?: unknown;
   call: (token: string | null) => Promise<unknown>;
   missing: (() => Promise<unknown>)[];
 }
@@ -404,6 +406,7 @@ const CASES: CallCase[] = [
     name: 'getUserGroupPermissionsFromUserGroupId',
     path: 'user_group_permission/get/all',
     neutral: { userGroupPermissionsData: null },
+    failure: { userGroupPermissionsData: null, failed: true },
     call: (t) => getUserGroupPermissionsFromUserGroupId(shell('user'), t),
     missing: [
       () => getUserGroupPermissionsFromUserGroupId(null, token),
@@ -414,6 +417,7 @@ const CASES: CallCase[] = [
     name: 'getDevicesFromUserGroupPermissions',
     path: 'device/get/ids',
     neutral: { devicesData: null },
+    failure: { devicesData: null, failed: true },
     call: (t) => getDevicesFromUserGroupPermissions(rowsOf('user'), t),
     missing: [
       () => getDevicesFromUserGroupPermissions(null, token),
@@ -501,7 +505,7 @@ const CASES: CallCase[] = [
   },
 ];
 
-describe.each(CASES)('$name', ({ name, path, neutral, call, missing }) => {
+describe.each(CASES)('$name', ({ name, path, neutral, failure, call, missing }) => {
   if (missing.length > 0) {
     it('sends nothing and gives its neutral value when a required argument is missing', async () => {
       for (const run of missing) expect(await run()).toEqual(neutral);
@@ -511,13 +515,13 @@ describe.each(CASES)('$name', ({ name, path, neutral, call, missing }) => {
 
   it('gives its neutral value and logs its name when the service fails', async () => {
     failWith(path);
-    expect(await call(token)).toEqual(neutral);
+    expect(await call(token)).toEqual(failure ?? neutral);
     expect(logged(name)).toBe(1);
   });
 
   it('gives its neutral value when the connection drops', async () => {
     h.server.hub.faults.push({ path, kind: 'drop', times: 2 });
-    expect(await call(token)).toEqual(neutral);
+    expect(await call(token)).toEqual(failure ?? neutral);
     expect(logged(name)).toBe(1);
   });
 });
@@ -575,9 +579,9 @@ describe('createGuestPass guard', () => {
 });
 
 describe('updateUserNotificationToken failures', () => {
-  it('logs and returns nothing when the service fails', async () => {
+  it('logs and returns false (to be tried again) when the service fails', async () => {
     failWith('shell/update/notification_token');
-    await expect(updateUserNotificationToken(shell('user'), token)).resolves.toBeUndefined();
+    await expect(updateUserNotificationToken(shell('user'), token)).resolves.toBe(false);
     expect(logged('updateUserNotificationToken')).toBe(1);
   });
 });

@@ -90,7 +90,7 @@ export async function getOrganizationByUser(
 export async function getUserGroupPermissionsFromUserGroupId(
   user: ShellUser | null | undefined,
   accessToken: string | null | undefined,
-): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null }> {
+): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null; failed?: boolean }> {
   if (!tokenGuard(accessToken, user)) return { userGroupPermissionsData: null };
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
@@ -99,7 +99,8 @@ export async function getUserGroupPermissionsFromUserGroupId(
     return { userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
   } catch (error) {
     fail('getUserGroupPermissionsFromUserGroupId', error);
-    return { userGroupPermissionsData: null };
+    // `failed` tells "no answer" from "nothing found", so the store can say its list may be out of date.
+    return { userGroupPermissionsData: null, failed: true };
   }
 }
 
@@ -112,7 +113,7 @@ function permissionRows(permissions: unknown): UserGroupPermission[] {
 export async function getDevicesFromUserGroupPermissions(
   permissions: UserGroupPermission[] | null | undefined,
   accessToken: string | null | undefined,
-): Promise<{ devicesData: Device[] | null }> {
+): Promise<{ devicesData: Device[] | null; failed?: boolean }> {
   if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
   try {
     const rows = permissionRows(permissions);
@@ -122,13 +123,14 @@ export async function getDevicesFromUserGroupPermissions(
     return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
-    return { devicesData: null };
+    return { devicesData: null, failed: true };
   }
 }
 
+/** `devices` may still be on its way: the request goes out at once and only resolution waits for it. */
 export async function getResourcesFromUserGroupPermissions(
   permissions: UserGroupPermission[] | null | undefined,
-  devices: Device[] | null | undefined,
+  devices: Device[] | null | undefined | PromiseLike<Device[] | null | undefined>,
   accessToken: string | null | undefined,
   now: Date = new Date(),
 ): Promise<{ resourcesData: Resource[] | null }> {
@@ -141,7 +143,7 @@ export async function getResourcesFromUserGroupPermissions(
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
     const reply = asList<Resource>(await makeApiRequestWithRetry(url, post(body)));
-    const known = asList<Device>(devices) ?? [];
+    const known = asList<Device>(await devices) ?? [];
     return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
   } catch (error) {
     fail('getResourcesFromUserGroupPermissions', error);
@@ -192,20 +194,23 @@ export async function getPhotoForActivityLog(
   }
 }
 
+/** True once the service has taken the token; false when it could not be sent (the store tries again). */
 export async function updateUserNotificationToken(
   user: ShellUser | null | undefined,
   accessToken: string | null | undefined,
-): Promise<void> {
+): Promise<boolean> {
   registerSecret(accessToken);
   try {
     const registration = await pushService.getToken();
     registerSecret(registration);
-    if (!guard(registration, user?.user_id, accessToken)) return;
+    if (!guard(registration, user?.user_id, accessToken)) return false;
     const headers = { access_token: accessToken as string, ...JSON_HEADERS };
     const body = { user_id: (user as ShellUser).user_id, notification_token: registration };
     await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body, headers));
+    return true;
   } catch (error) {
     fail('updateUserNotificationToken', error);
+    return false;
   }
 }
 
