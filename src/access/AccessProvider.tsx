@@ -9,6 +9,7 @@ import { log } from '@/platform/log';
 import { pendingCall } from '@/calls/pendingCall';
 import { SnackbarStore, type SnackbarState } from '@/frame/snackbarStore';
 import { useUser } from '@/session/context';
+import { onSessionEnd } from '@/session/sessionEnd';
 import { AccessContext, type AccessContextValue } from './context';
 import { AccessStore, type AccessServices, type AccessState } from './accessStore';
 
@@ -108,7 +109,12 @@ export function AccessProvider({
   );
   useEffect(() => {
     store.start();
-    return () => store.end();
+    // Sign-out and a refused refresh stop the store before the session keys go.
+    const off = onSessionEnd(() => store.end());
+    return () => {
+      off();
+      store.end();
+    };
   }, [store]);
 
   return <AccessStoreProvider store={store}>{children}</AccessStoreProvider>;

@@ -13,22 +13,28 @@ import { useTheme } from '@/frame/theme';
 import { useUser } from '@/session/context';
 import { ForgotPasswordScreen } from '@/signin/ForgotPasswordScreen';
 import { LoginScreen } from '@/signin/LoginScreen';
+import { RoutesErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
+import { StatusScreen } from './StatusScreen';
 import { navigationRef } from './navigationRef';
 
 const Stack = createNativeStackNavigator();
 
+export const UNREACHABLE_MESSAGE = "Can't reach the service.";
+
 function SignedIn() {
   return (
-    <AccessProvider>
-      <AuthenticatedNavigator />
-    </AccessProvider>
+    <RoutesErrorBoundary>
+      <AccessProvider>
+        <AuthenticatedNavigator />
+      </AccessProvider>
+    </RoutesErrorBoundary>
   );
 }
 
 export default function App() {
   usePermissions();
-  const { user, userLoading } = useUser();
+  const { user, userLoading, serviceUnreachable, retryRestore } = useUser();
   const { theme } = useTheme();
 
   if (userLoading) {
@@ -36,6 +42,15 @@ export default function App() {
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <LoadingIndicator />
       </View>
+    );
+  }
+
+  // The stored session is still good; only the service could not be reached. Not the Login screen.
+  if (serviceUnreachable && !user) {
+    return (
+      <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <StatusScreen message={UNREACHABLE_MESSAGE} onRetry={retryRestore} />
+      </SafeAreaView>
     );
   }
 

@@ -1,18 +1,21 @@
-// What must end with the session before its keys go: owners register here; logout (and the request
-// wrapper, when the session is refused) awaits endSessionData() before removing the stored keys.
-type EndFn = () => void | Promise<void>;
+// What must stop before the session's keys go: whoever holds data of the session (the access store and
+// its timers) registers its stop here, so no answer that arrives later can write session data back.
+import { log } from '@/platform/log';
 
-const registered = new Set<EndFn>();
+type Stop = () => void | Promise<void>;
 
-/** Register work to run when the session ends; returns the unsubscribe. */
-export function onSessionEnd(fn: EndFn): () => void {
-  registered.add(fn);
+const stops = new Set<Stop>();
+
+/** Registers a stop; returns the unsubscribe. */
+export function onSessionEnd(fn: Stop): () => void {
+  stops.add(fn);
   return () => {
-    registered.delete(fn);
+    stops.delete(fn);
   };
 }
 
-/** Runs every registered fn, each even if another throws. */
+/** Runs every registered stop, each even if another throws or rejects. */
 export async function endSessionData(): Promise<void> {
-  await Promise.allSettled([...registered].map(async (fn) => fn()));
+  const results = await Promise.allSettled([...stops].map(async (fn) => fn()));
+  for (const r of results) if (r.status === 'rejected') log.error('endSessionData ERROR:', r.reason);
 }
