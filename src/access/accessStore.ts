@@ -216,7 +216,11 @@ export class AccessStore {
   private publish(): void {
     if (this.ended) return;
     const access = this.client.getQueryState<AccessData | null>(this.accessKey);
-    if (this.loadingAsked && access?.fetchStatus !== 'fetching') {
+    // Cleared when the access query is idle again after a fetch that ended (the newest: the library drops
+    // the ones it replaced), so no finished refresh leaves it set.
+    const settled =
+      !!access && access.fetchStatus === 'idle' && (access.dataUpdatedAt > 0 || access.errorUpdatedAt > 0);
+    if (this.loadingAsked && settled) {
       this.loadingAsked = false;
       this.onLoadEnded();
     }

@@ -1,11 +1,12 @@
 // The root navigator: the loading indicator while the session is restored, then the signed-out routes
 // or the signed-in frame, chosen by the session's user.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AccessProvider } from '@/access/AccessProvider';
+import { pendingCall } from '@/calls/pendingCall';
 import { usePermissions } from '@/calls/startup';
 import { AuthenticatedNavigator } from '@/frame/AuthenticatedNavigator';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -36,6 +37,13 @@ export default function App() {
   usePermissions();
   const { user, userLoading, serviceUnreachable, retryRestore } = useUser();
   const { theme } = useTheme();
+  // An intercom call answered while nobody is signed in has no screen to open: end it rather than leave
+  // the system call active. (Signed in, the access store opens it when its first load ends.)
+  const signedOut = !userLoading && !user && !serviceUnreachable;
+  useEffect(() => {
+    const call = pendingCall();
+    if (signedOut && call.isVideoCallActive) call.endCall?.();
+  }, [signedOut]);
 
   if (userLoading) {
     return (

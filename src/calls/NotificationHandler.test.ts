@@ -294,6 +294,7 @@ describe('the life of a call', () => {
       log,
     });
     store.start();
+    await jest.advanceTimersByTimeAsync(0); // the first load ends before the call comes in
     const setApp = (s: string) => {
       state.app = s;
       appListeners.forEach((l) => l(s));
