@@ -117,6 +117,7 @@ test('favorites starred in two tabs all survive a reload', async () => {
   const { page, context } = await home('user');
   const second = await context.newPage(); // same storage, as a second tab
   await second.goto(APP_URL);
+  await signIn(second, 'user'); // each tab keeps its own session
   await second.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
 
   await openDevice(page, 'Lobby Intercom');
@@ -129,6 +130,7 @@ test('favorites starred in two tabs all survive a reload', async () => {
   await waitUntil('both stars stored', async () => (await storedFavorites(page)).length === 2);
   assert.deepEqual((await storedFavorites(page)).sort(), ['dev-02-r1', 'dev-03-r1']);
 
+  await page.bringToFront(); // a tab behind another gets no animation frames
   await page.reload();
   await page.getByText('Favorites', { exact: true }).waitFor({ timeout: 20000 });
   await waitUntil('both favorites shown', async () => (await favoriteNames(page)).length === 2);
@@ -209,12 +211,13 @@ test('an offline refresh keeps Favorites and says the list may be out of date', 
     );
   });
   await page.getByText('Favorites', { exact: true }).waitFor({ timeout: 15000 });
-  await devApi.fault({ path: '/v1/user_group_permission/get/all', kind: 'drop' });
+  // The network is gone for a while: the browser and the request layer each repeat a dropped request.
+  await devApi.fault({ path: '/v1/user_group_permission/get/all', kind: 'drop', times: 10 });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 15000 });
   assert.deepEqual(await favoriteNames(page), ['Lobby Door']);
   assert.deepEqual(await storedFavorites(page), ['dev-02-r1']);
-  await page.waitForTimeout(600); // the slide-in
+  await page.waitForTimeout(1500); // the slide-in
   await screenshot(page, 'access-offline');
 });
 

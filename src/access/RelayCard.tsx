@@ -116,7 +116,8 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
               buttonText="Hold to Open"
               relayStatus={status}
               onHold={onOpen}
-              busyText={inFlight === 'open' ? 'Opening…' : inFlight ? 'Working…' : null}
+              busyText={inFlight === 'open' ? 'Opening…' : null}
+              unavailable={inFlight === 'toggle'}
             />
           ) : null}
           {relay.toggle ? (
@@ -124,8 +125,8 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
               buttonText={latched ? 'Hold to Release' : 'Hold to Latch'}
               relayStatus={status}
               onHold={onToggle}
-              busyText={inFlight === 'toggle' ? 'Working…' : inFlight ? 'Opening…' : null}
-              unavailable={toggleHeld}
+              busyText={inFlight === 'toggle' ? 'Working…' : null}
+              unavailable={toggleHeld || inFlight === 'open'}
             />
           ) : null}
         </View>
