@@ -56,6 +56,13 @@ const storedFavorites = (page: Page) =>
   page.evaluate(() =>
     (JSON.parse(localStorage.getItem('favorites') ?? '[]') as { _id: string }[]).map((f) => f._id),
   );
+/** Waits for the home page's slide-in to end (its titles at the left edge). */
+const slidIn = (page: Page) =>
+  waitUntil('the slide-in', async () => {
+    const box = await page.getByText('Devices', { exact: true }).boundingBox();
+    return box !== null && box.x < 40;
+  });
+
 /** The star of the relay card with this name (the star sits just before the name). */
 function starOf(page: Page, name: string): Locator {
   return page.locator(
@@ -134,7 +141,7 @@ test('favorites starred in two tabs all survive a reload', async () => {
   await page.reload();
   await page.getByText('Favorites', { exact: true }).waitFor({ timeout: 20000 });
   await waitUntil('both favorites shown', async () => (await favoriteNames(page)).length === 2);
-  await page.waitForTimeout(600); // the slide-in
+  await slidIn(page);
   await screenshot(page, 'access-two-tabs');
 });
 
@@ -217,7 +224,7 @@ test('an offline refresh keeps Favorites and says the list may be out of date', 
   await page.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 15000 });
   assert.deepEqual(await favoriteNames(page), ['Lobby Door']);
   assert.deepEqual(await storedFavorites(page), ['dev-02-r1']);
-  await page.waitForTimeout(1500); // the slide-in
+  await slidIn(page);
   await screenshot(page, 'access-offline');
 });
 

@@ -173,6 +173,23 @@ describe('commands over HTTP', () => {
     });
   });
 
+  test('while the answer is under way the button says "Opening…", is busy for screen readers, and ignores a second hold', async () => {
+    await post(`${server.urls.dev}/fault`, { path: '/v1/command/open', kind: 'delay', ms: 400 });
+    const { snackbar } = renderCard(relay, device, { user, token });
+    await holdOpen();
+    const busy = await screen.findByRole('button', { name: 'Opening…' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.queryByRole('button', { name: 'Hold to Open' })).toBeNull();
+    fireEvent(busy, 'pressOut');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent(busy, 'pressIn'); // held again while the first is under way
+    act(() => jest.advanceTimersByTime(2000));
+    jest.useRealTimers();
+    await waitFor(() => expect(snackbar.getState().snackbarVisible).toBe(true));
+    expect(await screen.findByRole('button', { name: 'Hold to Open' })).toBeTruthy();
+    expect((await commandRequests()).map((r) => r.path)).toEqual(['/v1/command/open']);
+  });
+
   test('the card redraws its status from the device record only', () => {
     const d = { ...device, relay_statuses: ['Latched', 'Latched', 'Latched', 'Latched'] };
     renderCard({ ...relay, relay_status: 'Open', toggle: true }, d, { user, token });
