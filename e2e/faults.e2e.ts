@@ -395,7 +395,7 @@ row('activity log: photo', async (t) => {
         await viewer.waitFor({ state: 'detached' });
         await clearFaults();
       }
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
     });
   }
@@ -434,7 +434,7 @@ row('home: command', async (t) => {
       const after = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
       assert.ok(after > before, 'the command went out');
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
     });
   }
@@ -471,7 +471,7 @@ row('guest pass: sites', async (t) => {
       );
       assert.equal(await page.getByLabel('Relay for Lobby Intercom').count(), 1);
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
       await menu(page, 'Home');
       await homeLoaded(page);
@@ -563,7 +563,7 @@ row('guest pass: creation', async (t) => {
         );
       assert.equal(await passCount(), passes + (RECOVERS.includes(kind) ? 1 : 0));
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
       if (!created) {
         await menu(page, 'Home');
@@ -596,7 +596,7 @@ row('guest pass: out-of-sync', async (t) => {
       await submitted(page, 'Guest Pass successfully created.', true);
       assert.equal(await outOfSyncCount(), reports + (RECOVERS.includes(kind) ? 1 : 0));
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
     });
   }
