@@ -154,6 +154,8 @@ test('a refresh exchange left without an answer keeps the session: dropped, or c
   await signIn(page, 'user');
   await page.getByText('Devices', { exact: true }).waitFor();
   await devApi.clearRequests();
+  // the session's token has to be refused for the refresh to need an exchange
+  await devApi.expire('user');
   await devApi.fault({ path: 'refresh-token', kind: 'drop', times: 5 });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Devices', { exact: true }).waitFor();
