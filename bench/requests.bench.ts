@@ -1,9 +1,12 @@
 // Request economy, from devserver's request log, in Chromium against devserver, signed in as `user`:
 //  - from the press on "Login" to the first relay card on screen (and the calls that follow it at once);
 //  - one top-bar refresh;
-//  - an expiry with calls under way: the user's tokens expire, then a refresh and a hold start together.
+//  - a refresh after the user's access tokens expired;
+//  - then a refused refresh: the time from the identity service's refusal reaching the page to the Login
+//    screen's "Your session has ended" message.
 // Each row counts requests per service, the main-service answers 401 and the "Failed to load resource"
 // console lines.
+import { performance } from 'node:perf_hooks';
 import type { Page, Response } from 'playwright-core';
 import { closeBrowser, DEMO_PASSWORD } from '../e2e/harness';
 import type { LoggedRequest } from '../devserver/core';
@@ -81,10 +84,25 @@ export async function run(): Promise<BenchRow[]> {
       });
       await page.getByRole('button', { name: 'Refresh' }).click();
     });
+    await new Promise((r) => setTimeout(r, 10500));
+    let refusedAt = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/refresh-token') && r.status() === 401) refusedAt = performance.now();
+    });
+    await fetch(stand.server.urls.dev + '/expire', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'user' }),
+    });
+    hub.faults.push({ path: '/refresh-token', kind: 'status', status: 401, times: 1 });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByText('Your session has ended, please sign in again.').waitFor({ timeout: 30000 });
+    const endedMs = performance.now() - refusedAt;
     return [
       { name: 'sign-in to first relay card: requests', figure: figure(signIn) },
       { name: 'one top-bar refresh: requests', figure: figure(refresh) },
       { name: 'refresh after token expiry: requests', figure: figure(expiry) },
+      { name: 'refused refresh to the Login message', figure: `${endedMs.toFixed(0)} ms` },
     ];
   } finally {
     await stand.close();

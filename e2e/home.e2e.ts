@@ -100,11 +100,8 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   // an offline device does not open
   await deviceHeader(page, 'Service Entrance').click();
   assert.equal(await deviceHeader(page, 'Service Entrance').getAttribute('aria-expanded'), 'false');
-  // calls that send no token on their first attempt are answered 401 before their repeat: not app errors
-  assert.deepEqual(
-    errors.filter((e) => !e.startsWith('Failed to load resource')),
-    [],
-  );
+  // every call carries the session's token: nothing is refused, so not even a "Failed to load resource"
+  assert.deepEqual(errors, []);
 });
 
 test('the home screen in the light palette', async () => {

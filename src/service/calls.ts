@@ -20,6 +20,7 @@ import {
   type UserGroupPermission,
 } from './records';
 import { resolveDevices, resolveResources } from './resolution';
+import { readList } from './schemas';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -48,6 +49,11 @@ function tokenGuard(token: unknown, ...args: unknown[]): boolean {
   return guard(token, ...args);
 }
 
+/** The record elements of a list (a row's relays); anything else yields none. */
+function recordsIn(value: unknown): Fields[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
 /** Distinct present values in order of first appearance. */
 function distinct(values: Iterable<unknown>): unknown[] {
   const seen = new Set<unknown>();
@@ -67,8 +73,10 @@ export async function getShellUserFromAccessTokenAndUserId(
   try {
     const id = idText((identityUser as IdentityUser)._id);
     if (id === null) throw new Error('identity user without _id');
-    const reply = asList<ShellUser>(
+    const reply = readList(
       await makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id }, accessToken)),
+      'shellUser',
+      'getShellUserFromAccessTokenAndUserId',
     );
     return { shellUser: reply?.[0] ?? null };
   } catch (error) {
@@ -84,8 +92,10 @@ export async function getOrganizationByUser(
   if (!tokenGuard(accessToken, user)) return null;
   try {
     const body = { _id: (user as ShellUser).organization_id };
-    const reply = asList<Organization>(
+    const reply = readList(
       await makeApiRequestWithRetry(main('organization/get'), post(body, accessToken)),
+      'organization',
+      'getOrganizationByUser',
     );
     return reply?.[0] ?? null;
   } catch (error) {
@@ -102,7 +112,11 @@ export async function getUserGroupPermissionsFromUserGroupId(
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
-    const reply = asList<UserGroupPermission>(await makeApiRequestWithRetry(url, post(body, accessToken)));
+    const reply = readList(
+      await makeApiRequestWithRetry(url, post(body, accessToken)),
+      'permission',
+      'getUserGroupPermissionsFromUserGroupId',
+    );
     return { userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
   } catch (error) {
     fail('getUserGroupPermissionsFromUserGroupId', error);
@@ -126,8 +140,10 @@ export async function getDevicesFromUserGroupPermissions(
     const rows = permissionRows(permissions);
     // One id per row, duplicates and rows without app access included: the service sorts it out.
     const body = { device_ids: rows.map((row) => row.device_id) };
-    const reply = asList<Device>(
+    const reply = readList(
       await makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken)),
+      'device',
+      'getDevicesFromUserGroupPermissions',
     );
     return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
   } catch (error) {
@@ -147,11 +163,15 @@ export async function getResourcesFromUserGroupPermissions(
   try {
     const rows = permissionRows(permissions);
     const ids = function* () {
-      for (const row of rows) for (const entry of asList(row.relays) ?? []) yield entry.resource_id;
+      for (const row of rows) for (const entry of recordsIn(row.relays)) yield entry.resource_id;
     };
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
-    const reply = asList<Resource>(await makeApiRequestWithRetry(url, post(body, accessToken)));
+    const reply = readList(
+      await makeApiRequestWithRetry(url, post(body, accessToken)),
+      'resource',
+      'getResourcesFromUserGroupPermissions',
+    );
     const known = asList<Device>(await devices) ?? [];
     return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
   } catch (error) {
@@ -171,7 +191,9 @@ export async function getUserActivity(
     if (!list) throw new Error('devices are not a list of records');
     const body = { device_ids: list.map((d) => d._id), site_ids: distinct(list.map((d) => d.site_id)) };
     const url = main('activity/get/device/all');
-    const entries = asList<ActivityEntry>(await makeApiRequestWithRetry(url, post(body, accessToken))) ?? [];
+    const entries =
+      readList(await makeApiRequestWithRetry(url, post(body, accessToken)), 'activity', 'getUserActivity') ??
+      [];
     if (user && isAdminRole(user.role)) return entries;
     const own = user ? idText(user.user_id) : null;
     return own === null ? [] : entries.filter((entry) => idText(entry.user_id) === own);
@@ -266,7 +288,8 @@ export async function getSites(
   if (!tokenGuard(accessToken, user)) return [];
   try {
     const body = { site_ids: (user as ShellUser).site_ids };
-    return asList<Site>(await makeApiRequestWithRetry(main('site/get/all'), post(body, accessToken))) ?? [];
+    const reply = await makeApiRequestWithRetry(main('site/get/all'), post(body, accessToken));
+    return readList(reply, 'site', 'getSites') ?? [];
   } catch (error) {
     fail('getSites', error);
     return [];

@@ -37,6 +37,8 @@ export interface RefreshResult {
   unanswered?: true;
 }
 
+const HEADER_TEXT = /^[\x21-\x7e]+$/;
+
 async function readJson(response: Response): Promise<unknown> {
   // Text first, so an empty or non-JSON body fails the same way on every platform.
   return JSON.parse(await response.text());
@@ -101,6 +103,12 @@ export async function getAccessTokenFromRefreshToken(
   const none: RefreshResult = { accessTokenDetails: null, ipUserDetails: null };
   if (!isPresent(refreshToken)) return none;
   registerSecret(refreshToken);
+  // A stored value that cannot travel as a header (a line break, letters beyond ASCII) is no token: it
+  // can never be exchanged, so it is refused here rather than read as a request that got no answer.
+  if (!HEADER_TEXT.test(String(refreshToken))) {
+    log.warn('getAccessTokenFromRefreshToken: the stored refresh token is not a token');
+    return none;
+  }
   try {
     const answer = await withDeadline(DEADLINES.request, async (signal) => {
       const response = await fetch(config.IP_API_URL + 'refresh-token', {

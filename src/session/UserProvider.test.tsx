@@ -212,12 +212,14 @@ describe('a session the service ends', () => {
     await start();
     server.state.expireUser('user');
     server.hub.faults.push({ path: 'refresh-token', kind: 'status', status: 401, times: 1 });
+    const deleted = pushFake.deleted;
     await act(async () => {
       await getSites(seen.user, seen.accessToken);
     });
     expect(seen.user).toBeNull();
     expect(seen.sessionNotice).toBe('Your session has ended, please sign in again.');
     expect(credentialStore.data.has('refreshToken')).toBe(false);
+    expect(pushFake.deleted).toBe(deleted + 1);
   });
 });
 

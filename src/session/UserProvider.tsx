@@ -91,6 +91,8 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   useEffect(
     () =>
       onSessionRefused(() => {
+        // Signed out as surely as by Logout: this phone stops ringing for the user.
+        pushService.deleteToken().catch((e: unknown) => log.error('deleteToken ERROR:', e));
         setSignedInUserId(null);
         setSessionNotice(SESSION_ENDED_MESSAGE);
         setUser(null);
