@@ -335,6 +335,20 @@ describe('fault injection', () => {
     }
   });
 
+  test.each([
+    [401, 401, null],
+    [403, 403, null],
+    [429, 429, null],
+    [200, 200, undefined],
+  ])('the refresh exchange answers %i through a status fault', async (status, expected, message) => {
+    const { refresh_token } = await signIn('user');
+    await dev('fault', { path: 'refresh-token', kind: 'status', status });
+    const r = await identity('refresh-token', undefined, { refresh_token });
+    expect(r.status).toBe(expected);
+    // a success of this kind has no `message`, so no access token
+    if (message === undefined) expect(r.json.message).toBeUndefined();
+  });
+
   test('a bad fault is refused', async () => {
     expect((await dev('fault', { path: 'login', kind: 'explode' })).status).toBe(400);
   });
@@ -352,6 +366,41 @@ describe('fault injection', () => {
     ]);
     await dev('requests', undefined, 'DELETE');
     expect((await dev('requests')).json).toEqual([]);
+  });
+});
+
+describe('patch', () => {
+  const hostile = [{ first: 'a record' }, 42, 'x'.repeat(10000)];
+
+  test.each(hostile)('a relay and a device whose name is %j are served so', async (name) => {
+    const { access_token } = await signIn('orgadmin');
+    const relay = server.state.resources[0];
+    const device = server.state.deviceById(relay.device_id)!;
+    const r = await dev('patch', {
+      devices: { [device._id]: { name } },
+      resources: { [relay._id]: { name } },
+    });
+    expect(r.json).toEqual({ ok: true, patched: [device._id, relay._id] });
+    const devices = await api('device/get/ids', { device_ids: [device._id] }, access_token);
+    expect(devices.json[0].name).toEqual(name);
+    const relays = await api('device_resource/get/all_by_ids', { resource_ids: [relay._id] }, access_token);
+    expect(relays.json[0].name).toEqual(name);
+  });
+
+  test.each([
+    [{ devices: { 'no-such-device': { name: 'x' } } }, 404],
+    [{ devices: { [buildSeed().devices[0]._id]: 'not fields' } }, 400],
+    [{ resources: [] }, 400],
+  ])('a bad patch %j is refused with %i', async (body, status) => {
+    expect((await dev('patch', body)).status).toBe(status);
+  });
+
+  test('a reset brings the seed back', async () => {
+    const id = server.state.devices[0]._id;
+    const name = server.state.devices[0].name;
+    await dev('patch', { devices: { [id]: { name: 7 } } });
+    await dev('reset', {});
+    expect(server.state.deviceById(id)!.name).toBe(name);
   });
 });
 

@@ -84,8 +84,7 @@ async function connect(page: Page) {
   await car(page).getByText('Connected', { exact: true }).waitFor();
 }
 
-// Load calls go out without a token first and are repeated with it after the 401 (the service's rule),
-// so one load is the one request that carries the token.
+// Every load call carries the session's token, so one load is one request with a token.
 const loads = async (path: string) =>
   (await appRequests('main')).filter((r) => r.path.includes(path) && r.headers.access_token).length;
 

@@ -1,7 +1,8 @@
 // The fault matrix in the browser: every main-service call a screen uses, and the video token, under
 // each way the service can misbehave. For every cell the screen that uses the call ends in the outcome the
 // rules give, the page has no uncaught error, and what must outlive a failure is still stored (favorites
-// and theme, the sign-in credentials; the session keys go only where the refresh was refused).
+// and theme, the sign-in credentials; the session keys go only where the refresh was refused, and there
+// the signed-in routes go at once for the Login screen with its message).
 // src/service/faults.test.ts holds the same matrix at the service level (results and stores, one more
 // kind: an empty body).
 //
@@ -22,6 +23,7 @@ import {
   signIn,
   type AppPage,
   waitUntil,
+  DEMO_PASSWORD,
 } from './harness';
 
 const KINDS = [
@@ -75,8 +77,7 @@ const clearFaults = () => dev('faults', undefined, 'DELETE');
 /**
  * Arms one cell's fault on the service path. The refused refresh is a 401 (twice) on the call and a
  * refused refresh exchange; the exchange's fault is armed at the moment the call goes out (caught in the
- * page), because every call sent without a token makes an exchange of its own, and an earlier call of the
- * same load would otherwise take the fault.
+ * page), so that no exchange made before it (the session's own at sign-in) takes the fault.
  */
 async function arm(page: Page, kind: Kind, path: string): Promise<void> {
   switch (kind) {
@@ -180,8 +181,8 @@ async function expectStores(page: Page, removed: boolean, activityAfter = false)
 
 /**
  * Console errors that are not a fault of the app. Chromium prints a line of its own for every reply with a
- * failing status and every dropped connection; the faults are injected on purpose, and the first attempt
- * of each call sent without a token is refused (401) by design. The app's own failure lines (the wrapper's
+ * failing status and every dropped connection; the faults are injected on purpose. The app's own failure
+ * lines (the wrapper's
  * and each call's, the photo and command handlers') are what the rules ask it to log.
  */
 const EXPECTED_ERROR = [
@@ -226,6 +227,29 @@ async function snackbar(page: Page, message: string, shot?: string): Promise<voi
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
 }
 
+const SESSION_ENDED = 'Your session has ended, please sign in again.';
+
+/**
+ * A refused refresh ends the session visibly: the signed-in routes go at once, the Login screen shows the
+ * message, and no answer that arrives later writes session data back (the activity keys stay removed).
+ */
+async function sessionEnded(app: AppPage, from = 0, shot?: string): Promise<void> {
+  const { page } = app;
+  await page.getByText(SESSION_ENDED, { exact: true }).waitFor({ timeout: LONG });
+  assert.equal(await page.getByRole('button', { name: 'Login' }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: /^Hold to / }).count(), 0, 'no door left on screen');
+  if (shot) await screenshot(page, shot);
+  await expectStores(page, true);
+  expectNoErrors(app, from);
+}
+
+/** The login form filled and sent, without waiting for the signed-in frame (a refused cell never keeps it). */
+async function submitSignIn(page: Page, username: string): Promise<void> {
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
 // ---- the home screen: permissions, devices, relays (the store's first load) ---------------------------
 
 const homeLoaded = (page: Page) => page.getByText('Devices', { exact: true }).waitFor({ timeout: LONG });
@@ -253,11 +277,8 @@ const NORMAL_HOME = { devices: true, noDevices: false, favorites: true, relays: 
 
 type HomeShows = Awaited<ReturnType<typeof homeShows>>;
 
-/**
- * `failed`: what the first load shows when the call fails. `refused`, where it differs: once the session
- * is removed, the calls that follow in the same load cannot refresh either, so they fail as well.
- */
-const HOME_CALLS: { call: string; path: string; failed: HomeShows; refused?: HomeShows }[] = [
+/** `failed`: what the first load shows when the call fails. */
+const HOME_CALLS: { call: string; path: string; failed: HomeShows }[] = [
   {
     // no permission rows: the load ends at once; no relays either, so the stored favorites are dropped
     call: 'permissions',
@@ -269,7 +290,6 @@ const HOME_CALLS: { call: string; path: string; failed: HomeShows; refused?: Hom
     call: 'devices',
     path: 'device/get/ids',
     failed: { devices: false, noDevices: true, favorites: true, relays: false },
-    refused: { devices: false, noDevices: true, favorites: false, relays: false },
   },
   {
     // devices without relays are not listed (the section keeps its title only), and the favorites dropped
@@ -279,19 +299,23 @@ const HOME_CALLS: { call: string; path: string; failed: HomeShows; refused?: Hom
   },
 ];
 
-for (const { call, path, failed, refused } of HOME_CALLS) {
+for (const { call, path, failed } of HOME_CALLS) {
   row(`home: ${call}`, async (t) => {
     for (const kind of KINDS) {
       await t.test(`${call} × ${kind}`, async () => {
         await devApi.reset();
         const app = await freshApp();
         await arm(app.page, kind, path);
+        if (kind === REFUSED) {
+          await submitSignIn(app.page, 'user');
+          await sessionEnded(app, 0, `faults-home-${call}-refused`);
+          await app.context.close();
+          return;
+        }
         await signIn(app.page, 'user');
         const shown = await homeShows(app.page);
-        const want = RECOVERS.includes(kind) ? NORMAL_HOME : kind === REFUSED ? (refused ?? failed) : failed;
-        assert.deepEqual(shown, want);
-        if (kind === REFUSED) await screenshot(app.page, `faults-home-${call}-refused`);
-        await expectStores(app.page, kind === REFUSED, call === 'relays');
+        assert.deepEqual(shown, RECOVERS.includes(kind) ? NORMAL_HOME : failed);
+        await expectStores(app.page, false);
         expectNoErrors(app);
         await app.context.close();
       });
@@ -308,6 +332,12 @@ row('activity log: activity', async (t) => {
       const app = await freshApp();
       const { page } = app;
       await arm(page, kind, 'activity/get/device/all');
+      if (kind === REFUSED) {
+        await submitSignIn(page, 'user');
+        await sessionEnded(app);
+        await app.context.close();
+        return;
+      }
       await signIn(page, 'user');
       // the fetch has ended once its result is cached
       await waitUntil('the activity fetch', async () => (await stored(page)).activity !== null);
@@ -319,7 +349,7 @@ row('activity log: activity', async (t) => {
       } else {
         await page.getByText('No activity found.').waitFor();
       }
-      await expectStores(page, kind === REFUSED, true);
+      await expectStores(page, false);
       expectNoErrors(app);
       await app.context.close();
     });
@@ -344,6 +374,8 @@ row('activity log: photo', async (t) => {
       const from = app.errors.length;
       await arm(page, kind, 'activity/photo');
       await photoRow.click();
+      // (the viewer goes with the signed-in routes at once, so it is not waited for here)
+      if (kind === REFUSED) return sessionEnded(app, from, 'faults-photo-refused');
       await viewer.waitFor();
       try {
         if (RECOVERS.includes(kind)) {
@@ -363,7 +395,7 @@ row('activity log: photo', async (t) => {
         await viewer.waitFor({ state: 'detached' });
         await clearFaults();
       }
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
     });
   }
@@ -391,6 +423,7 @@ row('home: command', async (t) => {
       const before = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
       await arm(page, kind, 'command/open');
       await holdToOpen(page);
+      if (kind === REFUSED) return sessionEnded(app, from, 'faults-command-refused');
       // A wrong-shaped 200 is still a command sent: its answer is not looked at.
       const sent = RECOVERS.includes(kind) || kind === 'wrong-shape';
       await snackbar(
@@ -401,7 +434,7 @@ row('home: command', async (t) => {
       const after = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
       assert.ok(after > before, 'the command went out');
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
     });
   }
@@ -426,6 +459,10 @@ row('guest pass: sites', async (t) => {
     await t.test(`sites × ${kind}`, async () => {
       const from = app.errors.length;
       await arm(page, kind, 'site/get/all');
+      if (kind === REFUSED) {
+        await menu(page, 'Guest Pass');
+        return sessionEnded(app, from);
+      }
       await openGuestPass(page);
       // A failed lookup leaves the site picker empty; the default site's devices are offered all the same.
       assert.deepEqual(
@@ -434,7 +471,7 @@ row('guest pass: sites', async (t) => {
       );
       assert.equal(await page.getByLabel('Relay for Lobby Intercom').count(), 1);
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
       await menu(page, 'Home');
       await homeLoaded(page);
@@ -486,8 +523,9 @@ row('guest pass: access-code check', async (t) => {
         await formErrors(page).getByText('Access code already exists.').waitFor({ timeout: LONG });
         if (kind === '5 s delay') await screenshot(page, 'faults-check-delay');
       } else if (kind === REFUSED) {
-        // the session is gone, so the creation that follows cannot refresh either
-        await submitted(page, 'An unknown error occurred.', false);
+        await sessionEnded(app, from);
+        assert.equal(await passCount(), 1, 'no second pass for a taken code');
+        return;
       } else {
         await submitted(page, 'Access code already exists.', false);
       }
@@ -514,6 +552,11 @@ row('guest pass: creation', async (t) => {
       await fillGuestPass(page, String(7310 + n++));
       await arm(page, kind, 'access_code/qr_code/add');
       await page.getByRole('button', { name: 'Submit' }).click();
+      if (kind === REFUSED) {
+        await sessionEnded(app, from);
+        assert.equal(await passCount(), passes);
+        return;
+      }
       // A wrong-shaped 200 holds no refusal, so it counts as created (and the service did create none).
       const created = RECOVERS.includes(kind) || kind === 'wrong-shape';
       if (created) await submitted(page, 'Guest Pass successfully created.', true);
@@ -526,7 +569,7 @@ row('guest pass: creation', async (t) => {
         );
       assert.equal(await passCount(), passes + (RECOVERS.includes(kind) ? 1 : 0));
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
       if (!created) {
         await menu(page, 'Home');
@@ -549,11 +592,17 @@ row('guest pass: out-of-sync', async (t) => {
       await fillGuestPass(page, String(7320 + n++));
       await arm(page, kind, 'device/update/out_of_sync');
       await page.getByRole('button', { name: 'Submit' }).click();
+      if (kind === REFUSED) {
+        // the pass is made before the report; the report's refused refresh then ends the session
+        await sessionEnded(app, from);
+        assert.equal(await outOfSyncCount(), reports);
+        return;
+      }
       // the pass is made before the report: its failure is not shown
       await submitted(page, 'Guest Pass successfully created.', true);
       assert.equal(await outOfSyncCount(), reports + (RECOVERS.includes(kind) ? 1 : 0));
       await clearFaults();
-      await expectStores(page, kind === REFUSED);
+      await expectStores(page, false);
       expectNoErrors(app, from);
     });
   }

@@ -41,9 +41,9 @@ async function signedIn(username: string, options: { clock?: boolean } = {}): Pr
 
 const PERMISSIONS = '/v1/user_group_permission/get/all';
 
-/** Refreshes begun: first attempts of the permission lookup (its repeat after a 401 carries a token). */
+/** Refreshes begun: permission lookups, one per refresh while the session's token is good. */
 function refreshesIn(log: LoggedRequest[]): number {
-  return log.filter((r) => r.path === PERMISSIONS && !r.headers.access_token).length;
+  return log.filter((r) => r.path === PERMISSIONS).length;
 }
 
 const tab = (page: Page, name: string) =>
@@ -180,7 +180,7 @@ async function quiet(): Promise<void> {
   }
 }
 
-test('an access token expired on devserver is refreshed once per call and the poll goes on', async () => {
+test('an access token expired on devserver is refreshed once, the calls after it go straight through, and the poll goes on', async () => {
   const { page } = await signedIn('user', { clock: true });
   // The first load's later calls (activity, push token) may still be on their way once the cards
   // show; one of them meeting the expired token would refresh it before the poll does.
@@ -190,8 +190,9 @@ test('an access token expired on devserver is refreshed once per call and the po
   await devApi.clearRequests();
 
   await page.clock.fastForward(60000);
-  // The poll's three calls each go refused → exchange → repeat; wait for the last repeat to arrive
-  // (a loaded machine can take longer than a fixed pause).
+  // The poll's first call goes refused → exchange → repeat; the renewed token becomes the session's, so
+  // the two after it go straight through. Wait for the last to arrive (a loaded machine can take longer
+  // than a fixed pause).
   const first = await requestsWhen((log) =>
     log.some((r) => r.path === '/v1/device_resource/get/all_by_ids' && r.headers.access_token),
   );
@@ -200,7 +201,7 @@ test('an access token expired on devserver is refreshed once per call and the po
   assert.ok(perms[1].headers.access_token, 'the repeat carries the fresh token');
   assert.ok(first.some((r) => r.path === '/v1/device_resource/get/all_by_ids' && r.headers.access_token));
 
-  // A command with the session's expired token: refused, one exchange, repeated, sent.
+  // A command after the exchange carries the renewed token: one request, no exchange.
   await devApi.clearRequests();
   await page.getByRole('button', { name: /^Main Entrance Gate, / }).click();
   const button = page.getByRole('button', { name: 'Hold to Open' }).first();
@@ -211,8 +212,8 @@ test('an access token expired on devserver is refreshed once per call and the po
   await page.mouse.up();
   await page.getByText('Open command sent successfully.').waitFor();
   const command = await appRequests();
-  assert.equal(command.filter((r) => r.path === '/v1/command/open').length, 2);
-  assert.equal(command.filter((r) => r.service === 'identity' && r.path.endsWith('refresh-token')).length, 1);
+  assert.equal(command.filter((r) => r.path === '/v1/command/open').length, 1);
+  assert.equal(command.filter((r) => r.service === 'identity' && r.path.endsWith('refresh-token')).length, 0);
 
   // and the next poll still runs and keeps the devices on screen
   await devApi.clearRequests();

@@ -132,7 +132,7 @@ async function fill(page: Page, values: { name?: string; phone?: string; code?: 
   }
 }
 
-/** The attempts that reached the service (the first try of these calls carries no token and gets 401). */
+/** The attempts that reached the service carrying the session's token. */
 async function answered(path: string): Promise<LoggedRequest[]> {
   return (await appRequests('main')).filter((r) => r.path === path && r.headers['access_token']);
 }

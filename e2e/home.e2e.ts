@@ -104,11 +104,8 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   // an offline device does not open
   await deviceHeader(page, 'Service Entrance').click();
   assert.equal(await deviceHeader(page, 'Service Entrance').getAttribute('aria-expanded'), 'false');
-  // calls that send no token on their first attempt are answered 401 before their repeat: not app errors
-  assert.deepEqual(
-    errors.filter((e) => !e.startsWith('Failed to load resource')),
-    [],
-  );
+  // every call carries the session's token: nothing is refused, so not even a "Failed to load resource"
+  assert.deepEqual(errors, []);
 });
 
 test('the home screen in the light palette', async () => {
@@ -239,7 +236,7 @@ test('a refused open command reports "Something went wrong, try again."', async 
   await screenshot(page, 'snackbar-error');
 });
 
-test('a toggle relay releases and latches; each new status shows after the next refresh', async () => {
+test('a toggle relay releases and latches; each new status shows once the command is answered', async () => {
   const { page } = await home('user');
   const refresh = async () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
@@ -257,11 +254,9 @@ test('a toggle relay releases and latches; each new status shows after the next 
   await hold(page, page.getByRole('button', { name: 'Hold to Release' }), 2300);
   await page.getByText('Toggle command sent successfully.').waitFor();
   assert.equal((await commands('toggle')).length, 1);
-  assert.equal(
-    await page.getByRole('button', { name: 'Hold to Release' }).count(),
-    1,
-    'unchanged until a refresh',
-  );
+  // the answer brings the access data again: the released relay, without a refresh
+  await page.getByRole('button', { name: 'Hold to Latch' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Hold to Release' }).count(), 0);
 
   await refresh();
   await page.getByRole('button', { name: 'Hold to Latch' }).waitFor();

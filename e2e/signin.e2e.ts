@@ -104,12 +104,11 @@ test('a wrong password is refused', async () => {
 test('a sign-in sends the sign-in, the refresh exchange, the user lookup and the organization lookup in that order', async () => {
   const page = await fresh();
   await signIn(page, 'orgadmin');
-  const log = await logWhen((p) => p.filter((x) => x === 'main /v1/organization/get').length >= 2);
+  const log = await logWhen((p) => p.includes('main /v1/organization/get'));
   const paths = calls(log);
-  // The main service refuses requests without `access_token` (401); the request wrapper then makes its
-  // own exchange and repeats the request with the new token. So each lookup appears as a refused attempt,
-  // an exchange and the repeat, and the signed-in frame starts its own loads once the user is set. The
-  // order of the distinct calls is what the session promises.
+  // Each lookup carries the token of the session's exchange on its first attempt, so each is one
+  // request; the signed-in frame starts its own loads once the user is set. The order of the distinct
+  // calls is what the session promises.
   const wanted = [
     'identity /login',
     'identity /refresh-token',
@@ -127,11 +126,11 @@ test('a sign-in sends the sign-in, the refresh exchange, the user lookup and the
     `in order: ${paths.join(', ')}`,
   );
   assert.equal(paths.filter((p) => p === 'identity /login').length, 1);
+  assert.equal(paths.filter((p) => p === 'identity /refresh-token').length, 1, 'one exchange');
   for (const lookup of ['main /v1/shell/get_by_user', 'main /v1/organization/get']) {
     const tries = log.filter((r, i) => paths[i] === lookup);
-    assert.equal(tries.length, 2, `${lookup}: refused once, repeated once`);
-    assert.equal(tries[0].headers['access_token'], undefined);
-    assert.ok(tries[1].headers['access_token'], `${lookup} repeated with a token`);
+    assert.equal(tries.length, 1, `${lookup}: one request`);
+    assert.ok(tries[0].headers['access_token'], `${lookup} carries the token`);
   }
   assert.equal(await page.getByText('Username and password is required.').count(), 0);
 });
@@ -155,6 +154,8 @@ test('a refresh exchange left without an answer keeps the session: dropped, or c
   await signIn(page, 'user');
   await page.getByText('Devices', { exact: true }).waitFor();
   await devApi.clearRequests();
+  // the session's token has to be refused for the refresh to need an exchange
+  await devApi.expire('user');
   await devApi.fault({ path: 'refresh-token', kind: 'drop', times: 5 });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Devices', { exact: true }).waitFor();

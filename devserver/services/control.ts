@@ -51,6 +51,28 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     return { ok: true, faults: hub.faults };
   });
 
+  // Hostile data on purpose: fields of device and relay records set to anything JSON can carry (a name
+  // that is a record, a number, ten thousand characters), so tests can see what the app makes of them.
+  app.post('/__dev/patch', async (req, reply) => {
+    const b = req.body;
+    if (!isRecord(b)) return reply.code(400).send({ error: 'Expected { devices?, resources? }' });
+    const tables = { devices: state.devices, resources: state.resources } as const;
+    const patched: string[] = [];
+    for (const [table, records] of Object.entries(tables)) {
+      const changes = b[table];
+      if (changes === undefined) continue;
+      if (!isRecord(changes)) return reply.code(400).send({ error: `${table} must map ids to fields` });
+      for (const [id, fields] of Object.entries(changes)) {
+        const record = (records as { _id: string }[]).find((r) => r._id === id);
+        if (!record) return reply.code(404).send({ error: `No ${table} record "${id}"` });
+        if (!isRecord(fields)) return reply.code(400).send({ error: `Fields of "${id}" must be a record` });
+        Object.assign(record, fields);
+        patched.push(id);
+      }
+    }
+    return { ok: true, patched };
+  });
+
   app.get('/__dev/faults', async () => hub.faults);
   app.delete('/__dev/faults', async () => {
     hub.faults.length = 0;

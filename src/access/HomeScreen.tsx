@@ -194,7 +194,11 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
         ) : null}
       </Pressable>
       {notice ? (
-        <Text role="status" accessibilityLiveRegion="polite" style={[styles.notice, { color: colors.text }]}>
+        <Text
+          role="status"
+          accessibilityLiveRegion="polite"
+          style={[styles.rowNotice, { color: colors.text }]}
+        >
           {notice}
         </Text>
       ) : null}
@@ -292,11 +296,29 @@ export function DevicesContainer({
 
 const keyOf = (d: Device) => String(d._id);
 
+export const OFFLINE_NOTICE = 'Offline. Showing the last known doors.';
+
+/** The last refresh got no answer: what is shown stays, and says it may be out of date. */
+function OfflineNotice() {
+  const { colors } = useTheme().theme;
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: colors.card }]}
+      role="status"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={colors.text} />
+      <Text style={[styles.noticeText, { color: colors.text }]}>{OFFLINE_NOTICE}</Text>
+    </View>
+  );
+}
+
 export function HomeScreen() {
   const { theme } = useTheme();
   const devices = useAccessSelector((s) => s.devices);
   const favorites = useAccessSelector((s) => s.favorites);
   const accessLoading = useAccessSelector((s) => s.accessLoading);
+  const offline = useAccessSelector((s) => s.accessOffline);
   // Slides in once per build of the screen; a later loading phase does not replay it.
   const [offset] = useState(() => new Animated.Value(500));
   useEffect(() => {
@@ -314,6 +336,7 @@ export function HomeScreen() {
         <LoadingIndicator color={theme.colors.primary} />
       ) : (
         <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
+          {offline ? <OfflineNotice /> : null}
           <DevicesContainer
             devices={deviceList}
             header={
@@ -332,6 +355,16 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  noticeText: { marginLeft: 8, fontSize: 14, flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 120 },
   section: { marginBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
@@ -346,7 +379,7 @@ const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 3 },
   stateWord: { fontSize: 12, fontWeight: '700' },
   lastSeen: { fontSize: 12, flexShrink: 1 },
-  notice: { fontSize: 14, paddingBottom: 12 },
+  rowNotice: { fontSize: 14, paddingBottom: 12 },
   deviceRelays: { paddingBottom: 8 },
   mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
   mustBeOnlineText: { marginLeft: 8, fontSize: 14, flex: 1 },

@@ -3,6 +3,7 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
+  ActivityIndicator,
   Animated,
   Easing,
   Platform,
@@ -52,6 +53,10 @@ export interface PressAndHoldButtonProps {
   relayStatus: string;
   onHold: () => void;
   holdDuration?: number;
+  /** a command of this relay is under way: a spinner and this text ("Opening…"), and holds are ignored */
+  busyText?: string | null;
+  /** not offered for now (a toggle waiting for the fetched status after a failed one) */
+  unavailable?: boolean;
 }
 
 export const PressAndHoldButton = memo(function PressAndHoldButton({
@@ -59,6 +64,8 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   relayStatus,
   onHold,
   holdDuration = HOLD_DURATION_MS,
+  busyText = null,
+  unavailable = false,
 }: PressAndHoldButtonProps) {
   const { theme } = useTheme();
   const [done, setDone] = useState(false);
@@ -74,7 +81,8 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     onHoldRef.current = onHold;
   }, [onHold]);
 
-  const disabled = buttonText === 'Hold to Open' && relayStatus === 'Latched';
+  const disabled = (buttonText === 'Hold to Open' && relayStatus === 'Latched') || unavailable;
+  const busy = !!busyText;
 
   const animateTo = useCallback(
     (toValue: number, duration: number, easing: (t: number) => number) => {
@@ -91,7 +99,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   };
 
   const onPressIn = useCallback(() => {
-    if (disabled) return;
+    if (disabled || busy) return;
     pressed.current = true;
     fired.current = false;
     setHint(false);
@@ -105,7 +113,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       haptics.holdCompleted();
       onHoldRef.current();
     }, holdDuration);
-  }, [animateTo, disabled, holdDuration]);
+  }, [animateTo, disabled, busy, holdDuration]);
 
   const onPressOut = useCallback(() => {
     const early = pressed.current && !fired.current;
@@ -140,10 +148,11 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={buttonText}
-        accessibilityHint={`Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
-        aria-disabled={disabled}
-        aria-busy={done}
+        accessibilityLabel={busyText ?? buttonText}
+        accessibilityHint={busy ? undefined : `Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
+        accessibilityState={{ disabled: disabled || busy, busy: busy || done }}
+        aria-disabled={disabled || busy}
+        aria-busy={busy || done}
         disabled={disabled}
         {...webPressTiming}
         onPressIn={onPressIn}
@@ -157,7 +166,13 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       >
         <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
         <View pointerEvents="none" style={styles.face}>
-          {done ? (
+          {busy ? (
+            // The live region speaks the command's progress; the spinner itself is decoration.
+            <View style={styles.face} accessibilityLiveRegion="polite" role="status">
+              <ActivityIndicator size="small" color="#ffffff" accessibilityElementsHidden />
+              <Text style={[styles.label, styles.icon]}>{busyText}</Text>
+            </View>
+          ) : done ? (
             <MaterialCommunityIcons
               name="check-circle"
               size={26}

@@ -22,15 +22,16 @@ function renderCard(
   device: Device | null,
   options: { favorites?: Resource[]; user?: ShellUser; token?: string } = {},
 ) {
-  const { store } = fakeStore({ perms: null, devices: null, resources: null });
+  const session = { user: options.user ?? testUser, accessToken: options.token ?? 'tok' };
+  const { store, snackbar } = fakeStore({ perms: null, devices: null, resources: null }, session);
   if (options.favorites) store.setFavorites(options.favorites);
   const utils = renderWithProviders(
-    <AccessStoreProvider store={store}>
+    <AccessStoreProvider store={store} snackbar={snackbar}>
       <RelayCard type="device" relay={relay} device={device} />
     </AccessStoreProvider>,
-    { user: { user: options.user ?? testUser, accessToken: options.token ?? 'tok' } },
+    { user: session },
   );
-  return { ...utils, store };
+  return { ...utils, store, snackbar };
 }
 
 describe('what the card shows', () => {
@@ -150,7 +151,7 @@ describe('commands over HTTP', () => {
   }
 
   test('a completed hold sends one "open" and reports success', async () => {
-    const { store } = renderCard(relay, device, { user, token });
+    const { snackbar: store } = renderCard(relay, device, { user, token });
     await holdOpen();
     await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
     expect(store.getState().snackbarConfig).toEqual({
@@ -163,13 +164,30 @@ describe('commands over HTTP', () => {
 
   test('a refused command reports "Something went wrong, try again."', async () => {
     await post(`${server.urls.dev}/fault`, { path: '/v1/command/open', kind: 'status', status: 500 });
-    const { store } = renderCard(relay, device, { user, token });
+    const { snackbar: store } = renderCard(relay, device, { user, token });
     await holdOpen();
     await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
     expect(store.getState().snackbarConfig).toEqual({
       message: 'Something went wrong, try again.',
       snackbarType: 'error',
     });
+  });
+
+  test('while the answer is under way the button says "Opening…", is busy for screen readers, and ignores a second hold', async () => {
+    await post(`${server.urls.dev}/fault`, { path: '/v1/command/open', kind: 'delay', ms: 400 });
+    const { snackbar } = renderCard(relay, device, { user, token });
+    await holdOpen();
+    const busy = await screen.findByRole('button', { name: 'Opening…' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.queryByRole('button', { name: 'Hold to Open' })).toBeNull();
+    fireEvent(busy, 'pressOut');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent(busy, 'pressIn'); // held again while the first is under way
+    act(() => jest.advanceTimersByTime(2000));
+    jest.useRealTimers();
+    await waitFor(() => expect(snackbar.getState().snackbarVisible).toBe(true));
+    expect(await screen.findByRole('button', { name: 'Hold to Open' })).toBeTruthy();
+    expect((await commandRequests()).map((r) => r.path)).toEqual(['/v1/command/open']);
   });
 
   test('the card redraws its status from the device record only', () => {

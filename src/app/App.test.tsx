@@ -1,6 +1,7 @@
 // The start: Root's choices and the root navigator's routes, with the real owners against the local services.
 import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { getStateFromPath } from '@react-navigation/native';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { overrideSettingsForTests, settingProblems, type SettingProblem } from '@/config';
@@ -9,7 +10,10 @@ import { UserProvider } from '@/session/UserProvider';
 import { useUser, type UserContextValue } from '@/session/context';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
+import { setPendingCall } from '@/calls/pendingCall';
+import { getSites } from '@/service';
 import App from './App';
+import { RoutesErrorBoundary } from './ErrorBoundary';
 import Root from './Root';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -102,6 +106,19 @@ test('signed in the stack holds only the signed-in frame; after logout only the 
   expect(navigationRef.canGoBack()).toBe(false);
 });
 
+test('an intercom call answered with nobody signed in is ended once the sign-in routes show', async () => {
+  const call = { isVideoCallActive: true, openVideoUrl: jest.fn(), endCall: jest.fn() };
+  setPendingCall(call);
+  try {
+    renderApp();
+    expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+    expect(call.endCall).toHaveBeenCalledTimes(1);
+    expect(call.openVideoUrl).not.toHaveBeenCalled();
+  } finally {
+    setPendingCall({ isVideoCallActive: false, openVideoUrl: () => {} });
+  }
+});
+
 test('the reset route has its titled header with a back control to the Login screen', async () => {
   renderApp();
   await screen.findByLabelText('Username');
@@ -120,4 +137,58 @@ test('the deep link path "VideoCall" leads into the signed-in frame', () => {
   const state = getStateFromPath('VideoCall', linking.config);
   expect(state?.routes[0].name).toBe('AuthenticatedNavigator');
   expect(state?.routes[0].state?.routes[0].name).toBe('VideoCall');
+});
+
+test("a start without an answer from the service shows Can't reach the service, not the Login screen; Try again restores", async () => {
+  const user = server.state.userByName('user')!;
+  await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
+  server.hub.faults.push({ path: 'refresh-token', kind: 'drop', times: 1 });
+  renderApp();
+  expect(await screen.findByText("Can't reach the service.")).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Username')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Hello, user', {}, { timeout: 5000 })).toBeOnTheScreen();
+});
+
+test('a session the service ends leaves at once for the Login screen with the message', async () => {
+  const user = server.state.userByName('user')!;
+  await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
+  renderApp();
+  expect(await screen.findByText('Hello, user', {}, { timeout: 5000 })).toBeOnTheScreen();
+  server.state.expireUser('user');
+  server.hub.faults.push({ path: 'refresh-token', kind: 'status', status: 401, times: 1 });
+  await act(async () => {
+    await getSites(session.user, session.accessToken);
+  });
+  expect(await screen.findByText('Your session has ended, please sign in again.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Username')).toBeOnTheScreen();
+  expect(navigationRef.getRootState()?.routeNames).toEqual(['Login', 'ForgotPassword']);
+});
+
+describe('the error boundary of the signed-in routes', () => {
+  let failing = true;
+  function Flaky() {
+    if (failing) throw new Error('a view met a record it cannot draw');
+    return <Text>drawn</Text>;
+  }
+
+  test('a render error shows the message with Try again, logged once; Try again remounts', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(
+        <ThemeProvider>
+          <RoutesErrorBoundary>
+            <Flaky />
+          </RoutesErrorBoundary>
+        </ThemeProvider>,
+      );
+      expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();
+      expect(logLines.filter((l) => l.text.startsWith('Render error:'))).toHaveLength(1);
+      failing = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('drawn')).toBeOnTheScreen();
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });

@@ -1,11 +1,12 @@
 // The root navigator: the loading indicator while the session is restored, then the signed-out routes
 // or the signed-in frame, chosen by the session's user.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AccessProvider } from '@/access/AccessProvider';
+import { pendingCall } from '@/calls/pendingCall';
 import { usePermissions } from '@/calls/startup';
 import { AuthenticatedNavigator } from '@/frame/AuthenticatedNavigator';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -13,29 +14,51 @@ import { useTheme } from '@/frame/theme';
 import { useUser } from '@/session/context';
 import { ForgotPasswordScreen } from '@/signin/ForgotPasswordScreen';
 import { LoginScreen } from '@/signin/LoginScreen';
+import { RoutesErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
+import { StatusScreen } from './StatusScreen';
 import { navigationRef } from './navigationRef';
 
 const Stack = createNativeStackNavigator();
 
+export const UNREACHABLE_MESSAGE = "Can't reach the service.";
+
 function SignedIn() {
   return (
-    <AccessProvider>
-      <AuthenticatedNavigator />
-    </AccessProvider>
+    <RoutesErrorBoundary>
+      <AccessProvider>
+        <AuthenticatedNavigator />
+      </AccessProvider>
+    </RoutesErrorBoundary>
   );
 }
 
 export default function App() {
   usePermissions();
-  const { user, userLoading } = useUser();
+  const { user, userLoading, serviceUnreachable, retryRestore } = useUser();
   const { theme } = useTheme();
+  // An intercom call answered while nobody is signed in has no screen to open: end it rather than leave
+  // the system call active. (Signed in, the access store opens it when its first load ends.)
+  const signedOut = !userLoading && !user && !serviceUnreachable;
+  useEffect(() => {
+    const call = pendingCall();
+    if (signedOut && call.isVideoCallActive) call.endCall?.();
+  }, [signedOut]);
 
   if (userLoading) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <LoadingIndicator />
       </View>
+    );
+  }
+
+  // The stored session is still good; only the service could not be reached. Not the Login screen.
+  if (serviceUnreachable && !user) {
+    return (
+      <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <StatusScreen message={UNREACHABLE_MESSAGE} onRetry={retryRestore} />
+      </SafeAreaView>
     );
   }
 

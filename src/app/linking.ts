@@ -1,6 +1,11 @@
 // Deep links: "videocalling://VideoCall" opens the video call screen inside the signed-in frame.
 import { Platform } from 'react-native';
-import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
+import {
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import { pendingCall } from '@/calls/pendingCall';
 
 /** The routes of the signed-in frame's own stack, as far as links reach into it. */
 type SignedInRoutes = {
@@ -16,6 +21,22 @@ export type RootRoutes = {
   AuthenticatedNavigator: NavigatorScreenParams<SignedInRoutes> | undefined;
 };
 
+type State = ReturnType<typeof stateFromPath>;
+
+function leadsTo(state: State, name: string): boolean {
+  return !!state?.routes.some((r) => r.name === name || leadsTo(r.state as State, name));
+}
+
+/** Home of the signed-in frame: where a link to a call that is not waiting goes instead. */
+const HOME_STATE = {
+  routes: [
+    {
+      name: 'AuthenticatedNavigator',
+      state: { routes: [{ name: 'TabNavigator', state: { routes: [{ name: 'Home' }] } }] },
+    },
+  ],
+} as unknown as State;
+
 export const linking: LinkingOptions<RootRoutes> = {
   prefixes: ['videocalling://'],
   // In the browser the container would otherwise mirror every route into the address bar and the
@@ -23,6 +44,13 @@ export const linking: LinkingOptions<RootRoutes> = {
   // reload would start from a route name instead of the plain start. The phone's deep link is all this
   // configuration is for, so the web build keeps its address as it was loaded.
   enabled: Platform.OS !== 'web',
+  // The call screen joins a room: a link opens it only for a call the user answered that still waits
+  // for its screen. Any other visit to the link (an old notification, another app) leads to Home.
+  getStateFromPath(path, options) {
+    const state = stateFromPath(path, options);
+    if (leadsTo(state, 'VideoCall') && !pendingCall().isVideoCallActive) return HOME_STATE;
+    return state;
+  },
   config: {
     screens: {
       AuthenticatedNavigator: {

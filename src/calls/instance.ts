@@ -10,6 +10,7 @@ import { NotificationHandler } from './NotificationHandler';
 import { setPendingCall } from './pendingCall';
 import { stationName } from './stationNames';
 import { randomUuid } from './uuid';
+import { signedInUserIds } from './signedIn';
 
 export const notificationHandler = new NotificationHandler({
   os: Platform.OS,
@@ -21,6 +22,7 @@ export const notificationHandler = new NotificationHandler({
   uuid: randomUuid,
   log,
   stationName,
+  signedInUserIds,
 });
 
 setPendingCall(notificationHandler);

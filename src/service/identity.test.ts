@@ -190,6 +190,17 @@ describe('getAccessTokenFromRefreshToken', () => {
     expect(h.requests()).toEqual([]);
   });
 
+  it.each(['line\nbreak', 'jeton-\u00e9t\u00e9-\u2603', 'two words'])(
+    'reads the stored value %j, which cannot be a header, as a refused token and sends nothing',
+    async (value) => {
+      expect(await getAccessTokenFromRefreshToken(value)).toStrictEqual({
+        accessTokenDetails: null,
+        ipUserDetails: null,
+      });
+      expect(h.requests()).toEqual([]);
+    },
+  );
+
   it('gives both null for a refused token', async () => {
     expect(await getAccessTokenFromRefreshToken('rt_unknown-token')).toEqual({
       accessTokenDetails: null,

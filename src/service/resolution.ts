@@ -9,7 +9,7 @@ import {
   type Resource,
   type UserGroupPermission,
 } from './records';
-import { asList, idText, isList, isRecord, wholeNumber } from './shape';
+import { idText, isList, isRecord, wholeNumber } from './shape';
 
 const ONLINE = 'badge-online';
 
@@ -78,8 +78,9 @@ function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
     const deviceId = idText(row.device_id);
     if (deviceId === null) continue;
     if (!firstRow.has(deviceId)) firstRow.set(deviceId, row);
-    const relays = asList<PermissionRelay>(row.relays);
-    if (!relays) continue;
+    // Only the record entries: one malformed entry must not hide the row's other relays.
+    if (!isList(row.relays)) continue;
+    const relays = (row.relays as unknown[]).filter(isRecord) as unknown as PermissionRelay[];
     let byRelay = entries.get(deviceId);
     for (const entry of relays) {
       const relayId = idText(entry.resource_id);
