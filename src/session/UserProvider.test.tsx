@@ -1,6 +1,7 @@
 // The session owner against the local services over real HTTP.
 import React from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { overrideSettingsForTests } from '@/config';
 import { credentialStore } from '@/test-utils/platform/credentials';
@@ -185,6 +186,19 @@ describe('a start without the network', () => {
       expect(seen.userLoading).toBe(false);
     },
   );
+
+  it('restores by itself when the app comes to the foreground', async () => {
+    await signedInBefore('user');
+    server.hub.faults.push({ path: 'refresh-token', kind: 'status', status: 503, times: 1 });
+    const listen = AppState.addEventListener as jest.Mock;
+    listen.mockClear();
+    await start();
+    expect(seen.serviceUnreachable).toBe(true);
+    const changes = listen.mock.calls.filter(([event]) => event === 'change').map(([, fn]) => fn);
+    expect(changes).toHaveLength(1);
+    await act(async () => changes[0]('active'));
+    await waitFor(() => expect(seen.user?.username).toBe('user'));
+  });
 
   it('a refused token is no reason to retry: the login screen shows', async () => {
     await credentialStore.setItem('refreshToken', 'rt-long-dead');
