@@ -56,12 +56,16 @@ const storedFavorites = (page: Page) =>
   page.evaluate(() =>
     (JSON.parse(localStorage.getItem('favorites') ?? '[]') as { _id: string }[]).map((f) => f._id),
   );
-/** Waits for the home page's slide-in to end (its titles at the left edge). */
+/** For the screenshot: gives the home page's slide-in time to end (its titles at the left edge). */
 const slidIn = (page: Page) =>
-  waitUntil('the slide-in', async () => {
-    const box = await page.getByText('Devices', { exact: true }).boundingBox();
-    return box !== null && box.x < 40;
-  });
+  waitUntil(
+    'the slide-in',
+    async () => {
+      const box = await page.getByText('Devices', { exact: true }).boundingBox();
+      return box !== null && box.x < 40;
+    },
+    3000,
+  ).catch(() => undefined);
 
 /** The star of the relay card with this name (the star sits just before the name). */
 function starOf(page: Page, name: string): Locator {

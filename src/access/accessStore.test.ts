@@ -688,31 +688,39 @@ describe('on the query client', () => {
     store.end();
   });
 
-  test('a refresh that gets no answer keeps what is shown, favorites included, and says so until one succeeds', async () => {
-    localStore.data.set('favorites', JSON.stringify([relay('r1', 'd1', 0)]));
-    const { store, svc, state } = setup();
-    store.start();
-    await settle();
-    const before = state();
-    expect(before.accessOffline).toBe(false);
-    const perms = svc.services.getUserGroupPermissionsFromUserGroupId;
-    svc.services.getUserGroupPermissionsFromUserGroupId = async () => ({
-      userGroupPermissionsData: null,
-      failed: true,
-    });
-    await store.getAccessData(true, true);
-    await settle();
-    expect(state().accessOffline).toBe(true);
-    expect(state().accessLoading).toBe(false);
-    expect(state().devices).toBe(before.devices);
-    expect(state().favorites).toBe(before.favorites);
-    expect(state().favorites?.map((f) => f._id)).toEqual(['r1']);
-    svc.services.getUserGroupPermissionsFromUserGroupId = perms;
-    await store.getAccessData();
-    await settle();
-    expect(state().accessOffline).toBe(false);
-    store.end();
-  });
+  test.each([
+    [
+      'permissions',
+      'getUserGroupPermissionsFromUserGroupId',
+      { userGroupPermissionsData: null, failed: true },
+    ],
+    ['devices', 'getDevicesFromUserGroupPermissions', { devicesData: null, failed: true }],
+  ] as const)(
+    'a refresh whose %s get no answer keeps what is shown, favorites included, and says so until one succeeds',
+    async (_case, call, reply) => {
+      localStore.data.set('favorites', JSON.stringify([relay('r1', 'd1', 0)]));
+      const { store, svc, state } = setup();
+      store.start();
+      await settle();
+      const before = state();
+      expect(before.accessOffline).toBe(false);
+      const services = svc.services as unknown as Record<string, unknown>;
+      const real = services[call];
+      services[call] = async () => reply;
+      await store.getAccessData(true, true);
+      await settle();
+      expect(state().accessOffline).toBe(true);
+      expect(state().accessLoading).toBe(false);
+      expect(state().devices).toBe(before.devices);
+      expect(state().favorites).toBe(before.favorites);
+      expect(state().favorites?.map((f) => f._id)).toEqual(['r1']);
+      services[call] = real;
+      await store.getAccessData();
+      await settle();
+      expect(state().accessOffline).toBe(false);
+      store.end();
+    },
+  );
 
   test('a failed push token upload is tried again at the next refresh until one succeeds', async () => {
     const { store, svc } = setup();

@@ -90,6 +90,8 @@ interface AccessData {
   guestPassEnabled: boolean;
   /** false when the service found nothing and the fields are the ones shown before */
   found: boolean;
+  /** the devices got no answer: the devices shown are the ones shown before */
+  offline?: boolean;
 }
 
 class NoAnswer extends Error {}
@@ -192,6 +194,13 @@ export class AccessStore {
     });
     // Every change of the cache is published; a landed access fetch also starts what follows it.
     this.client.getQueryCache().subscribe((event) => {
+      // Any refresh that ends clears a screen's busy phase too, as the one shared flag always has.
+      if (
+        event.type === 'updated' &&
+        (event.action.type === 'success' || event.action.type === 'error') &&
+        event.query === this.accessObserver.getCurrentQuery()
+      )
+        this.screenLoading = false;
       if (
         event.type === 'updated' &&
         event.action.type === 'success' &&
@@ -233,7 +242,7 @@ export class AccessStore {
       activity: this.client.getQueryData<ActivityEntry[]>(this.activityKey) ?? [],
       favorites: this.favoritesOverride ? this.favoritesOverride.value : this.deriveFavorites(data, stored),
       accessLoading: this.loadingAsked || this.screenLoading,
-      accessOffline: access?.status === 'error',
+      accessOffline: access?.status === 'error' || !!data?.offline,
       commandsInFlight: this.shared(this.state.commandsInFlight, Object.fromEntries(this.inFlight)),
       toggleHeld: this.shared(
         this.state.toggleHeld,
@@ -392,11 +401,23 @@ export class AccessStore {
     ]);
     const devicesData = await devicesList;
     const previous = this.client.getQueryData<AccessData | null>(this.accessKey) ?? null;
-    if (permsReply.failed || devicesReply.failed) {
+    if (permsReply.failed) {
       log.warn('getAccessData ERROR: ', 'no answer');
       throw new NoAnswer('no answer');
     }
     const resources = Array.isArray(resourcesData) ? resourcesData.filter(isRecord) : null;
+    if (devicesReply.failed) {
+      // The devices shown stay; the relays that did come still say which favorites can be shown.
+      log.warn('getAccessData ERROR: ', 'no answer for the devices');
+      const base = previous ?? { perms: null, devices: null, resources: null, guestPassEnabled: false };
+      return {
+        ...base,
+        perms: base.perms ?? perms,
+        resources: resources ?? base.resources,
+        found: false,
+        offline: true,
+      };
+    }
     if (!perms || !devicesData) {
       log.warn('getAccessData ERROR: ', !perms ? 'no permissions' : 'no devices');
       // Nothing found: what was shown stays (a user with no rows keeps "No devices found.").
