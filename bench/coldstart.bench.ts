@@ -42,7 +42,11 @@ async function coldStart(
 }
 
 /** What the page fetches until its first screen is up and the network has gone quiet. */
-async function bytesOf(context: BrowserContext, url: string, ready: (p: Page) => Promise<void>): Promise<Bytes> {
+async function bytesOf(
+  context: BrowserContext,
+  url: string,
+  ready: (p: Page) => Promise<void>,
+): Promise<Bytes> {
   const page = await context.newPage();
   const bodies: Promise<void>[] = [];
   const sum: Bytes = { js: 0, jsGzip: 0, font: 0, fontGzip: 0 };
@@ -120,7 +124,8 @@ export async function run(): Promise<BenchRow[]> {
     await closeBrowser();
   }
 
-  if (app.length === 0 || base.length === 0) return [{ name: 'web cold start', figure: 'n/a', note: 'no samples' }];
+  if (app.length === 0 || base.length === 0)
+    return [{ name: 'web cold start', figure: 'n/a', note: 'no samples' }];
   const a = median(app);
   const b = median(base);
   const runs = `median of ${app.length} each, alternating, fresh context each${stopped}`;

@@ -42,7 +42,14 @@ async function main(): Promise<void> {
       });
     }
   }
-  const head = { file: 'file', name: 'measure', figure: 'figure', ratio: 'ratio', target: 'target', note: 'note' };
+  const head = {
+    file: 'file',
+    name: 'measure',
+    figure: 'figure',
+    ratio: 'ratio',
+    target: 'target',
+    note: 'note',
+  };
   const table = [
     head,
     ...rows.map((r) => ({ ...r, ratio: r.ratio ?? '', target: r.target ?? '', note: r.note ?? '' })),

@@ -89,7 +89,10 @@ export function blankBuild(): string {
 }
 
 /** A static server like devserver's web port (same plugin, same options), for another folder. */
-export async function serveStatic(dir: string, port: number): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveStatic(
+  dir: string,
+  port: number,
+): Promise<{ url: string; close(): Promise<void> }> {
   const { default: Fastify } = await import('fastify');
   const { default: fastifyStatic } = await import('@fastify/static');
   const app = Fastify({ logger: false, forceCloseConnections: true });

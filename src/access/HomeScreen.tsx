@@ -10,9 +10,10 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
@@ -91,7 +92,7 @@ export const FavoritesContainer = memo(function FavoritesContainer({
     <View style={styles.section}>
       <View style={styles.titleRow} accessibilityRole="header">
         <Text style={[styles.title, { color: theme.colors.text }]}>Favorites</Text>
-        <MaterialCommunityIcons name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
+        <Icon name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
       </View>
       {favorites.map((relay) => (
         <RelayCard
@@ -105,15 +106,30 @@ export const FavoritesContainer = memo(function FavoritesContainer({
   );
 });
 
+// Every closed device row has this height, so the list places any row without drawing the rows before it
+// (scrolling to the end of 10,000 devices costs what it costs at 20). Texts are capped in scale to fit.
+const HEADER_HEIGHT = 72;
+const ROW_MARGIN = 6;
+export const DEVICE_ROW_HEIGHT = HEADER_HEIGHT + 2 * ROW_MARGIN;
+const MAX_FONT_SCALE = 1.5;
+
 export interface DeviceCardProps {
   device: Device;
   relays: Resource[];
   /** the opened device's `_id`, or none */
   expanded: string | null;
   callback: (id: string) => void;
+  /** told the opened card's height (margins included), so the rows below it stay placed */
+  onOpenHeight?: (id: string, height: number) => void;
 }
 
-export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, callback }: DeviceCardProps) {
+export const DeviceCard = memo(function DeviceCard({
+  device,
+  relays,
+  expanded,
+  callback,
+  onOpenHeight,
+}: DeviceCardProps) {
   countRender('DeviceCard');
   const { theme } = useTheme();
   const { colors } = theme;
@@ -124,8 +140,18 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
     if (online) callback(String(device._id));
   }, [online, callback, device._id]);
 
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      if (open) onOpenHeight?.(String(device._id), e.nativeEvent.layout.height + 2 * ROW_MARGIN);
+    },
+    [open, onOpenHeight, device._id],
+  );
+
   return (
-    <View style={[styles.deviceCard, { backgroundColor: colors.card }, !online && styles.faded]}>
+    <View
+      onLayout={onLayout}
+      style={[styles.deviceCard, { backgroundColor: colors.card }, !online && styles.faded]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={device.name}
@@ -138,14 +164,23 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
       >
         <OnlineStatusCircle badgeStatus={device.badge_status} />
         <View style={styles.deviceText}>
-          <Text style={[styles.deviceName, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.deviceName, { color: colors.text }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+          >
             {device.name}
           </Text>
-          <Text style={[styles.lastSeen, { color: colors.subtext }]} numberOfLines={1}>
+          <Text
+            style={[styles.lastSeen, { color: colors.subtext }]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+          >
             {lastSeen}
           </Text>
         </View>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
       </Pressable>
       {open ? (
         online ? (
@@ -156,7 +191,7 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
           </View>
         ) : (
           <View style={styles.mustBeOnline}>
-            <MaterialCommunityIcons name="alert-circle" size={22} color={colors.error} />
+            <Icon name="alert-circle" size={22} color={colors.error} />
             <Text style={[styles.mustBeOnlineText, { color: colors.error }]}>
               Device must be online before sending commands.
             </Text>
@@ -189,6 +224,32 @@ export function DevicesContainer({
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const listed = useMemo(() => devices.filter(isListed), [devices]);
+  // Known heights: the header above the rows, and the opened row (measured once it is drawn).
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [opened, setOpened] = useState<{ id: string; height: number } | null>(null);
+  const onOpenHeight = useCallback((id: string, height: number) => {
+    setOpened((o) => (o && o.id === id && o.height === height ? o : { id, height }));
+  }, []);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const openIndex = useMemo(
+    () => (expandedId === null ? -1 : listed.findIndex((d) => String(d._id) === expandedId)),
+    [listed, expandedId],
+  );
+  const openHeight = opened && opened.id === expandedId ? opened.height : DEVICE_ROW_HEIGHT;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Device> | null | undefined, index: number) => {
+      const extra = openIndex >= 0 && index > openIndex ? openHeight - DEVICE_ROW_HEIGHT : 0;
+      return {
+        length: index === openIndex ? openHeight : DEVICE_ROW_HEIGHT,
+        offset: headerHeight + index * DEVICE_ROW_HEIGHT + extra,
+        index,
+      };
+    },
+    [headerHeight, openIndex, openHeight],
+  );
 
   const toggleExpanded = useCallback((id: string) => {
     animateExpand();
@@ -202,17 +263,18 @@ export function DevicesContainer({
         relays={relaysOf(item)}
         expanded={expandedId === String(item._id) ? expandedId : null}
         callback={toggleExpanded}
+        onOpenHeight={onOpenHeight}
       />
     ),
-    [expandedId, toggleExpanded],
+    [expandedId, toggleExpanded, onOpenHeight],
   );
 
   const listHeader = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       {header}
       <View style={styles.titleRow} accessibilityRole="header">
         <Text style={[styles.title, { color: colors.text }]}>Devices</Text>
-        <MaterialCommunityIcons name="server" size={22} color={colors.primary} style={styles.titleIcon} />
+        <Icon name="server" size={22} color={colors.primary} style={styles.titleIcon} />
       </View>
     </View>
   );
@@ -222,6 +284,7 @@ export function DevicesContainer({
       data={listed}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       extraData={expandedId}
       ListHeaderComponent={listHeader}
       ListEmptyComponent={
@@ -288,12 +351,12 @@ const styles = StyleSheet.create({
   titleIcon: { marginLeft: 8 },
   empty: { textAlign: 'center', fontSize: 16, marginTop: 24 },
   dot: { width: 14, height: 14, borderRadius: 7 },
-  deviceCard: { borderRadius: 14, marginVertical: 6, paddingHorizontal: 12 },
   faded: { opacity: 0.5 },
-  deviceHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  deviceCard: { borderRadius: 14, marginVertical: ROW_MARGIN, paddingHorizontal: 12 },
+  deviceHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT, overflow: 'hidden' },
   deviceText: { flex: 1, marginHorizontal: 12 },
-  deviceName: { fontSize: 17, fontWeight: '600' },
-  lastSeen: { fontSize: 12, marginTop: 3 },
+  deviceName: { fontSize: 17, lineHeight: 22, fontWeight: '600' },
+  lastSeen: { fontSize: 12, lineHeight: 16, marginTop: 3 },
   deviceRelays: { paddingBottom: 8 },
   mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
   mustBeOnlineText: { marginLeft: 8, fontSize: 14, flex: 1 },

@@ -2,7 +2,7 @@
 // drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
 import { useTheme } from '@/frame/theme';
 
@@ -12,8 +12,6 @@ export const HOLD_DURATION_MS = 2000;
 // once); the hold is timed from the touch. Its prop is not in React Native's types.
 const webPressTiming: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 export const DRAIN_DURATION_MS = 300;
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The padlock that goes with a label and status; none for statuses the card does not know. */
 export function holdIcon(buttonText: string, relayStatus: string): IconName | null {
@@ -123,12 +121,12 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
       <View pointerEvents="none" style={styles.face}>
         {done ? (
-          <MaterialCommunityIcons name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
+          <Icon name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
         ) : (
           <>
             <Text style={styles.label}>{buttonText}</Text>
             {icon ? (
-              <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} />
+              <Icon name={icon} size={18} color="#ffffff" style={styles.icon} />
             ) : null}
           </>
         )}
