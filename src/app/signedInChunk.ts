@@ -3,6 +3,7 @@
 import type React from 'react';
 
 export function signedInNow(): React.ComponentType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use is the point
   return (require('./SignedIn') as { default: React.ComponentType }).default;
 }
 
