@@ -4,6 +4,7 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
+import { holdStarted } from '@/service';
 import { useTheme } from '@/frame/theme';
 
 export const HOLD_DURATION_MS = 2000;
@@ -63,9 +64,13 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     [progress],
   );
 
+  // While a hold runs, the service's reading of large replies waits, so the timer fires on time.
+  const endHold = useRef<(() => void) | null>(null);
   const clearTimer = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+    endHold.current?.();
+    endHold.current = null;
   };
 
   const onPressIn = useCallback(() => {
@@ -73,8 +78,11 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     pressed.current = true;
     animateTo(1, holdDuration, Easing.linear);
     clearTimer();
+    endHold.current = holdStarted();
     timer.current = setTimeout(() => {
       timer.current = null;
+      endHold.current?.();
+      endHold.current = null;
       if (!pressed.current) return;
       setDone(true);
       haptics.holdCompleted();
@@ -125,9 +133,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
         ) : (
           <>
             <Text style={styles.label}>{buttonText}</Text>
-            {icon ? (
-              <Icon name={icon} size={18} color="#ffffff" style={styles.icon} />
-            ) : null}
+            {icon ? <Icon name={icon} size={18} color="#ffffff" style={styles.icon} /> : null}
           </>
         )}
       </View>

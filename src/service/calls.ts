@@ -95,7 +95,7 @@ export async function getUserGroupPermissionsFromUserGroupId(
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
-    const reply = asList<UserGroupPermission>(await makeApiRequestWithRetry(url, post(body)));
+    const reply = asList<UserGroupPermission>(await makeApiRequestWithRetry(url, post(body), false, 'kept'));
     return { userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
   } catch (error) {
     fail('getUserGroupPermissionsFromUserGroupId', error);
@@ -118,7 +118,9 @@ export async function getDevicesFromUserGroupPermissions(
     const rows = permissionRows(permissions);
     // One id per row, duplicates and rows without app access included: the service sorts it out.
     const body = { device_ids: rows.map((row) => row.device_id) };
-    const reply = asList<Device>(await makeApiRequestWithRetry(main('device/get/ids'), post(body)));
+    const reply = asList<Device>(
+      await makeApiRequestWithRetry(main('device/get/ids'), post(body), false, 'kept'),
+    );
     return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
@@ -140,7 +142,7 @@ export async function getResourcesFromUserGroupPermissions(
     };
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
-    const reply = asList<Resource>(await makeApiRequestWithRetry(url, post(body)));
+    const reply = asList<Resource>(await makeApiRequestWithRetry(url, post(body), false, 'kept'));
     const known = asList<Device>(devices) ?? [];
     return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
   } catch (error) {

@@ -4,6 +4,7 @@ import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
 import { getAccessTokenFromRefreshToken } from './identity';
 import type { PhotoBlob } from './records';
+import { readJson } from './replyText';
 import { removeSessionKeys } from './sessionKeys';
 
 export interface RequestOptions {
@@ -13,7 +14,11 @@ export interface RequestOptions {
   body?: string;
 }
 
-export type ResultKind = 'json' | 'blob';
+/**
+ * 'kept': JSON whose value is handed out again while the reply's text stays the same (replies that no
+ * caller changes: the poll's lists).
+ */
+export type ResultKind = 'json' | 'kept' | 'blob';
 
 const UNAUTHORIZED_LINE = '\u{1F951}\u{1F951}\u{1F951}\u{1F951}\u{1F951}403 unauthorized!';
 const RETRYING_LINE = '\u{1F951}\u{1F951}\u{1F951}\u{1F951}\u{1F951}retrying -- grabbed access token!';
@@ -28,7 +33,8 @@ function withAccessToken(options: RequestOptions, token: string): RequestOptions
   return { ...options, headers };
 }
 
-async function readBody(response: Response, kind: ResultKind): Promise<unknown> {
+async function readBody(response: Response, kind: ResultKind, key: string): Promise<unknown> {
+  if (kind === 'kept') return readJson(response, key);
   if (kind === 'blob') {
     const blob: PhotoBlob = {
       bytes: new Uint8Array(await response.arrayBuffer()),
@@ -65,7 +71,8 @@ export async function makeApiRequestWithRetry(
 ): Promise<unknown> {
   try {
     const response = await fetch(url, options);
-    if (response.status >= 200 && response.status <= 299) return await readBody(response, kind);
+    if (response.status >= 200 && response.status <= 299)
+      return await readBody(response, kind, `${options.method} ${url} ${options.body ?? ''}`);
     if (response.status !== 401 && response.status !== 403) {
       throw new Error(`API request failed with status ${response.status}`);
     }

@@ -264,4 +264,17 @@ describe('attachResources', () => {
     ]);
     expect(devices[0]).not.toHaveProperty('resources');
   });
+
+  it('gives back the same copy for the same device with the same relays, a new one when they differ', () => {
+    const devices = [device('A'), device('B')];
+    const relays = [relay('a1', 'A', 1), relay('b1', 'B', 1)];
+    const first = attachResources(devices, relays);
+    const again = attachResources(devices, [...relays]);
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).toBe(first[1]);
+    const changed = attachResources(devices, [relays[0], relay('b1', 'B', 1)]);
+    expect(changed[0]).toBe(first[0]);
+    expect(changed[1]).not.toBe(first[1]);
+    expect(changed[1].resources?.[0]._id).toBe('b1');
+  });
 });

@@ -104,6 +104,16 @@ function scheduleAdmits(entry: PermissionRelay, day: string, time: string): bool
   );
 }
 
+/** Last copy made of each reply record (replies whose text did not change are the very same objects). */
+const resolvedRelays = new WeakMap<Resource, Resource>();
+const withResources = new WeakMap<Device, Device>();
+
+function sameAdded(out: Resource, status: unknown, toggle: unknown, open: unknown): boolean {
+  const same = (k: 'relay_status' | 'toggle' | 'open', v: unknown) =>
+    v === undefined ? !(k in out) : k in out && Object.is(out[k], v);
+  return same('relay_status', status) && same('toggle', toggle) && same('open', open);
+}
+
 /**
  * Relays that are active and whose schedule admits `now`, each copied with `relay_status` (from the resolved
  * device list), `toggle` and `open` (from the first row of its device). Reply order is kept.
@@ -131,22 +141,31 @@ export function resolveResources(
     const entry = rows.entries.get(deviceId)?.get(relayId);
     if (!entry || !scheduleAdmits(entry, day, time)) continue;
 
+    const statuses = deviceById.get(deviceId)?.relay_statuses;
+    const position = wholeNumber(relay.index);
+    const status =
+      isList(statuses) && position !== null && position >= 0 ? (statuses[position] as unknown) : undefined;
+    const actions = rows.firstRow.get(deviceId)?.actions;
+    const toggle = isRecord(actions) ? actions.toggle : undefined;
+    const open = isRecord(actions) ? actions.open : undefined;
+
+    // The same record resolved the same way as last time gives the same copy: an unchanged poll hands
+    // the store the objects it holds, and nothing has to be compared.
+    const before = resolvedRelays.get(relay);
+    if (before && sameAdded(before, status, toggle, open)) {
+      kept.push(before);
+      continue;
+    }
     // Object.assign rather than spread: V8 gives spread copies maps that make every added field slow.
     const out: Resource = Object.assign({}, relay);
     // The service's own values, if any, never outlive resolution; `delete` only when needed (it is slow).
     if ('relay_status' in out) delete out.relay_status;
     if ('toggle' in out) delete out.toggle;
     if ('open' in out) delete out.open;
-    const statuses = deviceById.get(deviceId)?.relay_statuses;
-    const position = wholeNumber(relay.index);
-    if (isList(statuses) && position !== null && position >= 0 && statuses[position] !== undefined) {
-      out.relay_status = statuses[position];
-    }
-    const actions = rows.firstRow.get(deviceId)?.actions;
-    if (isRecord(actions)) {
-      if (actions.toggle !== undefined) out.toggle = actions.toggle as boolean;
-      if (actions.open !== undefined) out.open = actions.open as boolean;
-    }
+    if (status !== undefined) out.relay_status = status as Resource['relay_status'];
+    if (toggle !== undefined) out.toggle = toggle as boolean;
+    if (open !== undefined) out.open = open as boolean;
+    resolvedRelays.set(relay, out);
     kept.push(out);
   }
   return kept;
@@ -170,8 +189,13 @@ export function attachResources(devices: readonly Device[], resources: readonly 
     const sorted = [...list].sort((a, b) =>
       a.index === b.index ? a.order - b.order : a.index < b.index ? -1 : 1,
     );
+    const relays = sorted.map((s) => s.relay);
+    const before = withResources.get(device);
+    const kept = before?.resources;
+    if (kept && kept.length === relays.length && kept.every((r, i) => r === relays[i])) return before!;
     const copy: Device = Object.assign({}, device);
-    copy.resources = sorted.map((s) => s.relay);
+    copy.resources = relays;
+    withResources.set(device, copy);
     return copy;
   });
 }
