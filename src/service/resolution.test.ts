@@ -136,6 +136,24 @@ describe('resolveResources', () => {
     );
   });
 
+  it('resolves the same replies anew when a window opens or closes, and as last time in between', () => {
+    const rows = [
+      row('D', { relays: [{ resource_id: 'R', days: allWeek({ start_time: '09:00', end_time: '17:00' }) }] }),
+    ];
+    const relays = [relay('R', 'D')];
+    const devices = [device('D')];
+    const resolve = (time: string) => resolveResources(rows, relays, devices, at(time));
+    expect(ids(resolve('08:59'))).toEqual([]);
+    const open = resolve('09:00');
+    expect(ids(open)).toEqual(['R']);
+    expect(resolve('12:30')).toBe(open);
+    expect(ids(resolve('17:00'))).toEqual(['R']);
+    expect(ids(resolve('17:01'))).toEqual([]);
+    // the same minute of another day is another reading
+    expect(ids(resolveResources(rows, relays, devices, new Date(2024, 4, 16, 17, 1)))).toEqual([]);
+    expect(ids(resolveResources(rows, relays, devices, new Date(2024, 4, 16, 9, 0)))).toEqual(['R']);
+  });
+
   it('drops inactive relays and relays no row of their device lists, keeping the others in reply order', () => {
     const days = allWeek({ all_day: true });
     const rows = [

@@ -18,6 +18,24 @@ export function resolveDevices(
   permissions: readonly UserGroupPermission[],
   devices: readonly Device[],
 ): Device[] {
+  const before = lastDevices;
+  if (before && before.permissions === permissions && before.devices === devices) return before.result;
+  const result = resolveDevicesAnew(permissions, devices);
+  lastDevices = { permissions, devices, result };
+  return result;
+}
+
+/** The last resolution of unchanged replies (the same objects, kept by the reply reader) is the answer. */
+let lastDevices: {
+  permissions: readonly UserGroupPermission[];
+  devices: readonly Device[];
+  result: Device[];
+} | null = null;
+
+function resolveDevicesAnew(
+  permissions: readonly UserGroupPermission[],
+  devices: readonly Device[],
+): Device[] {
   const appDevices = new Set<string>();
   for (const row of permissions) {
     const id = idText(row.device_id);
@@ -71,7 +89,16 @@ interface RowIndex {
   entries: Map<string, Map<string, PermissionRelay>>;
 }
 
+/** The index of each permission list, kept while the list is the same (an unchanged poll's is). */
+const rowIndexes = new WeakMap<readonly UserGroupPermission[], RowIndex>();
+
 function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
+  let index = rowIndexes.get(permissions);
+  if (!index) rowIndexes.set(permissions, (index = buildRowIndex(permissions)));
+  return index;
+}
+
+function buildRowIndex(permissions: readonly UserGroupPermission[]): RowIndex {
   const firstRow = new Map<string, UserGroupPermission>();
   const entries = new Map<string, Map<string, PermissionRelay>>();
   for (const row of permissions) {
@@ -92,16 +119,27 @@ function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
   return { firstRow, entries };
 }
 
-function scheduleAdmits(entry: PermissionRelay, day: string, time: string): boolean {
+/** Each schedule's window in minutes since midnight, read once per schedule record. */
+const windows = new WeakMap<object, readonly [number, number]>();
+
+/** The next minute of the day at which some schedule seen by the current resolution opens or closes. */
+let nextChange = Number.POSITIVE_INFINITY;
+
+function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): boolean {
   if (!isRecord(entry.days)) return false;
   const today = (entry.days as Record<string, unknown>)[day];
   if (!isRecord(today)) return false;
   const schedule = today as Partial<DaySchedule>;
   if (schedule.enabled !== true) return false;
-  return (
-    schedule.all_day === true ||
-    isTimeInRange(time, schedule.start_time as string, schedule.end_time as string)
-  );
+  if (schedule.all_day === true) return true;
+  let window = windows.get(schedule);
+  if (!window)
+    windows.set(schedule, (window = [minutesOf(schedule.start_time), minutesOf(schedule.end_time)]));
+  // Any NaN makes both comparisons false, as in isTimeInRange.
+  const [start, end] = window;
+  if (start > minutes && start < nextChange) nextChange = start;
+  if (end + 1 > minutes && end + 1 < nextChange) nextChange = end + 1;
+  return start <= minutes && minutes <= end;
 }
 
 /** Last copy made of each reply record (replies whose text did not change are the very same objects). */
@@ -125,6 +163,43 @@ export function resolveResources(
   now: Date,
 ): Resource[] {
   const { day, time } = clockReading(now);
+  const minutes = minutesOf(time);
+  // Unchanged replies on the same day before any schedule opens or closes resolve as last time.
+  const before = lastResources;
+  if (
+    before &&
+    before.permissions === permissions &&
+    before.resources === resources &&
+    before.devices === devices &&
+    before.day === day &&
+    minutes >= before.minutes &&
+    minutes < before.validUntil
+  ) {
+    return before.result;
+  }
+  nextChange = Number.POSITIVE_INFINITY;
+  const kept = resolveResourcesAnew(permissions, resources, devices, day, minutes);
+  lastResources = { permissions, resources, devices, day, minutes, validUntil: nextChange, result: kept };
+  return kept;
+}
+
+let lastResources: {
+  permissions: readonly UserGroupPermission[];
+  resources: readonly Resource[];
+  devices: readonly Device[] | null | undefined;
+  day: string;
+  minutes: number;
+  validUntil: number;
+  result: Resource[];
+} | null = null;
+
+function resolveResourcesAnew(
+  permissions: readonly UserGroupPermission[],
+  resources: readonly Resource[],
+  devices: readonly Device[] | null | undefined,
+  day: string,
+  minutes: number,
+): Resource[] {
   const rows = indexRows(permissions);
   const deviceById = new Map<string, Device>();
   for (const device of devices ?? []) {
@@ -139,7 +214,7 @@ export function resolveResources(
     const relayId = idText(relay._id);
     if (deviceId === null || relayId === null) continue;
     const entry = rows.entries.get(deviceId)?.get(relayId);
-    if (!entry || !scheduleAdmits(entry, day, time)) continue;
+    if (!entry || !scheduleAdmits(entry, day, minutes)) continue;
 
     const statuses = deviceById.get(deviceId)?.relay_statuses;
     const position = wholeNumber(relay.index);
