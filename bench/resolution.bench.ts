@@ -59,10 +59,13 @@ function measure(scale: number): BenchRow[] {
   const resolveMs = time(() => resolveAll(parse(), now)) - parseMs;
   // a changed poll: fresh records compared with the held ones (equal in content, as most of them are)
   const held = resolveAll(parse(), now);
-  const compareMs = time(() => {
-    const fresh = resolveAll(parse(), now);
-    return shareEqual(held, fresh);
-  }) - parseMs - resolveMs;
+  const compareMs =
+    time(() => {
+      const fresh = resolveAll(parse(), now);
+      return shareEqual(held, fresh);
+    }) -
+    parseMs -
+    resolveMs;
 
   // an unchanged poll: equal texts keep the parsed records, so resolution and sharing meet the same objects
   const kept = resolveAll(parsed, now);
