@@ -3,7 +3,7 @@
 //  - mouse and touch, as "user" with the demo data: mouse down (or touch start) on "Hold to Open" to the
 //    first "command/open" request the page sends;
 //  - 10,000 devices, as "orgadmin", a poll landing during the hold: the page's clock is moved on so the
-//    60 s poll starts 400 ms after the press; the figure is the press to the command's arrival in the
+//    60 s poll starts at several moments around the press (1.6 s after it to 0.4 s before); the figure is the press to the command's arrival in the
 //    devserver's request log, and the note tells whether a poll request was under way meanwhile.
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
@@ -12,10 +12,9 @@ import type { BenchRow } from './run';
 import { BENCH_BASE, median, rescale, startWebStand, until, type WebStand } from './webStand';
 
 const ROUNDS = 8;
-const SCALE_ROUNDS = 4;
+/** when the poll starts, relative to the press: its replies come in and are worked on at different moments of the hold */
+const POLL_OFFSETS_MS = [1600, 1200, 800, 400, 0, -400];
 const HOLD_MS = 2000;
-/** the poll starts this long after the press */
-const POLL_INTO_HOLD_MS = 400;
 const BUDGET_MS = 180000;
 const POLL_PATHS = ['user_group_permission/get/all', '/device/get/ids', 'device_resource/get/all_by_ids'];
 
@@ -84,11 +83,13 @@ interface ScaleHolds {
   /** holds during which a poll request was under way */
   overlapped: number;
   commands: number[];
+  /** poll start relative to the press : press → command, per hold */
+  byOffset: string[];
 }
 
 async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<ScaleHolds> {
   await rescale(stand, 10000);
-  const out: ScaleHolds = { samples: [], overlapped: 0, commands: [] };
+  const out: ScaleHolds = { samples: [], overlapped: 0, commands: [], byOffset: [] };
   const context = await stand.newContext();
   try {
     const page = await context.newPage();
@@ -123,12 +124,14 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
         if (open) open.end = performance.now();
       }
     });
-    for (let k = 1; k <= SCALE_ROUNDS && Date.now() < deadline; k++) {
+    for (let k = 1; k <= POLL_OFFSETS_MS.length && Date.now() < deadline; k++) {
+      const offset = POLL_OFFSETS_MS[k - 1];
       await page.waitForTimeout(1500);
-      // move the page's clock so the k-th poll is due POLL_INTO_HOLD_MS after the press
+      // move the page's clock so the k-th poll is due `offset` ms after the press
       const nowPage = (await page.evaluate('Date.now()')) as number;
       const due = storeStart + 60000 * k;
-      await page.clock.fastForward(Math.max(0, due - nowPage - POLL_INTO_HOLD_MS));
+      await page.clock.fastForward(Math.max(0, due - nowPage - Math.max(offset, 0)));
+      if (offset < 0) await page.waitForTimeout(-offset);
       const finger = await press(page, null, hold, 'mouse');
       const commandLogged = () =>
         stand.server.hub.requests.find((r) => r.path.includes('/command/open') && r.at >= downAt);
@@ -140,6 +143,7 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
       await finger.up();
       if (!got) break;
       out.samples.push(commandLogged()!.at - downAt);
+      out.byOffset.push(`${offset}:${commandLogged()!.at - downAt}`);
       out.commands.push(
         stand.server.hub.requests.filter((r) => r.path.includes('/command/open') && r.at >= downAt).length,
       );
@@ -182,7 +186,7 @@ export async function run(): Promise<BenchRow[]> {
   const stand = await startWebStand(BENCH_BASE);
   let mouse: number[] = [];
   let touch: number[] = [];
-  let scaled: ScaleHolds = { samples: [], overlapped: 0, commands: [] };
+  let scaled: ScaleHolds = { samples: [], overlapped: 0, commands: [], byOffset: [] };
   try {
     mouse = await holds(stand, 'mouse', deadline);
     touch = await holds(stand, 'touch', deadline);
@@ -197,7 +201,7 @@ export async function run(): Promise<BenchRow[]> {
     ...row(
       'hold to open, 10,000 devices, poll during the hold: press → command at the service',
       scaled.samples,
-      `as "orgadmin", devserver request log; a poll request was under way during ${scaled.overlapped} of them; commands per hold: ${scaled.commands.join(', ')}`,
+      `as "orgadmin", devserver request log; a poll request was under way during ${scaled.overlapped} of them; commands per hold: ${scaled.commands.join(', ')}; poll start:ms ${scaled.byOffset.join(' ')}`,
     ),
   ];
 }
