@@ -33,6 +33,7 @@ module.exports = defineConfig([
                 'expo-haptics',
                 'expo-crypto',
                 '@react-native-firebase/*',
+                '@react-native-community/netinfo',
                 '@notifee/*',
                 'react-native-callkeep',
                 'react-native-webrtc',

@@ -1,13 +1,13 @@
 // A poll's work at organization scale, outside the browser: the three replies the organization admin's
 // poll receives (devserver's scale data), at 2,000 and 10,000 devices.
 //  - a changed poll: JSON.parse of the three replies, resolution (devices, relays, attaching them), and
-//    the store's comparison with what it holds (structural sharing), each timed on its own;
+//    the store's comparison with what it holds (the query client's structural sharing), each timed on its own;
 //  - an unchanged poll: the reply texts compared with the last ones, then resolution and the comparison
 //    on the records kept from last time.
 // Resolution should cost no more than the parse; an unchanged poll next to nothing.
 import { performance } from 'node:perf_hooks';
 import { buildSeed, GROUP_ADMINS } from '../devserver/seed';
-import { shareEqual } from '../src/access/share';
+import { replaceEqualDeep } from '@tanstack/react-query';
 import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
 import type { Device, Resource, UserGroupPermission } from '../src/service/records';
 import type { BenchRow } from './run';
@@ -62,7 +62,7 @@ function measure(scale: number): BenchRow[] {
   const compareMs =
     time(() => {
       const fresh = resolveAll(parse(), now);
-      return shareEqual(held, fresh);
+      return replaceEqualDeep(held, fresh);
     }) -
     parseMs -
     resolveMs;
@@ -72,7 +72,7 @@ function measure(scale: number): BenchRow[] {
   const unchangedMs = time(() => {
     const same = nextTexts.every((t, i) => t === texts[i]);
     if (!same) throw new Error('texts differ');
-    return shareEqual(kept, resolveAll(parsed, now));
+    return replaceEqualDeep(kept, resolveAll(parsed, now));
   });
 
   const kb = Math.round(texts.reduce((n, t) => n + t.length, 0) / 1024);

@@ -184,7 +184,7 @@ test('a refused open command reports "Something went wrong, try again."', async 
   await screenshot(page, 'snackbar-error');
 });
 
-test('a toggle relay releases and latches; each new status shows after the next refresh', async () => {
+test('a toggle relay releases and latches; each new status shows once the command is answered', async () => {
   const { page } = await home('user');
   const refresh = async () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
@@ -202,11 +202,9 @@ test('a toggle relay releases and latches; each new status shows after the next 
   await hold(page, page.getByRole('button', { name: 'Hold to Release' }), 2300);
   await page.getByText('Toggle command sent successfully.').waitFor();
   assert.equal((await commands('toggle')).length, 1);
-  assert.equal(
-    await page.getByRole('button', { name: 'Hold to Release' }).count(),
-    1,
-    'unchanged until a refresh',
-  );
+  // the answer brings the access data again: the released relay, without a refresh
+  await page.getByRole('button', { name: 'Hold to Latch' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Hold to Release' }).count(), 0);
 
   await refresh();
   await page.getByRole('button', { name: 'Hold to Latch' }).waitFor();

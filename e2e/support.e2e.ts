@@ -306,14 +306,14 @@ test('a user sees no video section and opens no signalling connection; the conta
   assert.equal((await signalLog('connect')).length, 0);
 });
 
-test('a refresh of the access data during a call keeps the call; without a call it brings a fresh id', async () => {
+test('a refresh of the access data during a call keeps the call; without a call the id stays', async () => {
   await devApi.reset();
   const p = await phone('orgadmin');
   const firstId = await shownId(p.page);
   await p.page.getByRole('button', { name: 'Refresh' }).click();
   await p.page.getByText('Technical Support ID').waitFor();
   const secondId = await shownId(p.page);
-  assert.notEqual(secondId, firstId, 'a fresh component with a fresh id after the load');
+  assert.equal(secondId, firstId, 'the id read out to an agent holds while the screen is open');
   assert.equal((await signalLog('connect')).filter((r) => r.headers.from === 'app').length, 2);
 
   // The refresh lock of the top bar lasts 10 s; a fresh page has its own.
@@ -345,4 +345,29 @@ test('a refresh of the access data during a call keeps the call; without a call 
   assert.equal(await fromApp('disconnect'), disconnectsBefore);
   await screenshot(q.page, 'support-room-after-refresh');
   assert.match(id, /^\d{6}$/);
+});
+
+test('the Support id is unchanged after a return to the foreground', async () => {
+  await devApi.reset();
+  const p = await phone('orgadmin');
+  const before = await shownId(p.page);
+  const mainBefore = (await appRequests('main')).length;
+  const setVisibility = (state: 'visible' | 'hidden') =>
+    // A script as text: the test runner's transpiler decorates functions in ways the page does not know.
+    p.page.evaluate(`(() => {
+      const s = ${JSON.stringify(state)};
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  await setVisibility('hidden');
+  await setVisibility('visible');
+  await waitUntil(
+    'the return to load the access data',
+    async () => (await appRequests('main')).length > mainBefore,
+  );
+  await waitUntil('the load to finish', async () => (await p.page.getByLabel('Loading').count()) === 0);
+  await p.page.getByText('Technical Support ID').waitFor();
+  assert.equal(await shownId(p.page), before);
+  await screenshot(p.page, 'support-id-after-return');
 });

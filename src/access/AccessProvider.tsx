@@ -1,58 +1,95 @@
-// The access data owner as React sees it: one AccessStore per signed-in session, started when the
-// provider mounts and ended when it goes away (sign-out). All timing lives in accessStore.ts.
+// The access data owner as React sees it: one AccessStore (and with it one query client) per signed-in
+// session, started when the provider mounts and ended when it goes away or the session ends. The snackbar
+// has its own small owner (src/frame); the access context hands its values and operations through.
 import React, { use, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import * as service from '@/service';
 import { localStore } from '@/platform/storage';
 import { log } from '@/platform/log';
 import { pendingCall } from '@/calls/pendingCall';
+import { SnackbarStore, type SnackbarState } from '@/frame/snackbarStore';
 import { useUser } from '@/session/context';
+import { onSessionEnd } from '@/session/sessionEnd';
 import { AccessContext, type AccessContextValue } from './context';
-import { AccessStore, type AccessServices, type AccessState, type AppStateSource } from './accessStore';
+import { AccessStore, type AccessServices, type AccessState } from './accessStore';
 
-const AccessStoreContext = React.createContext<AccessStore | null>(null);
+interface Stores {
+  access: AccessStore;
+  snackbar: SnackbarStore;
+}
 
-const platformAppState: AppStateSource = {
-  current: () => AppState.currentState,
-  subscribe: (listener) => {
-    // react-native-web maps page visibility to "active"/"background".
-    const sub = AppState.addEventListener('change', listener);
-    return () => sub?.remove();
-  },
-};
+const StoresContext = React.createContext<Stores | null>(null);
 
-const realServices: AccessServices = {
+export const realServices: AccessServices = {
   getUserGroupPermissionsFromUserGroupId: service.getUserGroupPermissionsFromUserGroupId,
   getDevicesFromUserGroupPermissions: service.getDevicesFromUserGroupPermissions,
   getResourcesFromUserGroupPermissions: (perms, devices, token) =>
     service.getResourcesFromUserGroupPermissions(perms, devices, token),
   getUserActivity: service.getUserActivity,
   updateUserNotificationToken: service.updateUserNotificationToken,
+  sendAccessCommand: service.sendAccessCommand,
 };
 
-function contextValue(store: AccessStore, state: AccessState): AccessContextValue {
-  return { ...state, ...actionsOf(store) };
+export type PublishedState = AccessState & SnackbarState;
+
+/** One snapshot of both owners, kept while neither changes (a stable value for useSyncExternalStore). */
+function snapshotOf(stores: Stores) {
+  let last: { a: AccessState; s: SnackbarState; merged: PublishedState } | null = null;
+  const get = (): PublishedState => {
+    const a = stores.access.getState();
+    const s = stores.snackbar.getState();
+    if (!last || last.a !== a || last.s !== s) last = { a, s, merged: { ...a, ...s } };
+    return last.merged;
+  };
+  const subscribe = (l: () => void) => {
+    const u1 = stores.access.subscribe(l);
+    const u2 = stores.snackbar.subscribe(l);
+    return () => {
+      u1();
+      u2();
+    };
+  };
+  return { get, subscribe };
+}
+
+const snapshots = new WeakMap<Stores, ReturnType<typeof snapshotOf>>();
+function snapshot(stores: Stores) {
+  let s = snapshots.get(stores);
+  if (!s) snapshots.set(stores, (s = snapshotOf(stores)));
+  return s;
 }
 
 /** Publishes an existing store (tests build one with fakes; the app's comes from AccessProvider). */
-export function AccessStoreProvider({ store, children }: { store: AccessStore; children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const value = useMemo(() => contextValue(store, state), [store, state]);
+export function AccessStoreProvider({
+  store,
+  snackbar,
+  children,
+}: {
+  store: AccessStore;
+  snackbar?: SnackbarStore;
+  children: React.ReactNode;
+}) {
+  const [ownSnackbar] = useState(() => snackbar ?? new SnackbarStore());
+  const stores = useMemo(() => ({ access: store, snackbar: ownSnackbar }), [store, ownSnackbar]);
+  const snap = snapshot(stores);
+  const state = useSyncExternalStore(snap.subscribe, snap.get, snap.get);
+  const actions = useMemo(() => actionsOf(stores), [stores]);
+  const value = useMemo(() => ({ ...state, ...actions }), [state, actions]);
   return (
-    <AccessStoreContext.Provider value={store}>
-      <AccessContext.Provider value={value}>{children}</AccessContext.Provider>
-    </AccessStoreContext.Provider>
+    <QueryClientProvider client={store.client}>
+      <StoresContext.Provider value={stores}>
+        <AccessContext.Provider value={value}>{children}</AccessContext.Provider>
+      </StoresContext.Provider>
+    </QueryClientProvider>
   );
 }
 
 export function AccessProvider({
   children,
   services = realServices,
-  appState = platformAppState,
 }: {
   children: React.ReactNode;
   services?: AccessServices;
-  appState?: AppStateSource;
 }) {
   const session = useUser();
   const sessionRef = useRef({ user: session.user, accessToken: session.accessToken });
@@ -66,14 +103,18 @@ export function AccessProvider({
         services,
         storage: localStore,
         session: () => sessionRef.current,
-        appState,
         pendingCall,
         log,
       }),
   );
   useEffect(() => {
     store.start();
-    return () => store.end();
+    // Sign-out and a refused refresh stop the store before the session keys go.
+    const off = onSessionEnd(() => store.end());
+    return () => {
+      off();
+      store.end();
+    };
   }, [store]);
 
   return <AccessStoreProvider store={store}>{children}</AccessStoreProvider>;
@@ -86,41 +127,64 @@ const noSubscribe = () => () => {};
  * which redraws on every change. The selector must return a stable value (a field, a flag, a record
  * already held). Outside a store (a screen rendered with a bare AccessContext) it reads the context.
  */
-export function useAccessSelector<T>(selector: (state: AccessState) => T): T {
-  const store = useContext(AccessStoreContext);
-  const fallback = store ? null : use(AccessContext);
-  const getSnapshot = () => selector(store ? store.getState() : (fallback as AccessContextValue));
-  return useSyncExternalStore(store ? store.subscribe : noSubscribe, getSnapshot, getSnapshot);
+export function useAccessSelector<T>(selector: (state: PublishedState) => T): T {
+  const stores = useContext(StoresContext);
+  const fallback = stores ? null : use(AccessContext);
+  const snap = stores ? snapshot(stores) : null;
+  const getSnapshot = () => selector(snap ? snap.get() : (fallback as AccessContextValue));
+  return useSyncExternalStore(snap ? snap.subscribe : noSubscribe, getSnapshot, getSnapshot);
 }
 
 /** The store's operations (everything of AccessContext that is not a value). */
-export type AccessActions = Omit<AccessContextValue, keyof AccessState>;
+export type AccessActions = Omit<AccessContextValue, keyof PublishedState>;
 
-function actionsOf(source: AccessActions): AccessActions {
+function actionsOf({ access, snackbar }: Stores): AccessActions {
   return {
-    getAccessData: source.getAccessData,
-    getActivity: source.getActivity,
-    updateFavorites: source.updateFavorites,
-    toggleSnackbar: source.toggleSnackbar,
-    report: source.report,
-    setDevices: source.setDevices,
-    setUserGroupPermissions: source.setUserGroupPermissions,
-    setActivity: source.setActivity,
-    setFavorites: source.setFavorites,
-    setAccessLoading: source.setAccessLoading,
-    setSnackbarVisible: source.setSnackbarVisible,
-    setSnackbarConfig: source.setSnackbarConfig,
-    setGuestPassEnabled: source.setGuestPassEnabled,
+    getAccessData: access.getAccessData,
+    getActivity: access.getActivity,
+    updateFavorites: access.updateFavorites,
+    sendCommand: access.sendCommand,
+    toggleSnackbar: snackbar.toggleSnackbar,
+    report: snackbar.report,
+    setDevices: access.setDevices,
+    setUserGroupPermissions: access.setUserGroupPermissions,
+    setActivity: access.setActivity,
+    setFavorites: access.setFavorites,
+    setAccessLoading: access.setAccessLoading,
+    setSnackbarVisible: snackbar.setSnackbarVisible,
+    setSnackbarConfig: snackbar.setSnackbarConfig,
+    setGuestPassEnabled: access.setGuestPassEnabled,
+  };
+}
+
+function pickActions(v: AccessContextValue): AccessActions {
+  const { getAccessData, getActivity, updateFavorites, sendCommand, toggleSnackbar, report } = v;
+  const { setDevices, setUserGroupPermissions, setActivity, setFavorites, setAccessLoading } = v;
+  const { setSnackbarVisible, setSnackbarConfig, setGuestPassEnabled } = v;
+  return {
+    getAccessData,
+    getActivity,
+    updateFavorites,
+    sendCommand,
+    toggleSnackbar,
+    report,
+    setDevices,
+    setUserGroupPermissions,
+    setActivity,
+    setFavorites,
+    setAccessLoading,
+    setSnackbarVisible,
+    setSnackbarConfig,
+    setGuestPassEnabled,
   };
 }
 
 /** The store's operations, stable for the store's life, without subscribing to its values. */
 export function useAccessActions(): AccessActions {
-  const store = useContext(AccessStoreContext);
-  const fallback = store ? null : use(AccessContext);
-  const source: AccessActions = store ?? (fallback as AccessContextValue);
-  // The store's methods are bound once; a bare context's are whatever the test handed in.
-  const key = store ?? fallback;
+  const stores = useContext(StoresContext);
+  const fallback = stores ? null : use(AccessContext);
+  const key = stores ?? fallback;
+  // The stores' methods are bound once; a bare context's are whatever the test handed in.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => actionsOf(source), [key]);
+  return useMemo(() => (stores ? actionsOf(stores) : pickActions(fallback as AccessContextValue)), [key]);
 }

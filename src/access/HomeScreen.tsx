@@ -304,11 +304,29 @@ export function DevicesContainer({
 
 const keyOf = (d: Device) => String(d._id);
 
+export const OFFLINE_NOTICE = 'Offline. Showing the last known doors.';
+
+/** The last refresh got no answer: what is shown stays, and says it may be out of date. */
+function OfflineNotice() {
+  const { colors } = useTheme().theme;
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: colors.card }]}
+      role="status"
+      accessibilityLiveRegion="polite"
+    >
+      <Icon name="cloud-off-outline" size={18} color={colors.text} />
+      <Text style={[styles.noticeText, { color: colors.text }]}>{OFFLINE_NOTICE}</Text>
+    </View>
+  );
+}
+
 export function HomeScreen() {
   const { theme } = useTheme();
   const devices = useAccessSelector((s) => s.devices);
   const favorites = useAccessSelector((s) => s.favorites);
   const accessLoading = useAccessSelector((s) => s.accessLoading);
+  const offline = useAccessSelector((s) => s.accessOffline);
   // Slides in once per build of the screen; a later loading phase does not replay it.
   const [offset] = useState(() => new Animated.Value(500));
   useEffect(() => {
@@ -326,6 +344,7 @@ export function HomeScreen() {
         <LoadingIndicator color={theme.colors.primary} />
       ) : (
         <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
+          {offline ? <OfflineNotice /> : null}
           <DevicesContainer
             devices={deviceList}
             header={
@@ -344,6 +363,16 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  noticeText: { marginLeft: 8, fontSize: 14, flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 120 },
   section: { marginBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },

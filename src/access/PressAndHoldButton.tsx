@@ -1,7 +1,16 @@
 // A command button that fires only after being held: the fill grows across the button while held and
 // drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
 import { holdStarted } from '@/service';
@@ -34,6 +43,10 @@ export interface PressAndHoldButtonProps {
   relayStatus: string;
   onHold: () => void;
   holdDuration?: number;
+  /** a command of this relay is under way: a spinner and this text ("Opening…"), and holds are ignored */
+  busyText?: string | null;
+  /** not offered for now (a toggle waiting for the fetched status after a failed one) */
+  unavailable?: boolean;
 }
 
 export const PressAndHoldButton = memo(function PressAndHoldButton({
@@ -41,6 +54,8 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   relayStatus,
   onHold,
   holdDuration = HOLD_DURATION_MS,
+  busyText = null,
+  unavailable = false,
 }: PressAndHoldButtonProps) {
   const { theme } = useTheme();
   const [done, setDone] = useState(false);
@@ -53,7 +68,8 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     onHoldRef.current = onHold;
   }, [onHold]);
 
-  const disabled = buttonText === 'Hold to Open' && relayStatus === 'Latched';
+  const disabled = (buttonText === 'Hold to Open' && relayStatus === 'Latched') || unavailable;
+  const busy = !!busyText;
 
   const animateTo = useCallback(
     (toValue: number, duration: number, easing: (t: number) => number) => {
@@ -74,7 +90,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   };
 
   const onPressIn = useCallback(() => {
-    if (disabled) return;
+    if (disabled || busy) return;
     pressed.current = true;
     animateTo(1, holdDuration, Easing.linear);
     clearTimer();
@@ -88,7 +104,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       haptics.holdCompleted();
       onHoldRef.current();
     }, holdDuration);
-  }, [animateTo, disabled, holdDuration]);
+  }, [animateTo, disabled, busy, holdDuration]);
 
   const onPressOut = useCallback(() => {
     pressed.current = false;
@@ -111,10 +127,11 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={buttonText}
-      accessibilityHint={`Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
-      aria-disabled={disabled}
-      aria-busy={done}
+      accessibilityLabel={busyText ?? buttonText}
+      accessibilityHint={busy ? undefined : `Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
+      accessibilityState={{ disabled: disabled || busy, busy: busy || done }}
+      aria-disabled={disabled || busy}
+      aria-busy={busy || done}
       disabled={disabled}
       {...webPressTiming}
       onPressIn={onPressIn}
@@ -128,7 +145,13 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     >
       <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
       <View pointerEvents="none" style={styles.face}>
-        {done ? (
+        {busy ? (
+          // The live region speaks the command's progress; the spinner itself is decoration.
+          <View style={styles.face} accessibilityLiveRegion="polite" role="status">
+            <ActivityIndicator size="small" color="#ffffff" accessibilityElementsHidden />
+            <Text style={[styles.label, styles.icon]}>{busyText}</Text>
+          </View>
+        ) : done ? (
           <Icon name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
         ) : (
           <>

@@ -22,15 +22,16 @@ function renderCard(
   device: Device | null,
   options: { favorites?: Resource[]; user?: ShellUser; token?: string } = {},
 ) {
-  const { store } = fakeStore({ perms: null, devices: null, resources: null });
+  const session = { user: options.user ?? testUser, accessToken: options.token ?? 'tok' };
+  const { store, snackbar } = fakeStore({ perms: null, devices: null, resources: null }, session);
   if (options.favorites) store.setFavorites(options.favorites);
   const utils = renderWithProviders(
-    <AccessStoreProvider store={store}>
+    <AccessStoreProvider store={store} snackbar={snackbar}>
       <RelayCard type="device" relay={relay} device={device} />
     </AccessStoreProvider>,
-    { user: { user: options.user ?? testUser, accessToken: options.token ?? 'tok' } },
+    { user: session },
   );
-  return { ...utils, store };
+  return { ...utils, store, snackbar };
 }
 
 describe('what the card shows', () => {
@@ -150,7 +151,7 @@ describe('commands over HTTP', () => {
   }
 
   test('a completed hold sends one "open" and reports success', async () => {
-    const { store } = renderCard(relay, device, { user, token });
+    const { snackbar: store } = renderCard(relay, device, { user, token });
     await holdOpen();
     await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
     expect(store.getState().snackbarConfig).toEqual({
@@ -163,7 +164,7 @@ describe('commands over HTTP', () => {
 
   test('a refused command reports "Something went wrong, try again."', async () => {
     await post(`${server.urls.dev}/fault`, { path: '/v1/command/open', kind: 'status', status: 500 });
-    const { store } = renderCard(relay, device, { user, token });
+    const { snackbar: store } = renderCard(relay, device, { user, token });
     await holdOpen();
     await waitFor(() => expect(store.getState().snackbarVisible).toBe(true));
     expect(store.getState().snackbarConfig).toEqual({

@@ -3,11 +3,8 @@
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/frame/Icon';
-import { sendAccessCommand } from '@/service';
 import type { Device, Resource } from '@/service/records';
-import { log } from '@/platform/log';
 import { useTheme } from '@/frame/theme';
-import { useUser } from '@/session/context';
 import { useAccessActions, useAccessSelector } from './AccessProvider';
 import { PressAndHoldButton } from './PressAndHoldButton';
 import { countRender } from './renderCount';
@@ -37,23 +34,22 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
   countRender('RelayCard');
   const { theme } = useTheme();
   const { colors } = theme;
-  const { user, accessToken } = useUser();
-  const { updateFavorites, report } = useAccessActions();
+  const { updateFavorites, report, sendCommand } = useAccessActions();
   const relayId = String(relay._id);
   const isFavorite = useAccessSelector((s) => !!s.favorites?.some((f) => String(f._id) === relayId));
+  // Narrow values, so a command of another relay redraws nothing here.
+  const inFlight = useAccessSelector((s) => s.commandsInFlight[relayId] ?? null);
+  const toggleHeld = useAccessSelector((s) => !!s.toggleHeld[relayId]);
 
   const handleCommand = useCallback(
     async (command: 'open' | 'toggle') => {
-      const message = commandMessage(command);
-      try {
-        await sendAccessCommand(command, user, device ?? null, relay, accessToken);
-        report(message, 'success');
-      } catch (e) {
-        log.error('handleCommand ERROR', e instanceof Error ? e.message : String(e));
-        report('Something went wrong, try again.', 'error');
-      }
+      // The store sends nothing while a command of this relay is under way (null): nothing to report.
+      const ok = await sendCommand(command, device ?? null, relay);
+      if (ok === null) return;
+      if (ok) report(commandMessage(command), 'success');
+      else report('Something went wrong, try again.', 'error');
     },
-    [user, device, relay, accessToken, report],
+    [device, relay, sendCommand, report],
   );
   const onOpen = useCallback(() => void handleCommand('open'), [handleCommand]);
   const onToggle = useCallback(() => void handleCommand('toggle'), [handleCommand]);
@@ -116,13 +112,21 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
       {relay.open || relay.toggle ? (
         <View style={styles.controls}>
           {relay.open ? (
-            <PressAndHoldButton buttonText="Hold to Open" relayStatus={status} onHold={onOpen} />
+            <PressAndHoldButton
+              buttonText="Hold to Open"
+              relayStatus={status}
+              onHold={onOpen}
+              busyText={inFlight === 'open' ? 'Opening…' : null}
+              unavailable={inFlight === 'toggle'}
+            />
           ) : null}
           {relay.toggle ? (
             <PressAndHoldButton
               buttonText={latched ? 'Hold to Release' : 'Hold to Latch'}
               relayStatus={status}
               onHold={onToggle}
+              busyText={inFlight === 'toggle' ? 'Working…' : null}
+              unavailable={toggleHeld || inFlight === 'open'}
             />
           ) : null}
         </View>

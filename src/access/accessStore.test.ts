@@ -1,7 +1,10 @@
 import { localStore } from '@/platform/storage';
 import { log, logLines } from '@/platform/log';
 import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
-import { AccessStore, attachRelays, type AccessServices, type AppStateSource } from './accessStore';
+import { focusManager } from '@tanstack/react-query';
+import { wireFocus, type AppStateSource } from '@/app/focus';
+import { endSessionData } from '@/session/sessionEnd';
+import { AccessStore, attachRelays, type AccessServices } from './accessStore';
 
 const user: ShellUser = {
   user_id: 'u1',
@@ -129,11 +132,11 @@ function setup(options: { reply?: Reply; appState?: string; videoActive?: boolea
   const app = fakeAppState(options.appState);
   const call = { isVideoCallActive: options.videoActive ?? false, openVideoUrl: jest.fn() };
   let clock = 1_700_000_000_000;
+  wireFocus(app.source);
   const store = new AccessStore({
     services: svc.services,
     storage: localStore,
     session: () => ({ user, accessToken: 'token-1' }),
-    appState: app.source,
     pendingCall: () => call,
     log,
     now: () => clock,
@@ -158,6 +161,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  focusManager.setFocused(undefined);
 });
 
 describe('a refresh', () => {
@@ -270,9 +274,10 @@ describe('timers and app state', () => {
   });
 
   test('reopens a pending call 2000 ms after a return to the foreground', async () => {
-    const { store, app, call } = setup({ videoActive: true });
+    const { store, app, call } = setup();
     store.start();
     await settle();
+    call.isVideoCallActive = true; // answered from the background after the first load
     expect(call.openVideoUrl).not.toHaveBeenCalled();
     app.change('background');
     app.change('active');
@@ -398,20 +403,30 @@ describe('overlapping refreshes', () => {
     store.end();
   });
 
-  test('accessLoading stays set until every refresh that set it has ended', async () => {
+  test('accessLoading is set exactly while the newest refresh is under way', async () => {
     const { store, svc, state } = setup();
     store.start();
     await settle();
     const slow = deferred<void>();
+    const newer = deferred<void>();
     svc.queue(standing, slow.promise); // the asked refresh is slow
-    svc.queue(standing); // the poll is quick
+    svc.queue({ ...standing, devices: [device('d3')] }, newer.promise); // a newer one replaces it
     const asked = store.getAccessData(true);
-    const poll = store.getAccessData(false);
-    await poll;
     expect(state().accessLoading).toBe(true);
+    const next = store.getAccessData(false);
+    await settle();
+    expect(state().accessLoading).toBe(true);
+    newer.resolve();
+    await next;
+    await settle();
+    expect(state().accessLoading).toBe(false);
+    expect(state().devices?.map((d) => d._id)).toEqual(['d3']);
+    // The dropped refresh's late answer neither sets the flag again nor brings its devices back.
     slow.resolve();
     await asked;
+    await settle();
     expect(state().accessLoading).toBe(false);
+    expect(state().devices?.map((d) => d._id)).toEqual(['d3']);
     store.end();
   });
 
@@ -522,24 +537,225 @@ describe('favorites', () => {
   });
 });
 
-describe('snackbar', () => {
-  test('toggleSnackbar flips; a report while showing keeps it showing with the new message', async () => {
+describe('on the query client', () => {
+  test('devices and relays are requested together once the permission rows are in', async () => {
+    const { store, svc, state } = setup();
+    const devicesGate = deferred<void>();
+    const getDevices = svc.services.getDevicesFromUserGroupPermissions;
+    svc.services.getDevicesFromUserGroupPermissions = async (p, t) => {
+      const reply = getDevices(p, t);
+      await devicesGate.promise;
+      return reply;
+    };
+    store.start();
+    await settle();
+    // the relays went out while the devices were still on their way
+    expect(svc.calls.filter((c) => c !== 'token')).toEqual(['perms', 'devices', 'resources']);
+    expect(state().accessLoading).toBe(true);
+    devicesGate.resolve();
+    await settle();
+    expect(state().accessLoading).toBe(false);
+    expect(state().devices?.[0].resources?.map((r) => r._id)).toEqual(['r1', 'r2']);
+    store.end();
+  });
+
+  test.each([
+    ['a user-asked refresh', (s: AccessStore) => s.getAccessData(true, true)],
+    [
+      'a refresh after a command the service took',
+      async (s: AccessStore) => {
+        await s.sendCommand('open', s.getState().devices![0], s.getState().devices![0].resources![0]);
+      },
+    ],
+  ])('%s fetches the activity within the 300000 ms', async (_case, run) => {
+    const { store, svc, advanceClock } = setup();
+    svc.services.sendAccessCommand = async () => ({ ok: true });
+    store.start();
+    await settle();
+    expect(svc.count('activity')).toBe(1);
+    advanceClock(1000);
+    await store.getAccessData(); // a poll keeps to the rule
+    await settle();
+    expect(svc.count('activity')).toBe(1);
+    await run(store);
+    await settle();
+    expect(svc.count('activity')).toBe(2);
+    store.end();
+  });
+
+  test('a command under way makes its relay busy, ignores a second one, then fetches the access data at once', async () => {
+    const { store, svc, state } = setup();
+    const answer = deferred<void>();
+    const sent: string[] = [];
+    svc.services.sendAccessCommand = async (command, _u, _d, relay) => {
+      sent.push(`${command} ${relay._id}`);
+      await answer.promise;
+      return { ok: true };
+    };
+    store.start();
+    await settle();
+    const [r1, r2] = state().devices![0].resources!;
+    const d1 = state().devices![0];
+    const first = store.sendCommand('toggle', d1, r1);
+    expect(state().commandsInFlight).toEqual({ r1: 'toggle' });
+    expect(await store.sendCommand('toggle', d1, r1)).toBeNull(); // a second hold sends nothing
+    expect(await store.sendCommand('open', d1, r1)).toBeNull();
+    const other = store.sendCommand('open', d1, r2); // another relay stays usable
+    expect(state().commandsInFlight).toEqual({ r1: 'toggle', r2: 'open' });
+    const refreshes = svc.count('perms');
+    answer.resolve();
+    expect(await first).toBe(true);
+    expect(await other).toBe(true);
+    expect(state().commandsInFlight).toEqual({});
+    await settle();
+    expect(sent).toEqual(['toggle r1', 'open r2']);
+    expect(svc.count('perms')).toBeGreaterThan(refreshes); // no wait for the next poll
+    store.end();
+  });
+
+  test('after a failed toggle that relay cannot be toggled until the fetched status is shown', async () => {
+    const { store, svc, state } = setup();
+    let sends = 0;
+    svc.services.sendAccessCommand = async () => {
+      sends++;
+      throw new Error('no answer');
+    };
+    const gate = deferred<void>();
+    store.start();
+    await settle();
+    const d1 = state().devices![0];
+    const r1 = d1.resources![0];
+    svc.queue(
+      { ...standing, devices: [device('d1', { relay_statuses: ['Latched', 'Latched'] })] },
+      gate.promise,
+    );
+    expect(await store.sendCommand('toggle', d1, r1)).toBe(false);
+    expect(state().toggleHeld).toEqual({ r1: true });
+    expect(await store.sendCommand('toggle', d1, r1)).toBeNull(); // no blind second toggle
+    expect(sends).toBe(1);
+    gate.resolve(); // the refetch the failure started lands
+    await settle();
+    expect(state().devices![0].relay_statuses).toEqual(['Latched', 'Latched']);
+    expect(state().toggleHeld).toEqual({});
+    expect(await store.sendCommand('toggle', state().devices![0], r1)).toBe(false);
+    expect(sends).toBe(2);
+    store.end();
+  });
+
+  test('a favorite whose relay is hidden now stays stored through other changes and comes back with its relay', async () => {
+    localStore.data.set('favorites', JSON.stringify([relay('r3', 'd2', 0), relay('r1', 'd1', 0)]));
+    const hidden = { ...standing, resources: [relay('r2', 'd1', '1'), relay('r1', 'd1', 0)] }; // r3's window closed
+    const { store, svc, state } = setup({ reply: hidden });
+    store.start();
+    await settle();
+    expect(state().favorites?.map((f) => f._id)).toEqual(['r1']);
+    const r2 = state().devices![0].resources![1];
+    await store.updateFavorites('add', r2);
+    // another tab stars r9 meanwhile; this one's next change keeps it
+    const stored = () => JSON.parse(localStore.data.get('favorites')!).map((f: Resource) => f._id);
+    localStore.data.set(
+      'favorites',
+      JSON.stringify([...JSON.parse(localStore.data.get('favorites')!), relay('r9', 'd9', 0)]),
+    );
+    await store.updateFavorites('delete', state().devices![0].resources![0]);
+    expect(stored()).toEqual(['r3', 'r2', 'r9']);
+    expect(state().favorites?.map((f) => f._id)).toEqual(['r2']);
+    svc.queue(standing); // r3's window opens again
+    await store.getAccessData();
+    await settle();
+    expect(state().favorites?.map((f) => f._id)).toEqual(['r2', 'r3']);
+    store.end();
+  });
+
+  test('two changes in a row: the second reads what the first wrote', async () => {
     const { store, state } = setup();
     store.start();
-    store.report('Open command sent successfully.', 'success');
-    expect(state().snackbarVisible).toBe(true);
-    const first = state().snackbarConfig;
-    store.report('Open command sent successfully.', 'success');
-    expect(state().snackbarVisible).toBe(true);
-    expect(state().snackbarConfig).not.toBe(first); // a change the bar restarts its timer on
-    store.report('Something went wrong, try again.', 'error');
-    expect(state().snackbarVisible).toBe(true);
-    expect(state().snackbarConfig).toEqual({
-      message: 'Something went wrong, try again.',
-      snackbarType: 'error',
+    await settle();
+    const [r1, r2] = state().devices![0].resources!;
+    const writes: string[] = [];
+    const setItem = localStore.setItem.bind(localStore);
+    const spy = jest.spyOn(localStore, 'setItem').mockImplementation(async (k, v) => {
+      if (k === 'favorites') writes.push(v);
+      await new Promise((r) => setTimeout(r, 50)); // a slow write
+      return setItem(k, v);
     });
-    store.toggleSnackbar();
-    expect(state().snackbarVisible).toBe(false);
+    const a = store.updateFavorites('add', r1);
+    const b = store.updateFavorites('add', r2);
+    await settle(200);
+    await Promise.all([a, b]);
+    spy.mockRestore();
+    expect(writes.map((w) => JSON.parse(w).map((f: Resource) => f._id))).toEqual([['r1'], ['r1', 'r2']]);
     store.end();
+  });
+
+  test('a refresh that gets no answer keeps what is shown, favorites included, and says so until one succeeds', async () => {
+    localStore.data.set('favorites', JSON.stringify([relay('r1', 'd1', 0)]));
+    const { store, svc, state } = setup();
+    store.start();
+    await settle();
+    const before = state();
+    expect(before.accessOffline).toBe(false);
+    const perms = svc.services.getUserGroupPermissionsFromUserGroupId;
+    svc.services.getUserGroupPermissionsFromUserGroupId = async () => ({
+      userGroupPermissionsData: null,
+      failed: true,
+    });
+    await store.getAccessData(true, true);
+    await settle();
+    expect(state().accessOffline).toBe(true);
+    expect(state().accessLoading).toBe(false);
+    expect(state().devices).toBe(before.devices);
+    expect(state().favorites).toBe(before.favorites);
+    expect(state().favorites?.map((f) => f._id)).toEqual(['r1']);
+    svc.services.getUserGroupPermissionsFromUserGroupId = perms;
+    await store.getAccessData();
+    await settle();
+    expect(state().accessOffline).toBe(false);
+    store.end();
+  });
+
+  test('a failed push token upload is tried again at the next refresh until one succeeds', async () => {
+    const { store, svc } = setup();
+    const answers = [false, true];
+    svc.services.updateUserNotificationToken = async () => {
+      svc.calls.push('token');
+      return answers.shift() ?? true;
+    };
+    store.start();
+    await settle();
+    expect(svc.count('token')).toBe(1);
+    await settle(60000);
+    expect(svc.count('token')).toBe(2);
+    await settle(120000);
+    expect(svc.count('token')).toBe(2);
+    store.end();
+  });
+
+  test('an intercom call answered before the signed-in routes existed opens when the first load ends', async () => {
+    const { store, svc, call } = setup({ videoActive: true });
+    const gate = deferred<void>();
+    svc.queue(standing, gate.promise);
+    store.start();
+    await settle(5000);
+    expect(call.openVideoUrl).not.toHaveBeenCalled();
+    gate.resolve();
+    await settle();
+    expect(call.openVideoUrl).toHaveBeenCalledTimes(1);
+    await settle(60000); // later loads do not open it again
+    expect(call.openVideoUrl).toHaveBeenCalledTimes(1);
+    store.end();
+  });
+
+  test('the end of the session ends the store and drops its cache', async () => {
+    const { store, svc, state } = setup();
+    store.start();
+    await settle();
+    expect(store.client.getQueryCache().getAll().length).toBeGreaterThan(0);
+    await endSessionData();
+    expect(store.client.getQueryCache().getAll()).toEqual([]);
+    const polls = svc.count('perms');
+    await settle(120000);
+    expect(svc.count('perms')).toBe(polls);
+    expect(state().devices).not.toBeNull(); // what the screens last saw, until they go
   });
 });

@@ -1,17 +1,17 @@
 import { createContext, useContext } from 'react';
 import type { ActivityEntry, Device, Resource, UserGroupPermission } from '@/service/records';
-import type { AccessState } from './accessStore';
+import type { SnackbarConfig, SnackbarState } from '@/frame/snackbarStore';
+import { initialAccessState, type AccessState, type Command } from './accessStore';
 
-export interface SnackbarConfig {
-  message: string;
-  snackbarType: 'success' | 'error' | string;
-}
+export type { SnackbarConfig };
 
-/** The store's values (see accessStore) and the operations published with them. */
-export interface AccessContextValue extends AccessState {
-  getAccessData: (withLoading?: boolean) => Promise<void>;
-  getActivity: (devices: Device[]) => Promise<void>;
+/** The store's values (see accessStore), the snackbar's (handed through) and the operations published with them. */
+export interface AccessContextValue extends AccessState, SnackbarState {
+  getAccessData: (withLoading?: boolean, userAsked?: boolean) => Promise<void>;
+  getActivity: (devices: Device[], force?: boolean) => Promise<void>;
   updateFavorites: (action: 'add' | 'delete' | string, relay: Resource) => Promise<void>;
+  /** Sends a relay command unless one is under way for that relay; null when it was not sent. */
+  sendCommand: (command: Command, device: Device | null, relay: Resource) => Promise<boolean | null>;
   toggleSnackbar: () => void;
   /** Report an outcome: set the message and show it (see the snackbar for the replace rule). */
   report: (message: string, snackbarType: 'success' | 'error') => void;
@@ -29,17 +29,13 @@ const noop = () => {};
 const noopAsync = async () => {};
 
 export const defaultAccessContext: AccessContextValue = {
-  devices: null,
-  userGroupPermissions: null,
-  activity: [],
-  favorites: [],
-  guestPassEnabled: false,
-  accessLoading: true,
+  ...initialAccessState,
   snackbarVisible: false,
   snackbarConfig: { message: '', snackbarType: 'success' },
   getAccessData: noopAsync,
   getActivity: noopAsync,
   updateFavorites: noopAsync,
+  sendCommand: async () => null,
   toggleSnackbar: noop,
   report: noop,
   setDevices: noop,

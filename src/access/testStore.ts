@@ -1,7 +1,9 @@
 // Test helpers: an AccessStore over fake services whose reply a test can change between refreshes.
+import * as service from '@/service';
 import { localStore } from '@/platform/storage';
 import { log } from '@/platform/log';
 import type { Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
+import { SnackbarStore } from '@/frame/snackbarStore';
 import { AccessStore, type AccessServices } from './accessStore';
 
 export interface FakeReply {
@@ -63,17 +65,19 @@ export function fakeStore(
     getResourcesFromUserGroupPermissions: async () => ({ resourcesData: holder.reply.resources }),
     getUserActivity: async () => [],
     updateUserNotificationToken: async () => undefined,
+    // commands go over HTTP to the devserver a test starts
+    sendAccessCommand: service.sendAccessCommand,
   };
   const store = new AccessStore({
     services,
     storage: localStore,
     session: () => session,
-    appState: { current: () => 'active', subscribe: () => () => {} },
     pendingCall: () => ({ isVideoCallActive: false, openVideoUrl: () => {} }),
     log,
   });
   return {
     store,
+    snackbar: new SnackbarStore(),
     counts,
     setReply: (reply: FakeReply) => {
       holder.reply = reply;

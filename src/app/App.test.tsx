@@ -9,6 +9,7 @@ import { UserProvider } from '@/session/UserProvider';
 import { useUser, type UserContextValue } from '@/session/context';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
+import { setPendingCall } from '@/calls/pendingCall';
 import App from './App';
 import Root from './Root';
 import { linking } from './linking';
@@ -100,6 +101,19 @@ test('signed in the stack holds only the signed-in frame; after logout only the 
   expect(navigationRef.getRootState()?.routeNames).toEqual(['Login', 'ForgotPassword']);
   expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('an intercom call answered with nobody signed in is ended once the sign-in routes show', async () => {
+  const call = { isVideoCallActive: true, openVideoUrl: jest.fn(), endCall: jest.fn() };
+  setPendingCall(call);
+  try {
+    renderApp();
+    expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+    expect(call.endCall).toHaveBeenCalledTimes(1);
+    expect(call.openVideoUrl).not.toHaveBeenCalled();
+  } finally {
+    setPendingCall({ isVideoCallActive: false, openVideoUrl: () => {} });
+  }
 });
 
 test('the reset route has its titled header with a back control to the Login screen', async () => {

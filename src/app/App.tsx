@@ -5,17 +5,22 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { pendingCall } from '@/calls/pendingCall';
 import { usePermissions } from '@/calls/startup';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { useUser } from '@/session/context';
 import { ForgotPasswordScreen } from '@/signin/ForgotPasswordScreen';
 import { LoginScreen } from '@/signin/LoginScreen';
+import { RoutesErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
+import { StatusScreen } from './StatusScreen';
 import { navigationRef } from './navigationRef';
 import { loadSignedIn, signedInNow } from './signedInChunk';
 
 const Stack = createNativeStackNavigator();
+
+export const UNREACHABLE_MESSAGE = "Can't reach the service.";
 
 // Everything past the sign-in form (home, calls, support, guest passes, the car dashboard) loads on first
 // use, so none of it runs before the form shows.
@@ -40,24 +45,46 @@ function SignedIn() {
       clearTimeout(timer);
     };
   }, [Content, attempt]);
-  if (Content) return <Content />;
+  if (!Content) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <LoadingIndicator />
+      </View>
+    );
+  }
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <LoadingIndicator />
-    </View>
+    <RoutesErrorBoundary>
+      <Content />
+    </RoutesErrorBoundary>
   );
 }
 
 export default function App() {
   usePermissions();
-  const { user, userLoading } = useUser();
+  const { user, userLoading, serviceUnreachable, retryRestore } = useUser();
   const { theme } = useTheme();
+  // An intercom call answered while nobody is signed in has no screen to open: end it rather than leave
+  // the system call active. (Signed in, the access store opens it when its first load ends.)
+  const signedOut = !userLoading && !user && !serviceUnreachable;
+  useEffect(() => {
+    const call = pendingCall();
+    if (signedOut && call.isVideoCallActive) call.endCall?.();
+  }, [signedOut]);
 
   if (userLoading) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <LoadingIndicator />
       </View>
+    );
+  }
+
+  // The stored session is still good; only the service could not be reached. Not the Login screen.
+  if (serviceUnreachable && !user) {
+    return (
+      <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <StatusScreen message={UNREACHABLE_MESSAGE} onRetry={retryRestore} />
+      </SafeAreaView>
     );
   }
 

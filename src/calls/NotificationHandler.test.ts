@@ -1,4 +1,5 @@
 import { AccessStore, type AccessServices } from '@/access/accessStore';
+import { wireFocus } from '@/app/focus';
 import { callScreen, callScreenFake } from '@/test-utils/platform/callscreen';
 import { log, logLines } from '@/test-utils/platform/log';
 import { localNotifications, notificationsFake } from '@/test-utils/platform/notifications';
@@ -7,6 +8,7 @@ import type { PushMessage } from '@/platform/push';
 import { MAX_TEXT_LENGTH } from './callMessage';
 import { NotificationHandler, type CallPorts } from './NotificationHandler';
 import { randomUuid } from './uuid';
+import { signedInUserIds } from './signedIn';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -277,21 +279,22 @@ describe('the life of a call', () => {
       getUserActivity: async () => [],
       updateUserNotificationToken: async () => undefined,
     };
+    wireFocus({
+      current: () => state.app,
+      subscribe: (l) => {
+        appListeners.add(l);
+        return () => appListeners.delete(l);
+      },
+    });
     const store = new AccessStore({
       services,
       storage: localStore,
       session: () => ({ user: null, accessToken: 'token' }),
-      appState: {
-        current: () => state.app,
-        subscribe: (l) => {
-          appListeners.add(l);
-          return () => appListeners.delete(l);
-        },
-      },
       pendingCall: () => handler,
       log,
     });
     store.start();
+    await jest.advanceTimersByTimeAsync(0); // the first load ends before the call comes in
     const setApp = (s: string) => {
       state.app = s;
       appListeners.forEach((l) => l(s));
@@ -409,5 +412,41 @@ describe('failures stop the step with one error line', () => {
     expect(lines('error')).toEqual([
       'Kelmar Control ERROR (endCall): {"name":"Error","message":"no service"}',
     ]);
+  });
+});
+
+describe('calls ring only for the user signed in on this phone', () => {
+  const withStoredUser = (stored: string | null) =>
+    makeHandler({
+      signedInUserIds: async () => {
+        if (stored === null) await localStore.removeItem('user');
+        else await localStore.setItem('user', stored);
+        return signedInUserIds();
+      },
+    });
+
+  test.each([
+    ['nobody is signed in', null, {}, false],
+    ['the stored user is unreadable', '{"_id"', {}, false],
+    ['the message is for another user', '{"_id":"idu-1003"}', { user_id: 'idu-1001' }, false],
+    ['the message is for the signed-in user', '{"_id":"idu-1003"}', { user_id: 'idu-1003' }, true],
+    ['the message names nobody', '{"_id":"idu-1003"}', {}, true],
+  ])('when %s: rings %p', async (_, stored, extra, rings) => {
+    const { handler, routes } = withStoredUser(stored);
+    await handler.handleForegroundNotification(call('dev-1', extra));
+    await handler.handleBackgroundNotification(call('dev-1', extra));
+    await handler.handleNotificationOpened(call('dev-1', extra));
+    expect(callScreenFake.displayed()).toHaveLength(rings ? 2 : 0);
+    expect(notificationsFake.shown).toHaveLength(rings ? 1 : 0);
+    expect(routes).toEqual(rings ? ['VideoCall'] : []);
+    // one line per message turned away, and nothing else of it in the log
+    expect(lines('info').filter((l) => l.startsWith('Call message ignored'))).toHaveLength(rings ? 0 : 3);
+    if (!rings) expect(lines()).toHaveLength(3);
+  });
+
+  test('a message that is not a call is shown while nobody is signed in', async () => {
+    const { handler } = withStoredUser(null);
+    await handler.handleForegroundNotification({ data: { title: 'Gate', body: 'Gate left open' } });
+    expect(notificationsFake.shown).toHaveLength(1);
   });
 });

@@ -42,6 +42,11 @@ export interface CallPorts {
   navigate(route: string): void;
   uuid(): string;
   log: DebugLog;
+  /**
+   * The ids of the user this phone is signed in as (identity and main-service ids), or null while nobody
+   * is; readable on a headless start too. Without it every call message counts as for this phone.
+   */
+  signedInUserIds?(): Promise<string[] | null>;
 }
 
 export class NotificationHandler {
@@ -94,7 +99,8 @@ export class NotificationHandler {
   async handleForegroundNotification(message: PushMessage): Promise<void> {
     try {
       const read = this.read('Foreground', message);
-      if (!read.ok) return;
+      if (!read.ok || !(await this.mayRing(read))) return;
+      this.ports.log.info('Foreground notification: ', message);
       const { data } = read;
       await this.ports.notifications.show({
         id: this.ports.uuid(),
@@ -115,7 +121,9 @@ export class NotificationHandler {
   async handleBackgroundNotification(message: PushMessage): Promise<void> {
     try {
       const read = this.read('Background', message);
-      if (read.ok && read.isCall) await this.ring(read.data.device_id as string);
+      if (!read.ok || !(await this.mayRing(read))) return;
+      this.ports.log.info('Background notification: ', message);
+      if (read.isCall) await this.ring(read.data.device_id as string);
     } catch (e) {
       this.logError('handleBackgroundNotification', e);
     }
@@ -129,7 +137,7 @@ export class NotificationHandler {
         this.ports.log.warn(`Opened notification ignored (${read.reason})`);
         return;
       }
-      if (!read.isCall) return;
+      if (!read.isCall || !(await this.mayRing(read))) return;
       this.isVideoCallActive = true;
       await this.setDeviceIdForVideoCall(read.data.device_id as string);
       this.openVideoUrl();
@@ -210,6 +218,25 @@ export class NotificationHandler {
     this.ports.log.error(`Kelmar Control ERROR (${operation}): ${text}`);
   }
 
+  /**
+   * A call rings only for the user signed in on this phone: not while nobody is (a shared phone after
+   * sign-out), and not when the message names another user. Other messages pass.
+   */
+  private async mayRing(read: ReadResult & { ok: true }): Promise<boolean> {
+    if (!read.isCall || !this.ports.signedInUserIds) return true;
+    const ids = await this.ports.signedInUserIds();
+    if (!ids) {
+      this.ports.log.info('Call message ignored: nobody is signed in');
+      return false;
+    }
+    const forUser = read.data.fields.user_id;
+    if (forUser !== undefined && !ids.includes(forUser)) {
+      this.ports.log.info('Call message ignored: it is for another user');
+      return false;
+    }
+    return true;
+  }
+
   /** The call steps shared by the foreground and background paths. */
   private async ring(deviceId: string): Promise<void> {
     await this.setDeviceIdForVideoCall(deviceId);
@@ -219,8 +246,7 @@ export class NotificationHandler {
 
   private read(kind: 'Foreground' | 'Background', message: PushMessage): ReadResult {
     const read = readPushData(message);
-    if (read.ok) this.ports.log.info(`${kind} notification: `, message);
-    else this.ports.log.warn(`${kind} notification ignored (${read.reason})`);
+    if (!read.ok) this.ports.log.warn(`${kind} notification ignored (${read.reason})`);
     return read;
   }
 }

@@ -9,6 +9,7 @@ import { localStore } from '@/platform/storage';
 import { NotificationHandler } from './NotificationHandler';
 import { setPendingCall } from './pendingCall';
 import { randomUuid } from './uuid';
+import { signedInUserIds } from './signedIn';
 
 export const notificationHandler = new NotificationHandler({
   os: Platform.OS,
@@ -19,6 +20,7 @@ export const notificationHandler = new NotificationHandler({
   navigate: (route) => navigateTo(route),
   uuid: randomUuid,
   log,
+  signedInUserIds,
 });
 
 setPendingCall(notificationHandler);

@@ -3,6 +3,8 @@
 export interface PendingCall {
   readonly isVideoCallActive: boolean;
   openVideoUrl(): void;
+  /** ends the system call and clears the pending state (an answered call that cannot be opened) */
+  endCall?(): void;
 }
 
 let current: PendingCall = { isVideoCallActive: false, openVideoUrl: () => {} };

@@ -11,7 +11,9 @@ import { installProcessHandlers, useForegroundMessages, usePermissions } from '.
 
 const callData = { title: 'Lobby', body: 'Incoming video call', device_id: 'dev-2' };
 
-beforeEach(() => {
+beforeEach(async () => {
+  // a phone with someone signed in: calls ring only for the signed-in user
+  await localStore.setItem('user', '{"_id":"idu-1003"}');
   callScreenFake.clear();
   notificationsFake.clear();
   notificationHandler.callId = '';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessStoreProvider, useAccessSelector } from '@/access/AccessProvider';
-import type { AccessStore } from '@/access/accessStore';
 import { fakeStore } from '@/access/testStore';
 import { Snackbar } from './Snackbar';
+import { SnackbarStore } from './snackbarStore';
 
 function Bar({ onDismiss }: { onDismiss: () => void }) {
   const visible = useAccessSelector((s) => s.snackbarVisible);
@@ -11,10 +11,20 @@ function Bar({ onDismiss }: { onDismiss: () => void }) {
 }
 
 function setup() {
-  const { store } = fakeStore({ perms: null, devices: null, resources: null });
+  const { store: access } = fakeStore({ perms: null, devices: null, resources: null });
+  // The bar's own owner, and the access store whose every change holds the bar up.
+  const snackbar = new SnackbarStore();
+  const store = {
+    getState: snackbar.getState,
+    report: snackbar.report,
+    toggleSnackbar: snackbar.toggleSnackbar,
+    setSnackbarConfig: snackbar.setSnackbarConfig,
+    setSnackbarVisible: snackbar.setSnackbarVisible,
+    setActivity: access.setActivity,
+  };
   const dismissed = jest.fn(() => store.toggleSnackbar());
   render(
-    <AccessStoreProvider store={store}>
+    <AccessStoreProvider store={access} snackbar={snackbar}>
       <Bar onDismiss={dismissed} />
     </AccessStoreProvider>,
   );
@@ -22,8 +32,11 @@ function setup() {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const report = (store: AccessStore, message: string, type: 'success' | 'error' = 'success') =>
-  act(() => store.report(message, type));
+const report = (
+  store: ReturnType<typeof setup>['store'],
+  message: string,
+  type: 'success' | 'error' = 'success',
+) => act(() => store.report(message, type));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -31,7 +31,7 @@ export function TopNavBar() {
   const refresh = useCallback(() => {
     if (lockTimer.current) return;
     setLocked(true);
-    void getAccessData(true);
+    void getAccessData(true, true);
     lockTimer.current = setTimeout(() => {
       lockTimer.current = null;
       setLocked(false);

@@ -48,26 +48,20 @@ const failWith = (path: string, status = 500) =>
 const logged = (name: string) => logLines.filter((l) => l.text.startsWith(`${name} ERROR:`)).length;
 
 /**
- * The first attempt of a call marked "no token" goes out without `access_token`; the devserver refuses it,
- * and the wrapper's exchange and repeat bring the token. The wire form is the same on both attempts.
+ * Every call carries the session's token on its first attempt, so a call with a valid token is one
+ * request: no refusal, no exchange, no repeat.
  */
-function expectUntokenedPost(path: string, body: string) {
+function expectTokenedPost(path: string, body: string) {
   const log = h.requests();
-  expect(log.map((r) => `${r.service} ${r.method} ${r.path}`)).toEqual([
-    `main POST ${path}`,
-    'identity GET /refresh-token',
-    `main POST ${path}`,
-  ]);
-  const [first, , repeat] = log.map(wire);
-  expect(first).toEqual({
+  expect(log.map((r) => `${r.service} ${r.method} ${r.path}`)).toEqual([`main POST ${path}`]);
+  expect(wire(log[0])).toEqual({
     service: 'main',
     method: 'POST',
     path,
-    access_token: undefined,
+    access_token: token,
     content_type: 'application/json',
     body,
   });
-  expect(repeat).toEqual({ ...first, access_token: expect.stringMatching(/^at_/) });
 }
 
 function expectTokenedRequest(entry: LoggedRequest, method: string, path: string, body: string | null) {
@@ -85,7 +79,7 @@ describe('the catalogue on the wire', () => {
   it('getShellUserFromAccessTokenAndUserId sends the identity id as text and gives the first user', async () => {
     const result = await getShellUserFromAccessTokenAndUserId({ _id: 'idu-1003', username: 'user' }, token);
     expect(result.shellUser).toMatchObject({ user_id: 'idu-1003', role: 'User', username: 'user' });
-    expectUntokenedPost('/v1/shell/get_by_user', '{"user_id":"idu-1003"}');
+    expectTokenedPost('/v1/shell/get_by_user', '{"user_id":"idu-1003"}');
 
     h.clearRequests();
     expect(await getShellUserFromAccessTokenAndUserId({ _id: 1003 }, token)).toEqual({ shellUser: null });
@@ -95,7 +89,7 @@ describe('the catalogue on the wire', () => {
   it('getOrganizationByUser asks by the organization id and gives the first record', async () => {
     const org = await getOrganizationByUser(shell('user'), token);
     expect(org).toMatchObject({ _id: 'org-kelmar-demo', name: 'Kelmar Demo Properties' });
-    expectUntokenedPost('/v1/organization/get', '{"_id":"org-kelmar-demo"}');
+    expectTokenedPost('/v1/organization/get', '{"_id":"org-kelmar-demo"}');
   });
 
   it('getUserGroupPermissionsFromUserGroupId gives the rows, or null for a group without any', async () => {
@@ -108,7 +102,7 @@ describe('the catalogue on the wire', () => {
       'dev-05',
       'dev-06',
     ]);
-    expectUntokenedPost('/v1/user_group_permission/get/all', '{"user_group_id":"grp-harbor-residents"}');
+    expectTokenedPost('/v1/user_group_permission/get/all', '{"user_group_id":"grp-harbor-residents"}');
 
     expect(await getUserGroupPermissionsFromUserGroupId(shell('noaccess'), token)).toEqual({
       userGroupPermissionsData: null,
@@ -119,7 +113,7 @@ describe('the catalogue on the wire', () => {
     const { devicesData } = await getDevicesFromUserGroupPermissions(rowsOf('user'), token);
     // dev-06's row grants no app access
     expect(devicesData?.map((d) => d._id)).toEqual(['dev-01', 'dev-02', 'dev-03', 'dev-04', 'dev-05']);
-    expectUntokenedPost(
+    expectTokenedPost(
       '/v1/device/get/ids',
       '{"device_ids":["dev-01","dev-02","dev-03","dev-04","dev-05","dev-06"]}',
     );
@@ -143,7 +137,7 @@ describe('the catalogue on the wire', () => {
     h.clearRequests();
     const now = h.server.state.seededAt;
     const { resourcesData } = await getResourcesFromUserGroupPermissions(rows, devicesData, token, now);
-    expectUntokenedPost(
+    expectTokenedPost(
       '/v1/device_resource/get/all_by_ids',
       '{"resource_ids":["dev-01-r1","dev-01-r2","dev-01-r3","dev-01-r4","dev-02-r1","dev-02-r2","dev-03-r1","dev-04-r1","dev-05-r1","dev-06-r1"]}',
     );
@@ -187,7 +181,7 @@ describe('the catalogue on the wire', () => {
     const devices = ['dev-01', 'dev-07', 'dev-04', 'dev-09'].map(device);
     const own = await getUserActivity(shell('user'), devices, token);
     const sites = JSON.stringify([...new Set(devices.map((d) => d.site_id))]);
-    expectUntokenedPost(
+    expectTokenedPost(
       '/v1/activity/get/device/all',
       `{"device_ids":["dev-01","dev-07","dev-04","dev-09"],"site_ids":${sites}}`,
     );
@@ -307,7 +301,7 @@ describe('the catalogue on the wire', () => {
       access_code: '2468',
     };
     expect(await checkAccessCode(shell('user'), token, query)).toMatchObject({ _id: 'pass-0001' });
-    expectUntokenedPost(
+    expectTokenedPost(
       '/v1/access_code/check_access_code',
       '{"user_ids":["idu-1003"],"organization_id":"org-kelmar-demo","site_ids":["site-harbor"],"access_code":"2468"}',
     );
@@ -318,7 +312,7 @@ describe('the catalogue on the wire', () => {
   it("getSites asks for the user's sites", async () => {
     const sites = await getSites(shell('orgadmin'), token);
     expect(sites.map((s) => s.name)).toEqual(['Harbor Point Residences', 'Ridgeview Business Park']);
-    expectUntokenedPost('/v1/site/get/all', '{"site_ids":["site-harbor","site-ridge"]}');
+    expectTokenedPost('/v1/site/get/all', '{"site_ids":["site-harbor","site-ridge"]}');
   });
 
   const guestPass = (code: string): GuestPassRequest => ({
@@ -347,7 +341,7 @@ describe('the catalogue on the wire', () => {
   it('createGuestPass sends the request as built and passes the reply on, refusals included', async () => {
     const request = guestPass('7301');
     expect(await createGuestPass(shell('user'), token, request)).toMatchObject({ response: 'ok' });
-    expectUntokenedPost('/v1/access_code/qr_code/add', JSON.stringify(request));
+    expectTokenedPost('/v1/access_code/qr_code/add', JSON.stringify(request));
     expect(await createGuestPass(shell('user'), token, guestPass('2468'))).toEqual({
       message: 'Access code already exists.',
       error: true,
@@ -361,12 +355,12 @@ describe('the catalogue on the wire', () => {
     };
     const reply = await updateOutOfSync(shell('user'), token, [changed]);
     expect(reply).toEqual([expect.objectContaining({ _id: 'dev-01' })]);
-    expectUntokenedPost('/v1/device/update/out_of_sync', JSON.stringify([changed]));
+    expectTokenedPost('/v1/device/update/out_of_sync', JSON.stringify([changed]));
     expect(logLines.some((l) => l.text.startsWith('updateOutOfSync reply:'))).toBe(true);
 
     h.clearRequests();
     expect(await updateOutOfSync(shell('user'), token, [])).toEqual([]);
-    expectUntokenedPost('/v1/device/update/out_of_sync', '[]');
+    expectTokenedPost('/v1/device/update/out_of_sync', '[]');
   });
 });
 
@@ -375,6 +369,8 @@ interface CallCase {
   name: string;
   path: string;
   neutral: unknown;
+  /** what a call that got no answer gives, when it says so (else its neutral value) */
+  failure?: unknown;
   call: (token: string | null) => Promise<unknown>;
   missing: (() => Promise<unknown>)[];
 }
@@ -404,6 +400,7 @@ const CASES: CallCase[] = [
     name: 'getUserGroupPermissionsFromUserGroupId',
     path: 'user_group_permission/get/all',
     neutral: { userGroupPermissionsData: null },
+    failure: { userGroupPermissionsData: null, failed: true },
     call: (t) => getUserGroupPermissionsFromUserGroupId(shell('user'), t),
     missing: [
       () => getUserGroupPermissionsFromUserGroupId(null, token),
@@ -414,6 +411,7 @@ const CASES: CallCase[] = [
     name: 'getDevicesFromUserGroupPermissions',
     path: 'device/get/ids',
     neutral: { devicesData: null },
+    failure: { devicesData: null, failed: true },
     call: (t) => getDevicesFromUserGroupPermissions(rowsOf('user'), t),
     missing: [
       () => getDevicesFromUserGroupPermissions(null, token),
@@ -501,7 +499,7 @@ const CASES: CallCase[] = [
   },
 ];
 
-describe.each(CASES)('$name', ({ name, path, neutral, call, missing }) => {
+describe.each(CASES)('$name', ({ name, path, neutral, failure, call, missing }) => {
   if (missing.length > 0) {
     it('sends nothing and gives its neutral value when a required argument is missing', async () => {
       for (const run of missing) expect(await run()).toEqual(neutral);
@@ -511,13 +509,13 @@ describe.each(CASES)('$name', ({ name, path, neutral, call, missing }) => {
 
   it('gives its neutral value and logs its name when the service fails', async () => {
     failWith(path);
-    expect(await call(token)).toEqual(neutral);
+    expect(await call(token)).toEqual(failure ?? neutral);
     expect(logged(name)).toBe(1);
   });
 
   it('gives its neutral value when the connection drops', async () => {
     h.server.hub.faults.push({ path, kind: 'drop', times: 2 });
-    expect(await call(token)).toEqual(neutral);
+    expect(await call(token)).toEqual(failure ?? neutral);
     expect(logged(name)).toBe(1);
   });
 });
@@ -575,9 +573,9 @@ describe('createGuestPass guard', () => {
 });
 
 describe('updateUserNotificationToken failures', () => {
-  it('logs and returns nothing when the service fails', async () => {
+  it('logs and returns false (to be tried again) when the service fails', async () => {
     failWith('shell/update/notification_token');
-    await expect(updateUserNotificationToken(shell('user'), token)).resolves.toBeUndefined();
+    await expect(updateUserNotificationToken(shell('user'), token)).resolves.toBe(false);
     expect(logged('updateUserNotificationToken')).toBe(1);
   });
 });

@@ -24,8 +24,13 @@ import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-function post(body: unknown, headers: Record<string, string> = JSON_HEADERS): RequestOptions {
-  return { method: 'POST', headers: { ...headers }, body: JSON.stringify(body) };
+/** A JSON POST that carries the session's token from its first attempt (the wrapper may put a newer one). */
+function post(body: unknown, token: string | null | undefined): RequestOptions {
+  return {
+    method: 'POST',
+    headers: { access_token: token || '', ...JSON_HEADERS },
+    body: JSON.stringify(body),
+  };
 }
 
 function main(path: string): string {
@@ -63,7 +68,7 @@ export async function getShellUserFromAccessTokenAndUserId(
     const id = idText((identityUser as IdentityUser)._id);
     if (id === null) throw new Error('identity user without _id');
     const reply = asList<ShellUser>(
-      await makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id })),
+      await makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id }, accessToken)),
     );
     return { shellUser: reply?.[0] ?? null };
   } catch (error) {
@@ -79,7 +84,9 @@ export async function getOrganizationByUser(
   if (!tokenGuard(accessToken, user)) return null;
   try {
     const body = { _id: (user as ShellUser).organization_id };
-    const reply = asList<Organization>(await makeApiRequestWithRetry(main('organization/get'), post(body)));
+    const reply = asList<Organization>(
+      await makeApiRequestWithRetry(main('organization/get'), post(body, accessToken)),
+    );
     return reply?.[0] ?? null;
   } catch (error) {
     fail('getOrganizationByUser', error);
@@ -90,16 +97,19 @@ export async function getOrganizationByUser(
 export async function getUserGroupPermissionsFromUserGroupId(
   user: ShellUser | null | undefined,
   accessToken: string | null | undefined,
-): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null }> {
+): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null; failed?: boolean }> {
   if (!tokenGuard(accessToken, user)) return { userGroupPermissionsData: null };
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
-    const reply = asList<UserGroupPermission>(await makeApiRequestWithRetry(url, post(body), false, 'kept'));
+    const reply = asList<UserGroupPermission>(
+      await makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+    );
     return { userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
   } catch (error) {
     fail('getUserGroupPermissionsFromUserGroupId', error);
-    return { userGroupPermissionsData: null };
+    // `failed` tells "no answer" from "nothing found", so the store can say its list may be out of date.
+    return { userGroupPermissionsData: null, failed: true };
   }
 }
 
@@ -112,25 +122,26 @@ function permissionRows(permissions: unknown): UserGroupPermission[] {
 export async function getDevicesFromUserGroupPermissions(
   permissions: UserGroupPermission[] | null | undefined,
   accessToken: string | null | undefined,
-): Promise<{ devicesData: Device[] | null }> {
+): Promise<{ devicesData: Device[] | null; failed?: boolean }> {
   if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
   try {
     const rows = permissionRows(permissions);
     // One id per row, duplicates and rows without app access included: the service sorts it out.
     const body = { device_ids: rows.map((row) => row.device_id) };
     const reply = asList<Device>(
-      await makeApiRequestWithRetry(main('device/get/ids'), post(body), false, 'kept'),
+      await makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
     );
     return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
-    return { devicesData: null };
+    return { devicesData: null, failed: true };
   }
 }
 
+/** `devices` may still be on its way: the request goes out at once and only resolution waits for it. */
 export async function getResourcesFromUserGroupPermissions(
   permissions: UserGroupPermission[] | null | undefined,
-  devices: Device[] | null | undefined,
+  devices: Device[] | null | undefined | PromiseLike<Device[] | null | undefined>,
   accessToken: string | null | undefined,
   now: Date = new Date(),
 ): Promise<{ resourcesData: Resource[] | null }> {
@@ -142,8 +153,10 @@ export async function getResourcesFromUserGroupPermissions(
     };
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
-    const reply = asList<Resource>(await makeApiRequestWithRetry(url, post(body), false, 'kept'));
-    const known = asList<Device>(devices) ?? [];
+    const reply = asList<Resource>(
+      await makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+    );
+    const known = asList<Device>(await devices) ?? [];
     return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
   } catch (error) {
     fail('getResourcesFromUserGroupPermissions', error);
@@ -162,7 +175,7 @@ export async function getUserActivity(
     if (!list) throw new Error('devices are not a list of records');
     const body = { device_ids: list.map((d) => d._id), site_ids: distinct(list.map((d) => d.site_id)) };
     const url = main('activity/get/device/all');
-    const entries = asList<ActivityEntry>(await makeApiRequestWithRetry(url, post(body))) ?? [];
+    const entries = asList<ActivityEntry>(await makeApiRequestWithRetry(url, post(body, accessToken))) ?? [];
     if (user && isAdminRole(user.role)) return entries;
     const own = user ? idText(user.user_id) : null;
     return own === null ? [] : entries.filter((entry) => idText(entry.user_id) === own);
@@ -182,8 +195,9 @@ export async function getPhotoForActivityLog(
     log.info(e);
     const folder = e.series === 'kc20' ? 'activity/photokc20/' : 'activity/photo/';
     const options: RequestOptions = { method: 'GET', headers: { access_token: accessToken as string } };
+    // One encoded path segment: no file name can point the request, and its token, at another path.
     return await makeApiRequestWithRetry(
-      main(folder + String(e.photo_filename ?? '')),
+      main(folder + encodeURIComponent(String(e.photo_filename ?? ''))),
       options,
       false,
       'blob',
@@ -194,20 +208,22 @@ export async function getPhotoForActivityLog(
   }
 }
 
+/** True once the service has taken the token; false when it could not be sent (the store tries again). */
 export async function updateUserNotificationToken(
   user: ShellUser | null | undefined,
   accessToken: string | null | undefined,
-): Promise<void> {
+): Promise<boolean> {
   registerSecret(accessToken);
   try {
     const registration = await pushService.getToken();
     registerSecret(registration);
-    if (!guard(registration, user?.user_id, accessToken)) return;
-    const headers = { access_token: accessToken as string, ...JSON_HEADERS };
+    if (!guard(registration, user?.user_id, accessToken)) return false;
     const body = { user_id: (user as ShellUser).user_id, notification_token: registration };
-    await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body, headers));
+    await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body, accessToken));
+    return true;
   } catch (error) {
     fail('updateUserNotificationToken', error);
+    return false;
   }
 }
 
@@ -221,10 +237,9 @@ export async function sendAccessCommand(
 ): Promise<unknown> {
   registerSecret(accessToken);
   try {
-    const headers = { access_token: accessToken || '', ...JSON_HEADERS };
     const reply = await makeApiRequestWithRetry(
       main('command/' + command),
-      post({ device, resource, user }, headers),
+      post({ device, resource, user }, accessToken),
     );
     return isRecord(reply) ? reply.response : undefined;
   } catch (error) {
@@ -241,7 +256,7 @@ export async function checkAccessCode(
 ): Promise<unknown> {
   if (!tokenGuard(accessToken, user, query)) return false;
   try {
-    return await makeApiRequestWithRetry(main('access_code/check_access_code'), post(query));
+    return await makeApiRequestWithRetry(main('access_code/check_access_code'), post(query, accessToken));
   } catch (error) {
     fail('checkAccessCode', error);
     return false;
@@ -255,7 +270,7 @@ export async function getSites(
   if (!tokenGuard(accessToken, user)) return [];
   try {
     const body = { site_ids: (user as ShellUser).site_ids };
-    return asList<Site>(await makeApiRequestWithRetry(main('site/get/all'), post(body))) ?? [];
+    return asList<Site>(await makeApiRequestWithRetry(main('site/get/all'), post(body, accessToken))) ?? [];
   } catch (error) {
     fail('getSites', error);
     return [];
@@ -271,7 +286,7 @@ export async function createGuestPass(
   if (!tokenGuard(accessToken, user, request)) return { message: 'Invalid request.', error: true };
   const unknownError: ErrorRecord = { message: 'An unknown error occurred.', error: true };
   try {
-    const reply = await makeApiRequestWithRetry(main('access_code/qr_code/add'), post(request));
+    const reply = await makeApiRequestWithRetry(main('access_code/qr_code/add'), post(request, accessToken));
     return isRecord(reply) ? reply : unknownError;
   } catch (error) {
     fail('createGuestPass', error);
@@ -286,7 +301,10 @@ export async function updateOutOfSync(
 ): Promise<unknown[]> {
   if (!tokenGuard(accessToken, user, devices)) return [];
   try {
-    const reply = await makeApiRequestWithRetry(main('device/update/out_of_sync'), post(devices));
+    const reply = await makeApiRequestWithRetry(
+      main('device/update/out_of_sync'),
+      post(devices, accessToken),
+    );
     log.info('updateOutOfSync reply:', reply);
     return asList(reply) ?? [];
   } catch (error) {

@@ -152,7 +152,9 @@ const CALLS: CallCase[] = [
     wrapped: true,
     run: (t) => getUserGroupPermissionsFromUserGroupId(shell('orgadmin'), t),
     normal: { userGroupPermissionsData: nonEmptyList },
-    neutral: { userGroupPermissionsData: null },
+    // "failed": no usable answer, so the access data shown may be out of date
+    neutral: { userGroupPermissionsData: null, failed: true },
+    otherwise: { 'wrong-shape': { userGroupPermissionsData: null } },
   },
   {
     name: 'devices',
@@ -160,7 +162,8 @@ const CALLS: CallCase[] = [
     wrapped: true,
     run: (t) => getDevicesFromUserGroupPermissions(rows(), t),
     normal: { devicesData: nonEmptyList },
-    neutral: { devicesData: null },
+    neutral: { devicesData: null, failed: true },
+    otherwise: { 'wrong-shape': { devicesData: null } },
   },
   {
     name: 'relays',

@@ -119,7 +119,6 @@ describe('makeApiRequestWithRetry', () => {
 
   it.each([
     [401, 401],
-    [401, 403],
     [403, 401],
   ])('on %i whose repeat gets %i removes the session and makes no second exchange', async (first, second) => {
     fault('status', { status: first });
@@ -135,6 +134,22 @@ describe('makeApiRequestWithRetry', () => {
     expect(lines(AVOCADO_403)).toBe(2);
     expect(lines(AVOCADO_RETRY)).toBe(1);
     // Logged once by the repeat and once by the first attempt.
+    expect(lines('API request error:')).toBe(2);
+  });
+
+  it.each([
+    [401, 403],
+    [403, 403],
+  ])('on %i whose repeat gets %i fails the call and keeps the session', async (first, second) => {
+    fault('status', { status: first });
+    fault('status', { status: second });
+    const error = await failure(
+      makeApiRequestWithRetry(sitesUrl(), sitesOptions({ access_token: accessToken })),
+    );
+
+    expect(error.message).toBe('Request refused with a renewed access token');
+    expect(h.requests().map((r) => r.service)).toEqual(['main', 'identity', 'main']);
+    expect(await storedSessionKeys()).toHaveLength(5);
     expect(lines('API request error:')).toBe(2);
   });
 

@@ -1,11 +1,22 @@
-// The request wrapper of the main service: one refresh exchange and one repeat on 401/403. Private to
-// src/service; the calls go through it, nothing else does.
+// The request wrapper of the main service. Private to src/service; the calls go through it, nothing else
+// does. Every first attempt carries the session's current token; a 401/403 leads to one exchange of the
+// refresh token (shared by every call that meets a refusal meanwhile) and one repeat. Only the identity
+// service's refusal of the refresh token ends the session.
 import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
+import { endSessionData } from '@/session/sessionEnd';
+import { DEADLINES, withDeadline } from './deadline';
 import { getAccessTokenFromRefreshToken } from './identity';
 import type { PhotoBlob } from './records';
 import { readJson } from './replyText';
 import { removeSessionKeys } from './sessionKeys';
+import {
+  announceSessionRefused,
+  clearSessionToken,
+  currentSessionToken,
+  sessionEpoch,
+  setSessionToken,
+} from './sessionToken';
 
 export interface RequestOptions {
   method: 'GET' | 'POST';
@@ -31,6 +42,62 @@ function withAccessToken(options: RequestOptions, token: string): RequestOptions
   }
   headers.access_token = token;
   return { ...options, headers };
+}
+
+function headerToken(options: RequestOptions): string | null {
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (name.toLowerCase() === 'access_token') return value || null;
+  }
+  return null;
+}
+
+type ExchangeOutcome = { token: string } | { refused: true } | { unanswered: true };
+
+let exchangeUnderWay: Promise<ExchangeOutcome> | null = null;
+let endingUnderWay: Promise<void> | null = null;
+
+/**
+ * The identity service refused the refresh token: the session's data stops first (so no late answer
+ * writes it back), then the keys go, then the session owner is told. Concurrent refusals end it once.
+ */
+function endRefusedSession(): Promise<void> {
+  endingUnderWay ??= (async () => {
+    try {
+      await endSessionData();
+      await removeSessionKeys();
+    } catch (error) {
+      log.error('API request error:', error);
+    } finally {
+      clearSessionToken();
+      endingUnderWay = null;
+      announceSessionRefused();
+    }
+  })();
+  return endingUnderWay;
+}
+
+/** One exchange at a time: a call that meets a refusal while one is under way waits for it. */
+function exchangeRefreshToken(): Promise<ExchangeOutcome> {
+  exchangeUnderWay ??= (async (): Promise<ExchangeOutcome> => {
+    const epoch = sessionEpoch();
+    try {
+      const refreshToken = await credentialStore.getItem('refreshToken');
+      const { accessTokenDetails, unanswered } = await getAccessTokenFromRefreshToken(refreshToken);
+      if (accessTokenDetails) {
+        registerSecret(accessTokenDetails);
+        // The renewed token becomes the session's, so the calls after this one go straight through.
+        setSessionToken(accessTokenDetails, epoch);
+        return { token: accessTokenDetails };
+      }
+      // A dropped connection at the gate, a deadline or a busy service must not sign the user out.
+      if (unanswered) return { unanswered: true };
+      await endRefusedSession();
+      return { refused: true };
+    } finally {
+      exchangeUnderWay = null;
+    }
+  })();
+  return exchangeUnderWay;
 }
 
 async function readBody(response: Response, kind: ResultKind, key: string): Promise<unknown> {
@@ -70,28 +137,43 @@ export async function makeApiRequestWithRetry(
   kind: ResultKind = 'json',
 ): Promise<unknown> {
   try {
-    const response = await fetch(url, options);
-    if (response.status >= 200 && response.status <= 299)
-      return await readBody(response, kind, `${options.method} ${url} ${options.body ?? ''}`);
-    if (response.status !== 401 && response.status !== 403) {
-      throw new Error(`API request failed with status ${response.status}`);
-    }
+    // The first attempt carries the session's current token; the repeat carries the one it was given.
+    const session = retry ? null : currentSessionToken();
+    const sent = session ? withAccessToken(options, session) : options;
+    const ms = kind === 'blob' ? DEADLINES.photo : DEADLINES.request;
+    const answer = await withDeadline(ms, async (signal) => {
+      const response = await fetch(url, { ...sent, signal });
+      if (response.status >= 200 && response.status <= 299) {
+        return {
+          ok: true as const,
+          body: await readBody(response, kind, `${options.method} ${url} ${options.body ?? ''}`),
+        };
+      }
+      return { ok: false as const, status: response.status };
+    });
+    if (answer.ok) return answer.body;
+    const { status } = answer;
+    if (status !== 401 && status !== 403) throw new Error(`API request failed with status ${status}`);
     log.info(UNAUTHORIZED_LINE);
     if (retry) {
-      await removeSessionKeys();
+      // A renewed token that is still refused for this request: the request is not allowed, the session
+      // is fine. A 401 means the renewed token itself is not taken: the session is over.
+      if (status === 403) throw new Error('Request refused with a renewed access token');
+      await endRefusedSession();
       throw new Error('Unauthorized, failed to refresh access token');
     }
-    const refreshToken = await credentialStore.getItem('refreshToken');
-    const { accessTokenDetails, unanswered } = await getAccessTokenFromRefreshToken(refreshToken);
-    if (accessTokenDetails) {
-      registerSecret(accessTokenDetails);
-      log.info(RETRYING_LINE);
-      // The new token serves this repeat only; the session keeps its own.
-      return await makeApiRequestWithRetry(url, withAccessToken(options, accessTokenDetails), true, kind);
+    // When another call's exchange renewed the token since this one was sent, repeat with that one.
+    const renewed = currentSessionToken();
+    let token: string;
+    if (renewed && renewed !== headerToken(sent)) {
+      token = renewed;
+    } else {
+      const outcome = await exchangeRefreshToken();
+      if (!('token' in outcome)) throw new Error('Failed to refresh access token');
+      token = outcome.token;
     }
-    // Only a refusal ends the session: a dropped connection at the gate must not sign the user out.
-    if (!unanswered) await removeSessionKeys();
-    throw new Error('Failed to refresh access token');
+    log.info(RETRYING_LINE);
+    return await makeApiRequestWithRetry(url, withAccessToken(options, token), true, kind);
   } catch (error) {
     log.error('API request error:', error);
     throw error;

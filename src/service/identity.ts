@@ -3,6 +3,7 @@
 import { config } from '@/config';
 import { log, registerSecret } from '@/platform/log';
 import type { IdentityUser } from './records';
+import { DEADLINES, withDeadline } from './deadline';
 import { isPresent, isRecord } from './shape';
 
 /** A parsed reply (`message` is the reply's `message` field, when the reply is a record) or a failed request. */
@@ -28,8 +29,10 @@ export interface RefreshResult {
   ipUserDetails: IdentityUser | null;
   /**
    * Set when the identity service gave no verdict on the token: the request failed on the way (no
-   * connection, or the page was left mid-request), the service answered with a server error, or the
-   * body could not be read. The refresh token may still be good, so a caller must not end the session.
+   * connection, the deadline, or the page was left mid-request), the service answered with a status other
+   * than a success, 401 or 403 (a 429, another 4xx, a server error), or the body could not be read. The
+   * refresh token may still be good, so a caller must not end the session. Without it and without a
+   * token, the reply is a refusal: a 401 or 403, or a success whose `message` holds no access token.
    */
   unanswered?: true;
 }
@@ -41,12 +44,15 @@ async function readJson(response: Response): Promise<unknown> {
 
 async function postIdentity(name: string, path: string, body: unknown): Promise<IdentityReply> {
   try {
-    const response = await fetch(config.IP_API_URL + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+    const reply = await withDeadline(DEADLINES.request, async (signal) => {
+      const response = await fetch(config.IP_API_URL + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      });
+      return readJson(response);
     });
-    const reply = await readJson(response);
     return { ok: true, reply, message: isRecord(reply) ? reply.message : undefined };
   } catch (error) {
     log.error(`${name} ERROR:`, error);
@@ -96,15 +102,22 @@ export async function getAccessTokenFromRefreshToken(
   if (!isPresent(refreshToken)) return none;
   registerSecret(refreshToken);
   try {
-    const response = await fetch(config.IP_API_URL + 'refresh-token', {
-      method: 'GET',
-      headers: { refresh_token: String(refreshToken) },
+    const answer = await withDeadline(DEADLINES.request, async (signal) => {
+      const response = await fetch(config.IP_API_URL + 'refresh-token', {
+        method: 'GET',
+        headers: { refresh_token: String(refreshToken) },
+        signal,
+      });
+      if (response.status === 401 || response.status === 403) return { refused: true as const };
+      if (response.status < 200 || response.status > 299) return { status: response.status };
+      return { reply: await readJson(response) };
     });
-    if (response.status >= 500) {
-      log.error('getAccessTokenFromRefreshToken ERROR:', `identity service answered ${response.status}`);
+    if ('refused' in answer) return none;
+    if ('status' in answer) {
+      log.error('getAccessTokenFromRefreshToken ERROR:', `identity service answered ${answer.status}`);
       return { ...none, unanswered: true };
     }
-    const reply = await readJson(response);
+    const reply = answer.reply;
     const message = isRecord(reply) ? reply.message : undefined;
     if (!isRecord(message)) return none;
     const token = message.access_token;

@@ -19,7 +19,8 @@ export function resolveDevices(
   devices: readonly Device[],
 ): Device[] {
   const before = lastDevices;
-  if (before && before.permissions === permissions && before.devices === devices) return before.result;
+  if (before && sameItems(before.permissions, permissions) && sameItems(before.devices, devices))
+    return before.result;
   const result = resolveDevicesAnew(permissions, devices);
   lastDevices = { permissions, devices, result };
   return result;
@@ -142,6 +143,21 @@ function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): b
   return start <= minutes && minutes <= end;
 }
 
+/** Forgets the last resolutions (the session ended: they are its data). */
+export function forgetResolutions(): void {
+  lastDevices = null;
+  lastResources = null;
+  lastAttached = null;
+}
+
+/** The same records in the same order (a list filtered anew from a kept reply is a new list of them). */
+function sameItems<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Last copy made of each reply record (replies whose text did not change are the very same objects). */
 const resolvedRelays = new WeakMap<Resource, Resource>();
 const withResources = new WeakMap<Device, Device>();
@@ -168,9 +184,9 @@ export function resolveResources(
   const before = lastResources;
   if (
     before &&
-    before.permissions === permissions &&
-    before.resources === resources &&
-    before.devices === devices &&
+    sameItems(before.permissions, permissions) &&
+    sameItems(before.resources, resources) &&
+    sameItems(before.devices, devices) &&
     before.day === day &&
     minutes >= before.minutes &&
     minutes < before.validUntil
@@ -248,6 +264,18 @@ function resolveResourcesAnew(
 
 /** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
 export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
+  const before = lastAttached;
+  if (before && sameItems(before.devices, devices) && sameItems(before.resources, resources))
+    return before.result;
+  const result = attachResourcesAnew(devices, resources);
+  lastAttached = { devices, resources, result };
+  return result;
+}
+
+let lastAttached: { devices: readonly Device[]; resources: readonly Resource[]; result: Device[] } | null =
+  null;
+
+function attachResourcesAnew(devices: readonly Device[], resources: readonly Resource[]): Device[] {
   const byDevice = new Map<string, { relay: Resource; index: number; order: number }[]>();
   resources.forEach((relay, order) => {
     const id = idText(relay.device_id);

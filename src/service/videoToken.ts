@@ -3,7 +3,9 @@
 // read; a reply without `accessToken` yields undefined and the room's own refusal decides what follows.
 import { config } from '@/config';
 import { registerSecret } from '@/platform/log';
+import { DEADLINES, withDeadline } from './deadline';
 import { isRecord } from './shape';
+import { currentSessionToken } from './sessionToken';
 
 /**
  * GET TWILIO_TOKEN_URL?imsi=<imsi>&user=user, with the session's access token in the header
@@ -16,9 +18,12 @@ export async function getTwilioToken(
 ): Promise<string | undefined> {
   registerSecret(accessToken);
   const url = `${config.TWILIO_TOKEN_URL}?imsi=${encodeURIComponent(imsi)}&user=user`;
-  const response = await fetch(url, { method: 'GET', headers: { access_token: accessToken ?? '' } });
-  const reply: unknown = JSON.parse(await response.text());
-  const token = isRecord(reply) && typeof reply.accessToken === 'string' ? reply.accessToken : undefined;
-  registerSecret(token);
-  return token;
+  const token = currentSessionToken() ?? accessToken ?? '';
+  const reply: unknown = await withDeadline(DEADLINES.request, async (signal) => {
+    const response = await fetch(url, { method: 'GET', headers: { access_token: token }, signal });
+    return JSON.parse(await response.text());
+  });
+  const roomToken = isRecord(reply) && typeof reply.accessToken === 'string' ? reply.accessToken : undefined;
+  registerSecret(roomToken);
+  return roomToken;
 }

@@ -6,6 +6,11 @@ import { overrideSettingsForTests } from '@/config';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { localStore } from '@/test-utils/platform/storage';
 import { logLines } from '@/test-utils/platform/log';
+import { networkFake } from '@/test-utils/platform/network';
+import { pushFake } from '@/test-utils/platform/push';
+import { getSites } from '@/service';
+import { overrideDeadlinesForTests } from '@/service/deadline';
+import { onSessionEnd } from './sessionEnd';
 import { UserProvider } from './UserProvider';
 import { useUser, type UserContextValue } from './context';
 
@@ -71,16 +76,13 @@ test('a stored session is restored: exchange, user lookup, organization lookup',
   expect(seen.user?.username).toBe('orgadmin');
   expect(seen.isAdmin).toBe(true);
   expect(seen.organization).not.toBeNull();
-  // Each main call goes out without `access_token`, is refused, and is repeated after the wrapper's own exchange.
+  // Each main call carries the exchanged token on its first attempt: one request each, none refused.
   expect(appRequests()).toEqual([
     'identity /refresh-token',
     'main /v1/shell/get_by_user',
-    'identity /refresh-token',
-    'main /v1/shell/get_by_user',
-    'main /v1/organization/get',
-    'identity /refresh-token',
     'main /v1/organization/get',
   ]);
+  expect(server.hub.requests[1].headers['access_token']).toBe(seen.accessToken);
 });
 
 test.each([
@@ -159,4 +161,103 @@ test('no token or password reaches the log during a restore', async () => {
   const text = logLines.map((l) => l.text).join('\n');
   expect(text).not.toContain(token);
   expect(text).not.toContain('kelmar-demo');
+});
+
+describe('a start without the network', () => {
+  it.each([
+    ['a dropped connection', { kind: 'drop' as const }],
+    ['a server error', { kind: 'status' as const, status: 503 }],
+    ['no answer before the deadline', { kind: 'delay' as const, ms: 1500 }],
+  ])(
+    'after %s shows the service as unreachable, keeps the token, and restores when the network returns',
+    async (_, f) => {
+      overrideDeadlinesForTests({ request: 300 });
+      const token = await signedInBefore('user');
+      server.hub.faults.push({ path: 'refresh-token', times: 1, ...f });
+      await start();
+      expect(seen.user).toBeNull();
+      expect(seen.serviceUnreachable).toBe(true);
+      expect(credentialStore.data.get('refreshToken')).toBe(token);
+
+      await act(async () => networkFake.reconnect());
+      await waitFor(() => expect(seen.user?.username).toBe('user'));
+      expect(seen.serviceUnreachable).toBe(false);
+      expect(seen.userLoading).toBe(false);
+    },
+  );
+
+  it('a refused token is no reason to retry: the login screen shows', async () => {
+    await credentialStore.setItem('refreshToken', 'rt-long-dead');
+    await start();
+    expect(seen.serviceUnreachable).toBe(false);
+    expect(networkFake.listenerCount()).toBe(0);
+  });
+});
+
+describe('a session the service ends', () => {
+  it('takes the renewed token of an exchange as its own', async () => {
+    await signedInBefore('user');
+    await start();
+    const before = seen.accessToken;
+    server.state.expireUser('user');
+    await act(async () => {
+      await getSites(seen.user, before);
+    });
+    expect(seen.accessToken).toMatch(/^at_/);
+    expect(seen.accessToken).not.toBe(before);
+  });
+
+  it('is signed out with the message once the identity service refuses the refresh token', async () => {
+    await signedInBefore('user');
+    await start();
+    server.state.expireUser('user');
+    server.hub.faults.push({ path: 'refresh-token', kind: 'status', status: 401, times: 1 });
+    await act(async () => {
+      await getSites(seen.user, seen.accessToken);
+    });
+    expect(seen.user).toBeNull();
+    expect(seen.sessionNotice).toBe('Your session has ended, please sign in again.');
+    expect(credentialStore.data.has('refreshToken')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('stops the session data first, tries every removal, and deletes the push registration', async () => {
+    await signedInBefore('user');
+    for (const k of ['user', 'activity', 'lastActivityRequestTime']) await localStore.setItem(k, '1');
+    await start();
+    const keysAtStop: string[][] = [];
+    const off = onSessionEnd(() => {
+      keysAtStop.push([...localStore.data.keys()].sort());
+    });
+    const removeItem = localStore.removeItem;
+    localStore.removeItem = async (key: string) => {
+      if (key === 'user') throw new Error('storage is full');
+      return removeItem(key);
+    };
+    const deleted = pushFake.deleted;
+    try {
+      await act(() => seen.logout());
+    } finally {
+      localStore.removeItem = removeItem;
+      off();
+    }
+    expect(keysAtStop).toEqual([['activity', 'lastActivityRequestTime', 'user']]);
+    // the failing removal did not stop the others
+    expect([...localStore.data.keys()]).toEqual(['user']);
+    expect(credentialStore.data.has('refreshToken')).toBe(false);
+    expect(pushFake.deleted).toBe(deleted + 1);
+    expect(seen.user).toBeNull();
+  });
+});
+
+test('a registration token that the push service replaces is uploaded again', async () => {
+  await signedInBefore('user');
+  await start();
+  await act(async () => pushFake.replaceToken('replaced-registration-token'));
+  await waitFor(() =>
+    expect(server.state.notificationTokens.map((t) => t.notification_token)).toContain(
+      'replaced-registration-token',
+    ),
+  );
 });

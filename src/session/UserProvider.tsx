@@ -1,16 +1,30 @@
 // The session owner: restores a stored session at start, builds one from a refresh token after
 // sign-in, and ends it. Every screen reads it through useUser().
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import { setSignedInUserId } from '@/calls/signedIn';
 import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
+import { network } from '@/platform/network';
+import { pushService } from '@/platform/push';
 import {
   getAccessTokenFromRefreshToken,
   getOrganizationByUser,
   getShellUserFromAccessTokenAndUserId,
   removeSessionKeys,
+  updateUserNotificationToken,
 } from '@/service';
 import { isAdminRole, type Organization, type ShellUser } from '@/service/records';
-import { UserContext, type UserContextValue } from './context';
+import {
+  clearSessionToken,
+  onSessionRefused,
+  onSessionTokenChange,
+  setSessionToken,
+} from '@/service/sessionToken';
+import { SESSION_ENDED_MESSAGE, UserContext, type UserContextValue } from './context';
+import { endSessionData } from './sessionEnd';
+
+type Built = 'user' | 'none' | 'unreachable';
 
 export function UserProvider({ children }: { children: React.ReactNode }) {
   const [user, setUser] = useState<ShellUser | null>(null);
@@ -19,56 +33,124 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   const [refreshToken, setRefreshToken] = useState('');
   const [userLoading, setUserLoading] = useState(true);
   const [organization, setOrganization] = useState<Organization | null>(null);
+  const [sessionNotice, setSessionNotice] = useState('');
+  const [serviceUnreachable, setServiceUnreachable] = useState(false);
 
-  const updateShellUser = useCallback(async (token: string): Promise<boolean> => {
+  const build = useCallback(async (token: string): Promise<Built> => {
     try {
       setRefreshToken(token);
-      const { accessTokenDetails, ipUserDetails } = await getAccessTokenFromRefreshToken(token);
+      const { accessTokenDetails, ipUserDetails, unanswered } = await getAccessTokenFromRefreshToken(token);
+      // No verdict on the token (no network, a deadline, a server error): the session may still be good.
+      if (unanswered) return 'unreachable';
       if (accessTokenDetails) registerSecret(accessTokenDetails);
+      setSessionToken(accessTokenDetails);
       setAccessToken(accessTokenDetails ?? null);
       const { shellUser } = await getShellUserFromAccessTokenAndUserId(ipUserDetails, accessTokenDetails);
+      setSignedInUserId(shellUser ? String(shellUser.user_id) : null);
+      if (shellUser) setSessionNotice('');
       setUser(shellUser ?? null);
-      if (!shellUser || !accessTokenDetails) return !!shellUser;
+      if (!shellUser || !accessTokenDetails) return shellUser ? 'user' : 'none';
       setIsAdmin(isAdminRole(shellUser.role));
       // The user is already signed in here; a failed lookup only leaves the organization empty.
       setOrganization((await getOrganizationByUser(shellUser, accessTokenDetails)) ?? null);
-      return true;
+      return 'user';
     } catch (e) {
       // The calls above never reject; this guards the promise the Login screen does not await.
       log.error('updateShellUser ERROR:', e);
-      return false;
+      return 'none';
     }
   }, []);
 
+  const updateShellUser = useCallback(async (token: string) => (await build(token)) === 'user', [build]);
+
   const logout = useCallback(async () => {
+    // The session's data stops first, so no answer that arrives later can write any of it back.
+    await endSessionData();
     try {
       await removeSessionKeys();
     } catch (e) {
-      // Signing out still ends the session in memory; the keys go at the next sign-out or refresh failure.
+      // Each removal was tried; signing out still ends the session in memory.
       log.error('logout ERROR:', e);
     }
+    try {
+      // A shared phone must not ring for the former user; the next sign-in uploads a fresh registration.
+      await pushService.deleteToken();
+    } catch (e) {
+      log.error('logout ERROR:', e);
+    }
+    clearSessionToken();
+    setSignedInUserId(null);
+    setSessionNotice('');
     setUser(null);
   }, []);
+
+  // The request wrapper renews the token: the session takes it, so every later call goes straight through.
+  useEffect(() => onSessionTokenChange((token) => setAccessToken(token)), []);
+
+  // The identity service refused the refresh token (the keys are gone by now): the signed-in routes go.
+  useEffect(
+    () =>
+      onSessionRefused(() => {
+        setSignedInUserId(null);
+        setSessionNotice(SESSION_ENDED_MESSAGE);
+        setUser(null);
+      }),
+    [],
+  );
+
+  // A registration token that the push service replaces is uploaded again while someone is signed in.
+  const sessionRef = useRef({ user, accessToken });
+  sessionRef.current = { user, accessToken };
+  const signedIn = !!user;
+  useEffect(() => {
+    if (!signedIn) return;
+    return pushService.onTokenRefresh(() => {
+      const { user: current, accessToken: token } = sessionRef.current;
+      void updateUserNotificationToken(current, token);
+    });
+  }, [signedIn]);
+
+  const restore = useCallback(async () => {
+    try {
+      const stored = await credentialStore.getItem('refreshToken');
+      if (stored) {
+        registerSecret(stored);
+        setServiceUnreachable((await build(stored)) === 'unreachable');
+      } else {
+        setServiceUnreachable(false);
+      }
+    } catch (e) {
+      log.error('Error checking user: ', e);
+    } finally {
+      setUserLoading(false);
+    }
+  }, [build]);
+
+  const retryRestore = useCallback(() => {
+    setUserLoading(true);
+    void restore();
+  }, [restore]);
 
   // Restore once, on first show (a ref keeps a remount in development from restoring twice).
   const restored = useRef(false);
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    (async () => {
-      try {
-        const stored = await credentialStore.getItem('refreshToken');
-        if (stored) {
-          registerSecret(stored);
-          await updateShellUser(stored);
-        }
-      } catch (e) {
-        log.error('Error checking user: ', e);
-      } finally {
-        setUserLoading(false);
-      }
-    })();
-  }, [updateShellUser]);
+    void restore();
+  }, [restore]);
+
+  // A start without the network tries again by itself when the network returns or the app comes forward.
+  useEffect(() => {
+    if (!serviceUnreachable) return;
+    const offNetwork = network.onReconnect(retryRestore);
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') retryRestore();
+    });
+    return () => {
+      offNetwork();
+      sub?.remove();
+    };
+  }, [serviceUnreachable, retryRestore]);
 
   const value = useMemo<UserContextValue>(
     () => ({
@@ -78,15 +160,30 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
       refreshToken,
       userLoading,
       organization,
+      sessionNotice,
+      serviceUnreachable,
       updateShellUser,
       logout,
+      retryRestore,
       setUser,
       setIsAdmin,
       setAccessToken,
       setRefreshToken,
       setUserLoading,
     }),
-    [user, isAdmin, accessToken, refreshToken, userLoading, organization, updateShellUser, logout],
+    [
+      user,
+      isAdmin,
+      accessToken,
+      refreshToken,
+      userLoading,
+      organization,
+      sessionNotice,
+      serviceUnreachable,
+      updateShellUser,
+      logout,
+      retryRestore,
+    ],
   );
 
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;

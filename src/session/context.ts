@@ -8,15 +8,23 @@ export interface UserContextValue {
   refreshToken: string;
   userLoading: boolean;
   organization: Organization | null;
+  /** Shown by the Login screen: set when the service ended the session, cleared by the next sign-in. */
+  sessionNotice: string;
+  /** The stored session could not be restored because the service gave no answer (the session may be good). */
+  serviceUnreachable: boolean;
   /** Builds the session from a refresh token; resolves true when a user came back. Never rejects. */
   updateShellUser: (refreshToken: string) => Promise<boolean>;
   logout: () => Promise<void>;
+  /** Tries the restore of the stored session again. */
+  retryRestore: () => void;
   setUser: (u: ShellUser | null) => void;
   setIsAdmin: (v: boolean) => void;
   setAccessToken: (t: string | null) => void;
   setRefreshToken: (t: string) => void;
   setUserLoading: (v: boolean) => void;
 }
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended, please sign in again.';
 
 const noop = () => {};
 const noopAsync = async () => {};
@@ -29,8 +37,11 @@ export const defaultUserContext: UserContextValue = {
   refreshToken: '',
   userLoading: true,
   organization: null,
+  sessionNotice: '',
+  serviceUnreachable: false,
   updateShellUser: async () => false,
   logout: noopAsync,
+  retryRestore: noop,
   setUser: noop,
   setIsAdmin: noop,
   setAccessToken: noop,

@@ -84,12 +84,31 @@ test('a refused sign-in shows the invalid-credentials message, whatever the stat
   expect(credentialStore.data.size).toBe(0);
 });
 
-test('the user name and password are sent exactly as typed', async () => {
+test.each([
+  [' user', 'kelmar-demo '],
+  ['  user\t', ' kelmar-demo'],
+])('the user name %j is sent trimmed, the password %j exactly as typed', async (name, secret) => {
   await renderLogin();
-  type(' user', 'kelmar-demo ');
+  type(name, secret);
   await pressLogin();
   expect(await screen.findByText(LOGIN_MESSAGES.invalid)).toBeOnTheScreen();
-  expect(server.hub.requests[0].body).toEqual({ username: ' user', password: 'kelmar-demo ' });
+  expect(server.hub.requests[0].body).toEqual({ username: 'user', password: secret });
+});
+
+test('a user name with spaces around it signs in and is stored trimmed', async () => {
+  await renderLogin();
+  type('  user ', 'kelmar-demo');
+  await pressLogin();
+  await waitFor(() => expect(sessionUser()).toBe('user'));
+  expect(credentialStore.data.get('username')).toBe('user');
+});
+
+test('a user name of spaces only is empty', async () => {
+  await renderLogin();
+  type('   ', 'kelmar-demo');
+  await pressLogin();
+  expect(await screen.findByText(LOGIN_MESSAGES.required)).toBeOnTheScreen();
+  expect(paths()).toEqual([]);
 });
 
 test.each<[string, FaultKind]>([
@@ -132,18 +151,14 @@ test('a sign-in stores the five values in order, then the session signs the user
   expect(JSON.parse(localStore.data.get('user')!)._id).toBe(server.state.userByName('user')!.identity._id);
   expect(credentialStore.data.get('username')).toBe('user');
   expect(credentialStore.data.get('password')).toBe('kelmar-demo');
-  // sign-in, then the session's own exchange, user lookup and organization lookup; each main call is
-  // first refused (it carries no access_token), then repeated after the wrapper's exchange. The user
-  // shows before the organization lookup, so that one may still be under way here.
+  // sign-in, then the session's own exchange, user lookup and organization lookup; each main call carries
+  // the exchanged token, so none is refused. The user shows before the organization lookup, so that one
+  // may still be under way here.
   await waitFor(() =>
     expect(paths()).toEqual([
       'identity /login',
       'identity /refresh-token',
       'main /v1/shell/get_by_user',
-      'identity /refresh-token',
-      'main /v1/shell/get_by_user',
-      'main /v1/organization/get',
-      'identity /refresh-token',
       'main /v1/organization/get',
     ]),
   );

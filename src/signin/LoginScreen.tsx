@@ -26,7 +26,7 @@ export const LOGIN_MESSAGES = {
 
 export function LoginScreen() {
   const { theme } = useTheme();
-  const { updateShellUser } = useUser();
+  const { updateShellUser, sessionNotice } = useUser();
   const styles = useMemo(() => signinStyles(theme), [theme]);
 
   const [username, setUsername] = useState('');
@@ -59,7 +59,8 @@ export function LoginScreen() {
   };
 
   async function handleLogin(givenUsername?: string, givenPassword?: string) {
-    const name = givenUsername || username;
+    // Leading and trailing spaces (a keyboard's autocompletion adds them) are not part of the name.
+    const name = (givenUsername || username).trim();
     const secret = givenPassword || password;
     if (!name || !secret) {
       setMessage(LOGIN_MESSAGES.required);
@@ -112,7 +113,7 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <ProductLogo />
-          <SigninMessage message={message} styles={styles} />
+          <SigninMessage message={message || sessionNotice} styles={styles} />
           <UsernameField
             styles={styles}
             value={username}

@@ -123,7 +123,7 @@ test('with the camera refused the room shows no picture, only the controls', asy
   expect(screen.getByRole('button', { name: 'Camera' })).toBeTruthy();
 });
 
-test('a load with no call on ends the component; afterwards a fresh id and connection', async () => {
+test('a load with no call on ends the component; afterwards a fresh connection under the same id', async () => {
   renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
   await settle();
   const first = shownId();
@@ -136,8 +136,19 @@ test('a load with no call on ends the component; afterwards a fresh id and conne
   await settle();
   expect(signallingFake.connections).toHaveLength(2);
   expect(signallingFake.last().options.query).toEqual({ appId: shownId() });
-  // a fresh component draws a fresh id (one chance in 900000 of drawing the same figures)
-  expect(shownId()).not.toBe(first);
+  // the id read out to an agent holds for as long as the screen is open
+  expect(shownId()).toBe(first);
+});
+
+test('opening the screen anew draws a new id', async () => {
+  const first = renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+  await settle();
+  const id = shownId();
+  first.unmount();
+  renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+  await settle();
+  // one chance in 900000 of drawing the same figures
+  expect(shownId()).not.toBe(id);
 });
 
 test('a load during a call keeps the call in place with a busy indicator beside it', async () => {

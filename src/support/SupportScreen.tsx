@@ -10,6 +10,7 @@ import { useTheme, type Palette } from '@/frame/theme';
 import { linkOpener } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useUser } from '@/session/context';
+import { generateId } from './generateId';
 import { SupportVideo } from './SupportVideo';
 
 export const OPERATION_HOURS = 'Monday-Friday 8am - 5pm CST';
@@ -33,6 +34,9 @@ export function SupportScreen() {
   const { isAdmin } = useUser();
   const { accessLoading } = useAccess();
   const [callOn, setCallOn] = useState(false);
+  // One id per opening of the screen: an administrator may have read it out to an agent already, so a
+  // return to the foreground or a reload of the access data must not change it.
+  const [appId] = useState(() => generateId());
   // The call lives only while this screen is the one shown: a route opened over it (or a stack that
   // keeps it underneath after "Home") ends the call, its camera and its connection.
   const focused = useIsFocused();
@@ -88,7 +92,7 @@ export function SupportScreen() {
             Video Call Support
           </Text>
           <Text style={styles.lead}>Troubleshoot with a support agent via video call.</Text>
-          {focused ? <SupportVideo callback={setCallOn} /> : null}
+          {focused ? <SupportVideo callback={setCallOn} appId={appId} /> : null}
         </View>
       ) : null}
     </ScrollView>

@@ -20,6 +20,8 @@ import {
 export interface SupportVideoProps {
   /** the support screen's call-on flag setter */
   callback: (callOn: boolean) => void;
+  /** the id the agent calls; the support screen keeps one for as long as it is open */
+  appId?: string;
   /** replaces some of the call's ports (tests) */
   ports?: Partial<SupportCallPorts>;
 }
@@ -31,10 +33,11 @@ function defaultPorts(): SupportCallPorts {
 const noSubscribe = () => () => {};
 const initialState = () => initialSupportCallState;
 
-export function SupportVideo({ callback, ports }: SupportVideoProps) {
+export function SupportVideo({ callback, ports, appId: givenId }: SupportVideoProps) {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
-  const [appId] = useState(() => generateId());
+  const [ownId] = useState(() => givenId ?? generateId());
+  const appId = givenId ?? ownId;
   const callbackRef = useRef(callback);
   const portsRef = useRef(ports);
   useEffect(() => {

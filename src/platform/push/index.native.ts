@@ -1,9 +1,11 @@
 import {
   AuthorizationStatus,
+  deleteToken,
   getMessaging,
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -20,6 +22,8 @@ export const pushService: PushService = {
     return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   },
   getToken: async () => (await getToken(messaging())) || null,
+  deleteToken: () => deleteToken(messaging()),
+  onTokenRefresh: (handler) => onTokenRefresh(messaging(), handler),
   onMessage: (handler) => onMessage(messaging(), (m) => handler(m as PushMessage)),
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(messaging(), (m) => handler(m as PushMessage)),

@@ -13,8 +13,11 @@ export type { PushService, PushMessage };
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-// One token per page load: a reload is a new registration, as a reinstall is on the phone.
-const registrationToken = `web-${hex(randomSource.randomBytes(16))}`;
+// One token per page load: a reload is a new registration, as a reinstall is on the phone. Deleting it
+// (sign-out) closes the stream and makes a new one, so the former user's messages no longer arrive.
+const newToken = () => `web-${hex(randomSource.randomBytes(16))}`;
+let registrationToken = newToken();
+const refreshed = new Set<(token: string) => void>();
 
 const foreground = new Set<(m: PushMessage) => void>();
 const opened = new Set<(m: PushMessage) => void>();
@@ -79,6 +82,18 @@ export const pushService: PushService = {
     }
   },
   getToken: async () => registrationToken,
+  deleteToken: async () => {
+    stream?.close();
+    stream = null;
+    registrationToken = newToken();
+    if (foreground.size > 0 || background) ensureStream();
+  },
+  onTokenRefresh: (handler) => {
+    refreshed.add(handler);
+    return () => {
+      refreshed.delete(handler);
+    };
+  },
   onMessage: (handler) => {
     foreground.add(handler);
     ensureStream();
