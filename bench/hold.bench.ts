@@ -93,16 +93,6 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
   const context = await stand.newContext();
   try {
     const page = await context.newPage();
-    // page time of the first permissions request: the store's start, from which its poll timer runs
-    await page.addInitScript(`(() => {
-      const real = window.fetch;
-      window.fetch = function (input, init) {
-        const url = String(input && input.url ? input.url : input);
-        if (url.includes('user_group_permission/get/all') && window.__benchStoreStart === undefined)
-          window.__benchStoreStart = Date.now();
-        return real.apply(this, arguments);
-      };
-    })();`);
     await page.clock.install();
     await page.goto(stand.appUrl);
     await page.getByPlaceholder('Username').fill('orgadmin');
@@ -112,7 +102,17 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
     // the first relay of a scale device may be latched, which disables its "Hold to Open"
     const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
     await hold.waitFor({ timeout: 30000 });
-    const storeStart = (await page.evaluate('window.__benchStoreStart')) as number;
+    // Find the poll's cadence: step the page's clock until a poll begins; the next ones follow every 60 s.
+    const polls = () =>
+      stand.server.hub.requests.filter((r) => r.path.endsWith('/user_group_permission/get/all')).length;
+    await page.waitForTimeout(1500);
+    const seenBefore = polls();
+    let pollAt = 0;
+    for (let t = 0; t < 70000 && pollAt === 0; t += 250) {
+      await page.clock.fastForward(250);
+      if (polls() > seenBefore) pollAt = (await page.evaluate('Date.now()')) as number;
+    }
+    if (pollAt === 0) throw new Error('no poll within 70 s of page time');
     const replies: { start: number; end: number | null }[] = [];
     const isPoll = (url: string) => POLL_PATHS.some((p) => url.includes(p));
     page.on('request', (r) => {
@@ -129,7 +129,7 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
       await page.waitForTimeout(1500);
       // move the page's clock so the k-th poll is due `offset` ms after the press
       const nowPage = (await page.evaluate('Date.now()')) as number;
-      const due = storeStart + 60000 * k;
+      const due = pollAt + 60000 * k;
       await page.clock.fastForward(Math.max(0, due - nowPage - Math.max(offset, 0)));
       if (offset < 0) await page.waitForTimeout(-offset);
       const finger = await press(page, null, hold, 'mouse');

@@ -10,3 +10,6 @@ export function signedInNow(): React.ComponentType {
 export function loadSignedIn(): Promise<React.ComponentType> {
   return Promise.resolve(signedInNow());
 }
+
+/** Nothing to fetch on the phone: the content is required when it is first shown. */
+export function preloadSignedIn(): void {}

@@ -15,3 +15,8 @@ export function loadSignedIn(): Promise<React.ComponentType> {
   loading.catch(() => (loading = null));
   return loading;
 }
+
+/** Starts fetching the chunk (a sign-in has begun: it arrives while the service answers). */
+export function preloadSignedIn(): void {
+  loadSignedIn().catch(() => {});
+}

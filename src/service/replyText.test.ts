@@ -64,6 +64,9 @@ const record = (i: number) => ({
   name: `Gate "${i}" [north], {east}`,
   path: 'a\\b\\"c',
   list: [i, { deep: [`,]}${i}`] }],
+  // cuts inside a nested list (of records that start like the outer ones) and inside a text must not be taken
+  pair: [{ a: i }, { b: `"},{"${i}` }],
+  children: [{ _id: `c${i}` }, { _id: `d${i}` }],
   unicode: 'Tür ✓',
 });
 const big = JSON.stringify(Array.from({ length: 6000 }, (_, i) => record(i)));

@@ -6,6 +6,8 @@ import { Pacer } from './pace';
 
 /** Replies smaller than this are parsed at once: splitting them costs more than it saves. */
 const PIECE_CHARS = 256 * 1024;
+/** Failed cuts in a row before the whole text goes to JSON.parse (records nest a few lists of records). */
+const MAX_MISSES = 32;
 /** How many requests' last replies are kept (the poll makes three). */
 const KEPT = 8;
 
@@ -55,49 +57,47 @@ async function readText(
 }
 
 /**
- * JSON.parse of a top-level array in pieces: the text is cut between elements (outside strings, at
- * depth one) and each stretch parsed on its own. Anything else, or anything the cutter does not
- * understand, goes to JSON.parse whole, which gives the same value or the same error.
+ * JSON.parse of a top-level array of records in pieces: the text is cut between two records past each
+ * piece's length, and each stretch parsed on its own. A stretch that parses is whole records (a cut inside a text
+ * or a nested value leaves it unbalanced, which does not parse), so the pieces add up to JSON.parse's
+ * value; anything else goes to JSON.parse whole, which gives the same value or the same error.
  */
 export async function parseInPieces(text: string, pacer: Pacer = new Pacer()): Promise<unknown> {
   if (text.length < PIECE_CHARS) return JSON.parse(text);
   let start = 0;
   while (start < text.length && /\s/.test(text[start])) start++;
   if (text.charCodeAt(start) !== 0x5b /* [ */) return JSON.parse(text);
+  // Records of one list start with the same field: cutting before it ('},{"_id":') skips the "},{" of
+  // nested lists, whose records start with other fields.
+  const first = /^\[\s*(\{"[^"\\]{1,64}":)/.exec(text.slice(start, start + 80));
+  const mark = '},' + (first ? first[1] : '{');
   const out: unknown[] = [];
-  let depth = 0;
-  let inString = false;
   let from = start + 1;
-  let end = -1;
-  const n = text.length;
-  for (let i = start; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c /* \ */) i++;
-      else if (c === 0x22 /* " */) inString = false;
+  let searchFrom = from + PIECE_CHARS;
+  let misses = 0;
+  for (;;) {
+    const cut = text.indexOf(mark, searchFrom);
+    if (cut < 0) break;
+    let part: unknown[];
+    try {
+      part = JSON.parse('[' + text.slice(from, cut + 1) + ']') as unknown[];
+    } catch {
+      // the cut fell inside a record (a nested list of records has "},{" too): try the next one; a text
+      // that is not JSON at all ends with JSON.parse
+      if (++misses > MAX_MISSES) return JSON.parse(text);
+      searchFrom = cut + 3;
+      await pacer.breathe();
       continue;
     }
-    if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) depth++;
-    else if (c === 0x5d || c === 0x7d) {
-      depth--;
-      if (depth === 0) {
-        end = i;
-        break;
-      }
-    } else if (c === 0x2c /* , */ && depth === 1 && i - from >= PIECE_CHARS) {
-      const part = JSON.parse('[' + text.slice(from, i) + ']') as unknown[];
-      for (const v of part) out.push(v);
-      from = i + 1;
-      await pacer.breathe();
-    }
+    for (const v of part) out.push(v);
+    from = cut + 2;
+    searchFrom = from + PIECE_CHARS;
+    misses = 0;
+    await pacer.breathe();
   }
-  if (end < 0 || text.slice(end + 1).trim() !== '') return JSON.parse(text);
-  const rest = text.slice(from, end);
-  // "[…,]" has nothing after its last cut: not JSON, and JSON.parse says so
-  if (rest.trim() === '') return from > start + 1 ? JSON.parse(text) : out;
-  const part = JSON.parse('[' + rest + ']') as unknown[];
-  for (const v of part) out.push(v);
+  // the rest up to and with the closing bracket, and anything after it (which JSON.parse refuses)
+  const last = JSON.parse('[' + text.slice(from)) as unknown[];
+  for (const v of last) out.push(v);
   return out;
 }
 

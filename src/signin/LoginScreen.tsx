@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Icon } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
+import { preloadSignedIn } from '@/app/signedInChunk';
 import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
@@ -67,6 +68,7 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
+    preloadSignedIn();
     try {
       const result = await signIn(name, secret);
       if (!result.ok) throw result.error;
