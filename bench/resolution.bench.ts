@@ -56,16 +56,25 @@ function measure(scale: number): BenchRow[] {
 
   const parseMs = time(parse);
   const parsed = parse();
-  const resolveMs = time(() => resolveAll(parse(), now)) - parseMs;
-  // a changed poll: fresh records compared with the held ones (equal in content, as most of them are)
+  // a changed poll: fresh records (parsed outside the clock) resolved, then compared with the held ones
+  // (equal in content, as most of them are)
   const held = resolveAll(parse(), now);
-  const compareMs =
-    time(() => {
-      const fresh = resolveAll(parse(), now);
-      return replaceEqualDeep(held, fresh);
-    }) -
-    parseMs -
-    resolveMs;
+  const resolveSamples: number[] = [];
+  const compareSamples: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const fresh = parse();
+    const t0 = performance.now();
+    const resolved = resolveAll(fresh, now);
+    const t1 = performance.now();
+    replaceEqualDeep(held, resolved);
+    const t2 = performance.now();
+    if (i >= WARMUP) {
+      resolveSamples.push(t1 - t0);
+      compareSamples.push(t2 - t1);
+    }
+  }
+  const resolveMs = median(resolveSamples);
+  const compareMs = median(compareSamples);
 
   // an unchanged poll: equal texts keep the parsed records, so resolution and sharing meet the same objects
   const kept = resolveAll(parsed, now);
