@@ -1,103 +1,177 @@
-// Web cold start with a stored session: a fresh browser context (empty cache) holding the session a
-// sign-in left behind, from navigation to the first relay card on screen ("Hold to Open" of the stored
-// favorite). Set against a blank page of the same build and server, fetched the same way, so the figure
-// separates what the app costs from what the browser and the server cost anyway.
-//
-// The stored state is copied by an init script, not `storageState`: the web credential store lives in
-// sessionStorage, which `storageState` does not carry.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Web cold start, signed out: a fresh browser context (empty cache) from navigation to the sign-in form's
+// "Username" field on screen, set against a blank Expo app (bench/blank, exported with the same Expo CLI)
+// to its first text, served by the same kind of static server. The two are measured in the same run,
+// alternating, so a busy machine slows both alike; the ratios are the figures that travel.
+// Also: first contentful paint of each, and the JS and font bytes each page fetches until it is idle.
+import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
-import { closeBrowser, signIn } from '../e2e/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser } from '../e2e/harness';
 import type { BenchRow } from './run';
-import { BENCH_BASE, median, startWebStand } from './webStand';
+import { BENCH_BASE, blankBuild, median, serveStatic, startWebStand } from './webStand';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const BUDGET_MS = 120000;
-const BLANK_FILE = 'bench-blank.html';
-const BLANK_HTML =
-  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>blank</p></body></html>\n';
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
-interface Snapshot {
-  origin: string;
-  local: [string, string][];
-  session: [string, string][];
+interface Bytes {
+  js: number;
+  jsGzip: number;
+  font: number;
+  fontGzip: number;
 }
 
+async function firstPaint(page: Page): Promise<number | null> {
+  return (await page.evaluate(
+    `(performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime ?? null`,
+  )) as number | null;
+}
+
+/** One cold start: navigation until `ready` resolves; its FCP. */
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  ready: (p: Page) => Promise<void>,
+): Promise<{ ms: number; fcp: number | null }> {
+  const page = await context.newPage();
+  const t0 = performance.now();
+  await page.goto(url);
+  await ready(page);
+  const ms = performance.now() - t0;
+  return { ms, fcp: await firstPaint(page) };
+}
+
+/** What the page fetches until its first screen is up and the network has gone quiet. */
+async function bytesOf(
+  context: BrowserContext,
+  url: string,
+  ready: (p: Page) => Promise<void>,
+): Promise<Bytes> {
+  const page = await context.newPage();
+  const bodies: Promise<void>[] = [];
+  const sum: Bytes = { js: 0, jsGzip: 0, font: 0, fontGzip: 0 };
+  page.on('response', (r) => {
+    const kind = r.request().resourceType();
+    const isFont = kind === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(r.url());
+    if (kind !== 'script' && !isFont) return;
+    bodies.push(
+      r
+        .body()
+        .then((b) => {
+          const gz = gzipSync(b).length;
+          if (isFont) {
+            sum.font += b.length;
+            sum.fontGzip += gz;
+          } else {
+            sum.js += b.length;
+            sum.jsGzip += gz;
+          }
+        })
+        .catch(() => {}),
+    );
+  });
+  await page.goto(url);
+  await ready(page);
+  await page.waitForLoadState('networkidle');
+  await Promise.all(bodies);
+  return sum;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
 export async function run(): Promise<BenchRow[]> {
+  const blankDir = blankBuild();
   const stand = await startWebStand(BENCH_BASE);
-  // A tiny page beside the app's own files, served by the same static server.
-  writeFileSync(join(stand.webDir, BLANK_FILE), BLANK_HTML);
+  const blank = await serveStatic(blankDir, BENCH_BASE + 9);
+  const appReady = (p: Page) => p.getByPlaceholder('Username').waitFor({ timeout: 30000 });
+  const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
   const app: number[] = [];
-  const blank: number[] = [];
+  const base: number[] = [];
+  const appFcp: number[] = [];
+  const baseFcp: number[] = [];
+  let appBytes: Bytes | null = null;
+  let baseBytes: Bytes | null = null;
   let stopped = '';
   try {
-    // Sign in once and mark one favorite, so the start shows a relay card without a tap.
-    const first = await stand.newContext();
-    const page = await first.newPage();
-    await page.goto(stand.appUrl);
-    await signIn(page, 'user');
-    await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
-    await page.getByRole('button', { name: 'Add to favorites' }).first().click();
-    await page.getByText('Favorites', { exact: true }).waitFor({ timeout: 10000 });
-    const snapshot: Snapshot = await page.evaluate(() => ({
-      origin: location.origin,
-      local: Object.entries(localStorage),
-      session: Object.entries(sessionStorage),
-    }));
-    await first.close();
-
     const deadline = Date.now() + BUDGET_MS;
     for (let i = 0; i < ROUNDS; i++) {
       if (Date.now() > deadline) {
-        stopped = `stopped after ${i} rounds (time budget)`;
+        stopped = `; stopped after ${i} rounds (time budget)`;
         break;
       }
-      // blank page: fresh context, navigation to its text on screen
-      const bc = await stand.newContext();
-      const bp = await bc.newPage();
-      let t0 = performance.now();
-      await bp.goto(stand.appUrl + BLANK_FILE);
-      await bp.getByText('blank', { exact: true }).waitFor();
-      blank.push(performance.now() - t0);
-      await bc.close();
-
-      // the app: fresh context with the stored session, navigation to the first relay card on screen
-      const ac = await stand.newContext();
-      await ac.addInitScript((s: Snapshot) => {
-        if (location.origin !== s.origin) return;
-        for (const [k, v] of s.local) localStorage.setItem(k, v);
-        for (const [k, v] of s.session) sessionStorage.setItem(k, v);
-      }, snapshot);
-      const ap = await ac.newPage();
-      t0 = performance.now();
-      await ap.goto(stand.appUrl);
-      await ap.getByRole('button', { name: 'Hold to Open' }).first().waitFor({ timeout: 30000 });
-      app.push(performance.now() - t0);
-      await ac.close();
+      // alternate which goes first, so neither always meets the warmer machine
+      const order = i % 2 === 0 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
+      for (const which of order) {
+        const context = await stand.newContext();
+        const r =
+          which === 'app'
+            ? await coldStart(context, stand.appUrl, appReady)
+            : await coldStart(context, blank.url, blankReady);
+        (which === 'app' ? app : base).push(r.ms);
+        if (r.fcp !== null) (which === 'app' ? appFcp : baseFcp).push(r.fcp);
+        await context.close();
+      }
     }
+    const ac = await stand.newContext();
+    appBytes = await bytesOf(ac, stand.appUrl, appReady);
+    await ac.close();
+    const bc = await stand.newContext();
+    baseBytes = await bytesOf(bc, blank.url, blankReady);
+    await bc.close();
   } finally {
+    await blank.close();
     await stand.close();
     await closeBrowser();
   }
 
-  if (app.length === 0 || blank.length === 0) {
-    return [{ name: 'web cold start → first relay card', figure: 'n/a', note: stopped || 'no samples' }];
-  }
+  if (app.length === 0 || base.length === 0)
+    return [{ name: 'web cold start', figure: 'n/a', note: 'no samples' }];
   const a = median(app);
-  const b = median(blank);
-  const runs = `median of ${app.length}, fresh context each`;
-  return [
+  const b = median(base);
+  const runs = `median of ${app.length} each, alternating, fresh context each${stopped}`;
+  const rows: BenchRow[] = [
     {
-      name: 'web cold start → first relay card',
-      figure: `${a.toFixed(0)} ms`,
-      note: `${runs}; stored session of "user" with one favorite; max ${Math.max(...app).toFixed(0)} ms`,
+      name: 'web cold start → "Username" field / blank app → first text',
+      figure: `${a.toFixed(0)} / ${b.toFixed(0)} ms`,
+      ratio: `${(a / b).toFixed(2)}x`,
+      target: 'at most 1.5x',
+      note: runs,
     },
-    {
-      name: 'blank page of the same server',
-      figure: `${b.toFixed(1)} ms`,
-      note: `${runs}; ${BLANK_FILE} beside the build${stopped ? `; ${stopped}` : ''}`,
-    },
-    { name: 'cold start / blank page', figure: '', ratio: `${(a / b).toFixed(1)}x` },
   ];
+  if (appFcp.length && baseFcp.length) {
+    const fa = median(appFcp);
+    const fb = median(baseFcp);
+    rows.push({
+      name: 'web first contentful paint, app / blank app',
+      figure: `${fa.toFixed(0)} / ${fb.toFixed(0)} ms`,
+      ratio: `${(fa / fb).toFixed(2)}x`,
+      target: 'at most 1.5x',
+      note: 'page clock',
+    });
+  }
+  if (appBytes && baseBytes) {
+    rows.push(
+      {
+        name: 'JS on the sign-in path, app / blank app (raw)',
+        figure: `${kb(appBytes.js)} / ${kb(baseBytes.js)}`,
+        ratio: `${(appBytes.js / baseBytes.js).toFixed(2)}x`,
+        target: 'as small as it goes',
+        note: 'scripts fetched until the network is idle after the first screen',
+      },
+      {
+        name: 'JS on the sign-in path, app / blank app (gzip)',
+        figure: `${kb(appBytes.jsGzip)} / ${kb(baseBytes.jsGzip)}`,
+        ratio: `${(appBytes.jsGzip / baseBytes.jsGzip).toFixed(2)}x`,
+        target: 'as small as it goes',
+        note: 'gzip -6 of the same bodies',
+      },
+      {
+        name: 'fonts on the sign-in path, app / blank app (raw, gzip)',
+        figure: `${kb(appBytes.font)}, ${kb(appBytes.fontGzip)} / ${kb(baseBytes.font)}, ${kb(baseBytes.fontGzip)}`,
+        target: 'no icon font',
+        note: 'font files fetched until the network is idle after the first screen',
+      },
+    );
+  }
+  return rows;
 }

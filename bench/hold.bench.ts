@@ -1,108 +1,207 @@
-// Press-and-hold in the web build: how long after the press the open command actually leaves the page,
-// against the 2000 ms the button promises. The mouse goes down on "Hold to Open" and the clock stops at
-// the first "command/open" request the page sends; then the mouse goes up and the snackbar is awaited.
+// Press-and-hold in the web build: how long after the press the open command leaves the page, against
+// the 2000 ms the button promises.
+//  - mouse and touch, as "user" with the demo data: mouse down (or touch start) on "Hold to Open" to the
+//    first "command/open" request the page sends;
+//  - 10,000 devices, as "orgadmin", a poll landing during the hold: the page's clock is moved on so the
+//    60 s poll starts at several moments around the press (1.6 s after it to 0.4 s before); the figure is the press to the command's arrival in the
+//    devserver's request log, and the note tells whether a poll request was under way meanwhile.
 import { performance } from 'node:perf_hooks';
-import type { Request } from 'playwright-core';
-import { closeBrowser, signIn } from '../e2e/harness';
+import type { CDPSession, Locator, Page, Request } from 'playwright-core';
+import { closeBrowser, DEMO_PASSWORD, signIn } from '../e2e/harness';
 import type { BenchRow } from './run';
-import { BENCH_BASE, median, startWebStand, until } from './webStand';
+import { BENCH_BASE, median, rescale, startWebStand, until, type WebStand } from './webStand';
 
-const ROUNDS = 10;
+const ROUNDS = 8;
+/** when the poll starts, relative to the press: its replies come in and are worked on at different moments of the hold */
+const POLL_OFFSETS_MS = [1600, 1200, 800, 400, 0, -400];
 const HOLD_MS = 2000;
-/** the whole bench gives up after this, whatever it has measured */
-const BUDGET_MS = 90000;
+const BUDGET_MS = 180000;
+const POLL_PATHS = ['user_group_permission/get/all', '/device/get/ids', 'device_resource/get/all_by_ids'];
 
-export async function run(): Promise<BenchRow[]> {
-  const stand = await startWebStand(BENCH_BASE);
+type Input = 'mouse' | 'touch';
+
+async function press(page: Page, cdp: CDPSession | null, button: Locator, input: Input) {
+  const box = (await button.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (input === 'mouse') {
+    await page.mouse.move(x, y);
+    return {
+      down: () => page.mouse.down(),
+      up: () => page.mouse.up(),
+    };
+  }
+  return {
+    down: () => cdp!.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    up: () => cdp!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  };
+}
+
+/** Holds `rounds` times; press → command request as seen by the page's request listener. */
+async function holds(stand: WebStand, input: Input, deadline: number): Promise<number[]> {
+  const context = await stand.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: input === 'touch',
+    isMobile: input === 'touch',
+  });
   const samples: number[] = [];
-  const inPage: number[] = [];
-  let stopped = '';
   try {
-    const context = await stand.newContext();
     const page = await context.newPage();
-    // In-page clock as well: the press's event time and the command's resource-timing start, both on
-    // the page's performance clock, free of the round trips to this process.
-    await page.addInitScript(`
-      document.addEventListener('pointerdown', (e) => { window.__benchDownAt = e.timeStamp; }, true);
-    `);
+    const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
     await page.goto(stand.appUrl);
     await signIn(page, 'user');
-    // Relay cards live inside an opened device card.
     await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
     const hold = page.getByRole('button', { name: 'Hold to Open' }).first();
     await hold.waitFor({ timeout: 15000 });
-
-    // set by the request listener; a record, so the loop reads what the listener wrote
     const seen: { at: number | null } = { at: null };
     page.on('request', (r: Request) => {
       if (seen.at === null && r.method() === 'POST' && r.url().includes('/command/open'))
         seen.at = performance.now();
     });
-
-    const deadline = Date.now() + BUDGET_MS;
-    for (let i = 0; i < ROUNDS; i++) {
-      if (Date.now() > deadline) {
-        stopped = `stopped after ${i} rounds (time budget)`;
-        break;
-      }
-      await hold.hover();
+    for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
+      const finger = await press(page, cdp, hold, input);
       seen.at = null;
-      await page.evaluate('performance.clearResourceTimings()');
       const answered = page.waitForResponse((r) => r.url().includes('/command/open'), { timeout: 8000 });
       const t0 = performance.now();
-      await page.mouse.down();
+      await finger.down();
       const sent = await until(() => seen.at !== null, HOLD_MS + 3000);
-      await page.mouse.up();
-      if (!sent || seen.at === null) {
-        stopped = `round ${i + 1}: no command within ${HOLD_MS + 3000} ms`;
-        await answered.catch(() => null);
-        break;
-      }
-      samples.push(seen.at - t0);
+      await finger.up();
       await answered.catch(() => null);
-      const inPageMs = (await page.evaluate(`(() => {
-        const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/command/open'))[0];
-        return e && typeof window.__benchDownAt === 'number' ? e.startTime - window.__benchDownAt : null;
-      })()`)) as number | null;
-      if (typeof inPageMs === 'number') inPage.push(inPageMs);
+      if (!sent || seen.at === null) break;
+      samples.push(seen.at - t0);
       await page.getByText('Open command sent successfully.').waitFor({ timeout: 5000 });
-      // let the fill drain before the next press
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(400); // the fill drains
     }
+  } finally {
+    await context.close();
+  }
+  return samples;
+}
+
+interface ScaleHolds {
+  samples: number[];
+  /** holds during which a poll request was under way */
+  overlapped: number;
+  commands: number[];
+  /** poll start relative to the press : press → command, per hold */
+  byOffset: string[];
+}
+
+async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<ScaleHolds> {
+  await rescale(stand, 10000);
+  const out: ScaleHolds = { samples: [], overlapped: 0, commands: [], byOffset: [] };
+  const context = await stand.newContext();
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(stand.appUrl);
+    await page.getByPlaceholder('Username').fill('orgadmin');
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click({ timeout: 90000 });
+    // the first relay of a scale device may be latched, which disables its "Hold to Open"
+    const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
+    await hold.waitFor({ timeout: 30000 });
+    // Find the poll's cadence: step the page's clock until a poll begins; the next ones follow every 60 s.
+    const polls = () =>
+      stand.server.hub.requests.filter((r) => r.path.endsWith('/user_group_permission/get/all')).length;
+    await page.waitForTimeout(1500);
+    const seenBefore = polls();
+    let pollAt = 0;
+    for (let t = 0; t < 70000 && pollAt === 0; t += 250) {
+      await page.clock.fastForward(250);
+      if (polls() > seenBefore) pollAt = (await page.evaluate('Date.now()')) as number;
+    }
+    if (pollAt === 0) throw new Error('no poll within 70 s of page time');
+    const replies: { start: number; end: number | null }[] = [];
+    const isPoll = (url: string) => POLL_PATHS.some((p) => url.includes(p));
+    page.on('request', (r) => {
+      if (isPoll(r.url())) replies.push({ start: performance.now(), end: null });
+    });
+    page.on('requestfinished', (r) => {
+      if (isPoll(r.url())) {
+        const open = replies.find((x) => x.end === null);
+        if (open) open.end = performance.now();
+      }
+    });
+    for (let k = 1; k <= POLL_OFFSETS_MS.length && Date.now() < deadline; k++) {
+      const offset = POLL_OFFSETS_MS[k - 1];
+      await page.waitForTimeout(1500);
+      // move the page's clock so the k-th poll is due `offset` ms after the press
+      const nowPage = (await page.evaluate('Date.now()')) as number;
+      const due = pollAt + 60000 * k;
+      await page.clock.fastForward(Math.max(0, due - nowPage - Math.max(offset, 0)));
+      if (offset < 0) await page.waitForTimeout(-offset);
+      const finger = await press(page, null, hold, 'mouse');
+      const commandLogged = () =>
+        stand.server.hub.requests.find((r) => r.path.includes('/command/open') && r.at >= downAt);
+      const downAt = Date.now();
+      const t0 = performance.now();
+      await finger.down();
+      const got = await until(() => commandLogged() !== undefined, HOLD_MS + 5000);
+      const t1 = performance.now();
+      await finger.up();
+      if (!got) break;
+      out.samples.push(commandLogged()!.at - downAt);
+      out.byOffset.push(`${offset}:${commandLogged()!.at - downAt}`);
+      out.commands.push(
+        stand.server.hub.requests.filter((r) => r.path.includes('/command/open') && r.at >= downAt).length,
+      );
+      if (replies.some((x) => x.start < t1 && (x.end === null || x.end > t0))) out.overlapped++;
+      await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
+      // let the poll finish before the next round
+      await until(() => replies.every((x) => x.end !== null), 60000);
+    }
+  } finally {
+    await context.close();
+    await rescale(stand, 0);
+  }
+  return out;
+}
+
+function row(name: string, samples: number[], note: string): BenchRow[] {
+  if (samples.length === 0) return [{ name, figure: 'n/a', note: 'no samples' }];
+  const med = median(samples);
+  const max = Math.max(...samples);
+  return [
+    {
+      name: `${name} (median)`,
+      figure: `${med.toFixed(0)} ms`,
+      ratio: `${(med / HOLD_MS).toFixed(3)}x`,
+      target: `${HOLD_MS} ms ± 16 ms`,
+      note: `${samples.length} holds; ${note}`,
+    },
+    {
+      name: `${name} (max)`,
+      figure: `${max.toFixed(0)} ms`,
+      ratio: `${(max / HOLD_MS).toFixed(3)}x`,
+      target: `${HOLD_MS} ms ± 16 ms`,
+      note: `min ${Math.min(...samples).toFixed(0)} ms`,
+    },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const deadline = Date.now() + BUDGET_MS;
+  const stand = await startWebStand(BENCH_BASE);
+  let mouse: number[] = [];
+  let touch: number[] = [];
+  let scaled: ScaleHolds = { samples: [], overlapped: 0, commands: [], byOffset: [] };
+  try {
+    mouse = await holds(stand, 'mouse', deadline);
+    touch = await holds(stand, 'touch', deadline);
+    scaled = await holdsDuringPoll(stand, deadline);
   } finally {
     await stand.close();
     await closeBrowser();
   }
-
-  if (samples.length === 0) {
-    return [{ name: 'hold to open: press → command request', figure: 'n/a', note: stopped || 'no samples' }];
-  }
-  const med = median(samples);
-  const max = Math.max(...samples);
-  const min = Math.min(...samples);
-  const note = `${samples.length} holds as "user", Chromium, mouse down to page.on('request'); min ${min.toFixed(0)} ms`;
   return [
-    {
-      name: 'hold to open: press → command request (median)',
-      figure: `${med.toFixed(0)} ms`,
-      ratio: `${(med / HOLD_MS).toFixed(3)}x`,
-      note: `${note}; vs ${HOLD_MS} ms${stopped ? `; ${stopped}` : ''}`,
-    },
-    {
-      name: 'hold to open: press → command request (max)',
-      figure: `${max.toFixed(0)} ms`,
-      ratio: `${(max / HOLD_MS).toFixed(3)}x`,
-      note: `vs ${HOLD_MS} ms`,
-    },
-    ...(inPage.length
-      ? [
-          {
-            name: 'hold to open, page clock (median)',
-            figure: `${median(inPage).toFixed(1)} ms`,
-            ratio: `${(median(inPage) / HOLD_MS).toFixed(3)}x`,
-            note: `pointerdown event time to the request's resource-timing start; max ${Math.max(...inPage).toFixed(1)} ms`,
-          },
-        ]
-      : []),
+    ...row('hold to open, mouse: press → command request', mouse, 'as "user", page.on(\'request\')'),
+    ...row('hold to open, touch: press → command request', touch, 'as "user", CDP touch events'),
+    ...row(
+      'hold to open, 10,000 devices, poll during the hold: press → command at the service',
+      scaled.samples,
+      `as "orgadmin", devserver request log; a poll request was under way during ${scaled.overlapped} of them; commands per hold: ${scaled.commands.join(', ')}; poll start:ms ${scaled.byOffset.join(' ')}`,
+    ),
   ];
 }

@@ -1,31 +1,33 @@
-// The home screen at organization scale, in Chromium against devserver: an organization of 20 devices set
-// against one of 2000 (80 and 8000 relays), signed in as `orgadmin`.
+// The home screen at organization scale, in Chromium against devserver, signed in as `orgadmin`: one
+// build and one devserver, whose data is rebuilt at 20, 2,000 and 10,000 devices in turn, round after
+// round, so the sizes share the machine's moods.
 //  - sign-in to first relay card: from the press on "Login" to the first "Hold to Open" on screen (a stored
 //    favorite, so no tap is needed to show a card);
-//  - RelayCard renders caused by a 60 s poll that changes nothing (counted by the app's render counter,
-//    switched on with ?kcRenderCounts=1), with the favorite shown and one device opened.
+//  - scroll to the end: with the first device opened, from the first scroll until the list's last device
+//    is on screen;
+//  - RelayCard renders caused by a 60 s poll that changes nothing (the app's render counter, switched on
+//    with ?kcRenderCounts=1), with the favorite shown and one device opened; once per size.
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
+import { GROUP_ADMINS } from '../devserver/seed';
 import { closeBrowser, DEMO_PASSWORD } from '../e2e/harness';
+import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
 import type { BenchRow } from './run';
-import { median, startWebStand } from './webStand';
+import { BENCH_BASE, median, rescale, startWebStand, type WebStand } from './webStand';
 
-const BASE = Number(process.env.HOME_BENCH_BASE ?? 4650);
-const SCALES = [20, 2000] as const;
-const ROUNDS = 5;
-const BUDGET_MS = 150000;
+const SCALES = [20, 2000, 10000] as const;
+const ROUNDS = 3;
+const BUDGET_MS = 240000;
 /** the first scale device and its first relay (devserver's benchmark mode) */
 const FAVORITE = { _id: 'scale-00001-r1', device_id: 'scale-00001' };
 
 interface ScaleResult {
-  scale: number;
   signInMs: number[];
+  scrollMs: number[];
+  scrollFailed: number;
   pollRenders: number | null;
   pollDeviceCards: number | null;
-  /** RelayCard renders from the page's start to just before the poll: shows the counter is live */
   loadRenders: number | null;
-  devicesShown: number;
-  note: string;
 }
 
 async function signInTimed(page: Page): Promise<number> {
@@ -35,98 +37,166 @@ async function signInTimed(page: Page): Promise<number> {
   const card = page.getByRole('button', { name: 'Hold to Open' }).first();
   const t0 = performance.now();
   await login.click();
-  await card.waitFor({ state: 'visible', timeout: 60000 });
+  await card.waitFor({ state: 'visible', timeout: 90000 });
   return performance.now() - t0;
 }
 
-async function measure(scale: number, deadline: number): Promise<ScaleResult> {
-  const stand = await startWebStand(BASE, scale);
-  const result: ScaleResult = {
-    scale,
-    signInMs: [],
-    pollRenders: null,
-    pollDeviceCards: null,
-    loadRenders: null,
-    devicesShown: 0,
-    note: '',
-  };
-  try {
-    for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
-      const context = await stand.newContext();
-      await context.addInitScript(
-        `localStorage.setItem('favorites', ${JSON.stringify(JSON.stringify([FAVORITE]))});`,
-      );
-      const page = await context.newPage();
-      const last = i === ROUNDS - 1;
-      if (last) await page.clock.install();
-      await page.goto(stand.appUrl + (last ? '?kcRenderCounts=1' : ''));
-      await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-      result.signInMs.push(await signInTimed(page));
+/** The name of the last device the home list shows, worked out from the devserver's data as the app does. */
+function lastListedName(stand: WebStand): string {
+  const { state } = stand.server;
+  const perms = state.permissions.filter((p) => p.user_group_id === GROUP_ADMINS);
+  const devices = resolveDevices(perms, state.devices);
+  const withRelays = attachResources(devices, resolveResources(perms, state.resources, devices, new Date()));
+  const listed = withRelays.filter((d) =>
+    (d.resources ?? []).some((r) => r.type === 'relay' && (r.open || r.toggle)),
+  );
+  return String(listed[listed.length - 1]?.name ?? '');
+}
 
-      if (last) {
-        // One device opened (its relays on screen beside the favorite), then a poll that changes nothing.
-        await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click();
-        await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
-        result.devicesShown = await page.locator('button[aria-expanded]:not([aria-label="Menu"])').count();
-        await page.waitForTimeout(1500);
-        result.loadRenders = await page.evaluate(() => {
-          const g = globalThis as { __kcRenderCounts?: Record<string, number> };
-          const before = g.__kcRenderCounts?.RelayCard ?? 0;
-          g.__kcRenderCounts = {};
-          return before;
-        });
-        const relays = page.waitForResponse(
-          (r) => r.url().includes('device_resource/get/all_by_ids') && r.status() === 200,
-          { timeout: 30000 },
-        );
-        await page.clock.fastForward(60000);
-        await relays;
-        await page.waitForTimeout(1500); // resolution, the store's write, any redraw
-        const counts = (await page.evaluate(
-          () => (globalThis as { __kcRenderCounts?: Record<string, number> }).__kcRenderCounts ?? {},
-        )) as Record<string, number>;
-        result.pollRenders = counts.RelayCard ?? 0;
-        result.pollDeviceCards = counts.DeviceCard ?? 0;
+/** Scrolls the page's largest scroller to its end, frame by frame, until `name`'s row is on screen. */
+async function scrollToEnd(page: Page, name: string): Promise<number | null> {
+  const t0 = performance.now();
+  const reached = (await page.evaluate(async (wanted: string) => {
+    const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter((e) => {
+      const o = getComputedStyle(e).overflowY;
+      return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight + 10;
+    });
+    const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (!list) return false;
+    const end = window.performance.now() + 90000;
+    while (window.performance.now() < end) {
+      list.scrollTop = list.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const row = [...document.querySelectorAll('[aria-label]')].find(
+        (e) => e.getAttribute('aria-label') === wanted,
+      );
+      if (row) {
+        const box = row.getBoundingClientRect();
+        if (box.bottom <= window.innerHeight && box.top >= 0) return true;
       }
-      await context.close();
     }
-    if (result.signInMs.length < ROUNDS)
-      result.note = `stopped after ${result.signInMs.length} rounds (time budget)`;
+    return false;
+  }, name)) as boolean;
+  return reached ? performance.now() - t0 : null;
+}
+
+async function round(stand: WebStand, scale: number, result: ScaleResult, countPoll: boolean): Promise<void> {
+  await rescale(stand, scale);
+  const last = lastListedName(stand);
+  const context = await stand.newContext();
+  try {
+    await context.addInitScript(
+      `localStorage.setItem('favorites', ${JSON.stringify(JSON.stringify([FAVORITE]))});`,
+    );
+    const page = await context.newPage();
+    if (countPoll) await page.clock.install();
+    await page.goto(stand.appUrl + (countPoll ? '?kcRenderCounts=1' : ''));
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+    result.signInMs.push(await signInTimed(page));
+    await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click();
+    await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
+
+    if (countPoll) {
+      await page.waitForTimeout(1500);
+      result.loadRenders = await page.evaluate(() => {
+        const g = globalThis as { __kcRenderCounts?: Record<string, number> };
+        const before = g.__kcRenderCounts?.RelayCard ?? 0;
+        g.__kcRenderCounts = {};
+        return before;
+      });
+      const relays = page.waitForResponse(
+        (r) => r.url().includes('device_resource/get/all_by_ids') && r.status() === 200,
+        { timeout: 60000 },
+      );
+      await page.clock.fastForward(60000);
+      await relays;
+      await page.waitForTimeout(scale >= 10000 ? 4000 : 1500); // resolution, the store's write, any redraw
+      const counts = (await page.evaluate(
+        () => (globalThis as { __kcRenderCounts?: Record<string, number> }).__kcRenderCounts ?? {},
+      )) as Record<string, number>;
+      result.pollRenders = counts.RelayCard ?? 0;
+      result.pollDeviceCards = counts.DeviceCard ?? 0;
+    } else {
+      const ms = await scrollToEnd(page, last);
+      if (ms === null) result.scrollFailed++;
+      else result.scrollMs.push(ms);
+    }
   } finally {
-    await stand.close();
+    await context.close();
   }
-  return result;
 }
 
 export async function run(): Promise<BenchRow[]> {
   const deadline = Date.now() + BUDGET_MS;
-  const results: ScaleResult[] = [];
+  const results = new Map<number, ScaleResult>(
+    SCALES.map((s) => [
+      s,
+      {
+        signInMs: [],
+        scrollMs: [],
+        scrollFailed: 0,
+        pollRenders: null,
+        pollDeviceCards: null,
+        loadRenders: null,
+      },
+    ]),
+  );
+  const stand = await startWebStand(BENCH_BASE);
+  let stopped = '';
   try {
-    for (const scale of SCALES) results.push(await measure(scale, deadline));
+    // ROUNDS timed rounds, then one counting round, each visiting every size, in a rotating order
+    for (let i = 0; i <= ROUNDS; i++) {
+      const order = SCALES.map((_, k) => SCALES[(k + i) % SCALES.length]);
+      for (const scale of order) {
+        if (Date.now() > deadline) {
+          stopped = `stopped in round ${i + 1} (time budget)`;
+          break;
+        }
+        await round(stand, scale, results.get(scale)!, i === ROUNDS);
+      }
+      if (stopped) break;
+    }
   } finally {
+    await stand.close();
     await closeBrowser();
   }
+
   const rows: BenchRow[] = [];
-  for (const r of results) {
+  const small = results.get(20)!;
+  const fig = (v: number[]) => (v.length ? `${median(v).toFixed(0)} ms` : 'n/a');
+  for (const scale of SCALES) {
+    const r = results.get(scale)!;
     rows.push({
-      name: `home, scale ${r.scale}: Login → first relay card (median)`,
-      figure: r.signInMs.length ? `${median(r.signInMs).toFixed(0)} ms` : 'n/a',
-      note: `${r.signInMs.length} sign-ins as orgadmin; min ${Math.min(...r.signInMs).toFixed(0)} ms, max ${Math.max(...r.signInMs).toFixed(0)} ms${r.note ? '; ' + r.note : ''}`,
-    });
-    rows.push({
-      name: `home, scale ${r.scale}: RelayCard renders on an unchanged poll`,
-      figure: r.pollRenders === null ? 'n/a' : String(r.pollRenders),
-      note: `target 0; DeviceCard renders ${r.pollDeviceCards ?? 'n/a'}; ${r.loadRenders ?? 'n/a'} RelayCard renders before the poll; ${r.devicesShown} device rows mounted by the list`,
+      name: `home, ${scale} devices: Login → first relay card`,
+      figure: fig(r.signInMs),
+      ratio:
+        r.signInMs.length && small.signInMs.length
+          ? `${(median(r.signInMs) / median(small.signInMs)).toFixed(2)}x`
+          : '',
+      target: scale === 20 ? '' : 'at most 1.5x of 20',
+      note: `median of ${r.signInMs.length}; min ${Math.min(...r.signInMs).toFixed(0)}, max ${Math.max(...r.signInMs).toFixed(0)} ms${stopped ? '; ' + stopped : ''}`,
     });
   }
-  const [small, large] = results;
-  if (small?.signInMs.length && large?.signInMs.length) {
-    const ratio = median(large.signInMs) / median(small.signInMs);
+  for (const scale of SCALES) {
+    const r = results.get(scale)!;
     rows.push({
-      name: 'home: Login → first relay card, scale 2000 / scale 20',
-      figure: `${median(large.signInMs).toFixed(0)} / ${median(small.signInMs).toFixed(0)} ms`,
-      ratio: `${ratio.toFixed(2)}x`,
-      note: 'target at most 1.5x',
+      name: `home, ${scale} devices: scroll to the last device`,
+      figure: fig(r.scrollMs),
+      ratio:
+        r.scrollMs.length && small.scrollMs.length
+          ? `${(median(r.scrollMs) / median(small.scrollMs)).toFixed(2)}x`
+          : '',
+      target: scale === 20 ? '' : 'about 1x of 20',
+      note: `median of ${r.scrollMs.length}, first device opened${r.scrollFailed ? `; ${r.scrollFailed} not reached in 90 s` : ''}`,
+    });
+  }
+  for (const scale of SCALES) {
+    const r = results.get(scale)!;
+    rows.push({
+      name: `home, ${scale} devices: RelayCard renders on an unchanged poll`,
+      figure: r.pollRenders === null ? 'n/a' : String(r.pollRenders),
+      target: '0',
+      note: `DeviceCard renders ${r.pollDeviceCards ?? 'n/a'}; ${r.loadRenders ?? 'n/a'} RelayCard renders before the poll`,
     });
   }
   return rows;

@@ -1,4 +1,5 @@
 // Runs every bench/*.bench.ts in turn and prints one table of their figures. Benchmarks assert nothing.
+// `npm run bench -- home` runs the files whose names contain "home".
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,6 +8,8 @@ export interface BenchRow {
   name: string;
   figure: string;
   ratio?: string;
+  /** what the figure or ratio should be, in words ("at most 1.5x") */
+  target?: string;
   note?: string;
 }
 
@@ -39,9 +42,19 @@ async function main(): Promise<void> {
       });
     }
   }
-  const head = { file: 'file', name: 'measure', figure: 'figure', ratio: 'ratio', note: 'note' };
-  const table = [head, ...rows.map((r) => ({ ...r, ratio: r.ratio ?? '', note: r.note ?? '' }))];
-  const cols = ['file', 'name', 'figure', 'ratio', 'note'] as const;
+  const head = {
+    file: 'file',
+    name: 'measure',
+    figure: 'figure',
+    ratio: 'ratio',
+    target: 'target',
+    note: 'note',
+  };
+  const table = [
+    head,
+    ...rows.map((r) => ({ ...r, ratio: r.ratio ?? '', target: r.target ?? '', note: r.note ?? '' })),
+  ];
+  const cols = ['file', 'name', 'figure', 'ratio', 'target', 'note'] as const;
   const width = Object.fromEntries(cols.map((c) => [c, Math.max(...table.map((r) => String(r[c]).length))]));
   const line = (r: (typeof table)[number]) =>
     cols

@@ -1,6 +1,8 @@
 // What the browser benches share: a web build for one base (exported once per process, or reused with
 // BENCH_SKIP_BUILD=1), a devserver serving it, and a phone-sized Chromium context.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { exportBundle } from '../scripts/export';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -66,4 +68,45 @@ export async function until(done: () => boolean, ms: number): Promise<boolean> {
     await new Promise((r) => setTimeout(r, 2));
   }
   return true;
+}
+
+/** The blank Expo app beside the benches, exported once per process with the same Expo CLI. */
+export function blankBuild(): string {
+  const dir = 'dist/bench-blank';
+  if (built.has(-1) || (process.env.BENCH_SKIP_BUILD && existsSync(dir))) return dir;
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', resolve(dir), '--clear'], {
+    cwd: resolve(__dirname, 'blank'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr);
+    throw new Error('expo export of bench/blank failed');
+  }
+  built.add(-1);
+  return dir;
+}
+
+/** A static server like devserver's web port (same plugin, same options), for another folder. */
+export async function serveStatic(
+  dir: string,
+  port: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const { default: Fastify } = await import('fastify');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(fastifyStatic, { root: resolve(dir), index: ['index.html'] });
+  await app.listen({ port, host: '127.0.0.1' });
+  return { url: `http://localhost:${port}/`, close: () => app.close() };
+}
+
+/** Rebuilds the devserver's data as an organization of `devices` devices (benchmark mode). */
+export async function rescale(stand: WebStand, devices: number): Promise<void> {
+  const r = await fetch(`${stand.server.urls.dev}/scale`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ devices }),
+  });
+  if (!r.ok) throw new Error(`rescale to ${devices} failed: ${r.status}`);
 }

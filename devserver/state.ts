@@ -78,6 +78,7 @@ export class DevState {
   }
 
   private build() {
+    this.tokenTtlMs = this.options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
     this.seededAt = this.options.now ? this.options.now() : new Date();
     this.seed = buildSeed(this.seededAt, this.options.scale);
     this.outOfSync = [];
@@ -202,7 +203,17 @@ export class DevState {
    */
   reset(): void {
     this.build();
-    this.tokenTtlMs = this.options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
+    this.runResetHooks();
+  }
+
+  /** Benchmarks: the data rebuilt as an organization of `devices` scale devices (0: the demo data alone). */
+  rescale(devices: number): void {
+    this.options.scale = devices;
+    this.build();
+    this.runResetHooks();
+  }
+
+  private runResetHooks(): void {
     for (const fn of this.resetHooks) {
       try {
         fn();

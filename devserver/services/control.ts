@@ -28,6 +28,18 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     return { ok: true, seededAt: state.seededAt.toISOString() };
   });
 
+  app.post('/__dev/scale', async (req, reply) => {
+    const b = req.body;
+    const n = isRecord(b) ? b.devices : undefined;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 20000)
+      return reply
+        .code(400)
+        .send({ error: 'Expected { devices } with devices a whole number from 0 to 20000' });
+    hub.requests.length = 0;
+    state.rescale(n);
+    return { ok: true, devices: state.devices.length };
+  });
+
   app.post('/__dev/fault', async (req, reply) => {
     const b = req.body;
     if (!isRecord(b) || typeof b.path !== 'string' || !b.path || !KINDS.includes(b.kind as FaultKind)) {

@@ -1,10 +1,11 @@
 import React from 'react';
+import { FlatList } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { renderWithProviders } from '@/test-utils/render';
 import { localStore } from '@/platform/storage';
 import { AccessStoreProvider } from './AccessProvider';
-import { HomeScreen } from './HomeScreen';
+import { DEVICE_ROW_HEIGHT, HomeScreen } from './HomeScreen';
 import { fakeStore, testDevice, testRelay, testUser, type FakeReply } from './testStore';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -177,3 +178,20 @@ test.each([
     }
   },
 );
+
+test('rows have a known height; rows below an opened device move by its measured height', async () => {
+  await renderHome();
+  const list = screen.UNSAFE_getByType(FlatList);
+  const layout = (i: number) => list.props.getItemLayout(list.props.data, i);
+  // a layout event goes to the nearest view that listens: the list's header
+  fireEvent(screen.getByText('Devices'), 'layout', { nativeEvent: { layout: { height: 50 } } });
+  expect([layout(0).offset, layout(2).offset]).toEqual([50, 50 + 2 * DEVICE_ROW_HEIGHT]);
+
+  await press('Front Gate');
+  // the opened card reports its height once its relays are drawn
+  fireEvent(header('Front Gate'), 'layout', { nativeEvent: { layout: { height: 300 } } });
+  const opened = 300 + 12; // and its margins
+  expect(layout(0)).toEqual({ index: 0, offset: 50, length: opened });
+  expect(layout(1).offset).toBe(50 + opened);
+  expect(layout(2).offset).toBe(50 + opened + DEVICE_ROW_HEIGHT);
+});

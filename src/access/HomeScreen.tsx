@@ -11,9 +11,10 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
@@ -113,7 +114,7 @@ export const FavoritesContainer = memo(function FavoritesContainer({
     <View style={styles.section}>
       <View style={styles.titleRow} accessibilityRole="header">
         <Text style={[styles.title, { color: theme.colors.text }]}>Favorites</Text>
-        <MaterialCommunityIcons name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
+        <Icon name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
       </View>
       {favorites.map((relay) => (
         <RelayCard
@@ -127,15 +128,31 @@ export const FavoritesContainer = memo(function FavoritesContainer({
   );
 });
 
+// Every closed device row has this height, so the list places any row without drawing the rows before it
+// (scrolling to the end of 10,000 devices costs what it costs at 20). Texts are capped in scale to fit.
+const HEADER_HEIGHT = 72;
+const ROW_MARGIN = 6;
+export const DEVICE_ROW_HEIGHT = HEADER_HEIGHT + 2 * ROW_MARGIN;
+const MAX_FONT_SCALE = 1.5;
+
 export interface DeviceCardProps {
   device: Device;
   relays: Resource[];
   /** the opened device's `_id`, or none */
   expanded: string | null;
   callback: (id: string) => void;
+  /** told the opened card's height (margins included), so the rows below it stay placed */
+  /** A row drawn taller than the standard row (open, or showing a notice) reports its height; null: standard again. */
+  onRowHeight?: (id: string, height: number | null) => void;
 }
 
-export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, callback }: DeviceCardProps) {
+export const DeviceCard = memo(function DeviceCard({
+  device,
+  relays,
+  expanded,
+  callback,
+  onRowHeight,
+}: DeviceCardProps) {
   countRender('DeviceCard');
   const { theme } = useTheme();
   const { colors } = theme;
@@ -162,8 +179,16 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
   const nameColour = online ? colors.text : colors.subtext;
   const wordColour = online ? colors.success : state === 'warning' ? colors.warning : colors.error;
 
+  const taller = open || notice !== null;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      onRowHeight?.(String(device._id), taller ? e.nativeEvent.layout.height + 2 * ROW_MARGIN : null);
+    },
+    [taller, onRowHeight, device._id],
+  );
+
   return (
-    <View style={[styles.deviceCard, { backgroundColor: colors.card }]}>
+    <View onLayout={onLayout} style={[styles.deviceCard, { backgroundColor: colors.card }]}>
       <Pressable
         accessibilityRole="button"
         // The name says what the row shows, in its order; the trailing spaces below keep the words apart.
@@ -174,23 +199,29 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
       >
         <OnlineStatusCircle badgeStatus={device.badge_status} />
         <View style={styles.deviceText}>
-          <Text style={[styles.deviceName, { color: nameColour }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.deviceName, { color: nameColour }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+          >
             {device.name}{' '}
           </Text>
           <View style={styles.statusLine}>
-            <Text style={[styles.stateWord, { color: wordColour }]}>{word} </Text>
-            <Text style={[styles.lastSeen, { color: colors.subtext }]} numberOfLines={1}>
+            <Text style={[styles.stateWord, { color: wordColour }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+              {word}{' '}
+            </Text>
+            <Text
+              style={[styles.lastSeen, { color: colors.subtext }]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
+            >
               {lastSeen}
             </Text>
           </View>
         </View>
         {online ? (
-          <MaterialCommunityIcons
-            testID="chevron"
-            name={open ? 'chevron-up' : 'chevron-down'}
-            size={28}
-            color={colors.icon}
-          />
+          <Icon testID="chevron" name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
         ) : null}
       </Pressable>
       {notice ? (
@@ -211,7 +242,7 @@ export const DeviceCard = memo(function DeviceCard({ device, relays, expanded, c
           </View>
         ) : (
           <View style={styles.mustBeOnline}>
-            <MaterialCommunityIcons name="alert-circle" size={22} color={colors.error} />
+            <Icon name="alert-circle" size={22} color={colors.error} />
             <Text style={[styles.mustBeOnlineText, { color: colors.error }]}>
               Device must be online before sending commands.
             </Text>
@@ -244,6 +275,43 @@ export function DevicesContainer({
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const listed = useMemo(() => devices.filter(isListed), [devices]);
+  // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const onRowHeight = useCallback((id: string, height: number | null) => {
+    setTall((m) => {
+      if (height === null ? !m.has(id) : m.get(id) === height) return m;
+      const next = new Map(m);
+      if (height === null) next.delete(id);
+      else next.set(id, height);
+      return next;
+    });
+  }, []);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const taller = useMemo(() => {
+    const rows: { index: number; height: number }[] = [];
+    if (tall.size === 0) return rows;
+    listed.forEach((d, index) => {
+      const height = tall.get(String(d._id));
+      if (height !== undefined) rows.push({ index, height });
+    });
+    return rows;
+  }, [listed, tall]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Device> | null | undefined, index: number) => {
+      let offset = headerHeight + index * DEVICE_ROW_HEIGHT;
+      let length = DEVICE_ROW_HEIGHT;
+      for (const row of taller) {
+        if (row.index < index) offset += row.height - DEVICE_ROW_HEIGHT;
+        else if (row.index === index) length = row.height;
+      }
+      return { length, offset, index };
+    },
+    [headerHeight, taller],
+  );
 
   const toggleExpanded = useCallback((id: string) => {
     animateExpand();
@@ -257,17 +325,18 @@ export function DevicesContainer({
         relays={relaysOf(item)}
         expanded={expandedId === String(item._id) ? expandedId : null}
         callback={toggleExpanded}
+        onRowHeight={onRowHeight}
       />
     ),
-    [expandedId, toggleExpanded],
+    [expandedId, toggleExpanded, onRowHeight],
   );
 
   const listHeader = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       {header}
       <View style={styles.titleRow} accessibilityRole="header">
         <Text style={[styles.title, { color: colors.text }]}>Devices</Text>
-        <MaterialCommunityIcons name="server" size={22} color={colors.primary} style={styles.titleIcon} />
+        <Icon name="server" size={22} color={colors.primary} style={styles.titleIcon} />
       </View>
     </View>
   );
@@ -277,6 +346,7 @@ export function DevicesContainer({
       data={listed}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       extraData={expandedId}
       ListHeaderComponent={listHeader}
       ListEmptyComponent={
@@ -307,7 +377,7 @@ function OfflineNotice() {
       role="status"
       accessibilityLiveRegion="polite"
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={colors.text} />
+      <Icon name="cloud-off-outline" size={18} color={colors.text} />
       <Text style={[styles.noticeText, { color: colors.text }]}>{OFFLINE_NOTICE}</Text>
     </View>
   );
@@ -372,13 +442,13 @@ const styles = StyleSheet.create({
   titleIcon: { marginLeft: 8 },
   empty: { textAlign: 'center', fontSize: 16, marginTop: 24 },
   dot: { width: 14, height: 14, borderRadius: 7 },
-  deviceCard: { borderRadius: 14, marginVertical: 6, paddingHorizontal: 12 },
-  deviceHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  deviceCard: { borderRadius: 14, marginVertical: ROW_MARGIN, paddingHorizontal: 12 },
+  deviceHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT, overflow: 'hidden' },
   deviceText: { flex: 1, marginHorizontal: 12 },
-  deviceName: { fontSize: 17, fontWeight: '600' },
+  deviceName: { fontSize: 17, lineHeight: 22, fontWeight: '600' },
   statusLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 3 },
-  stateWord: { fontSize: 12, fontWeight: '700' },
-  lastSeen: { fontSize: 12, flexShrink: 1 },
+  stateWord: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  lastSeen: { fontSize: 12, lineHeight: 16, flexShrink: 1 },
   rowNotice: { fontSize: 14, paddingBottom: 12 },
   deviceRelays: { paddingBottom: 8 },
   mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Animated } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { hapticsFake } from '@/platform/haptics';
+import { holdInProgress } from '@/service';
 import { HINT_MS, holdIcon, PressAndHoldButton } from './PressAndHoldButton';
 
 // Icons load their font once; loaded up front, no icon redraws after a test has ended.
@@ -139,4 +140,27 @@ test('a completed hold, and a new press, show no "Keep holding"', () => {
   expect(screen.getByText('Keep holding to open')).toBeTruthy();
   fireEvent(button(), 'pressIn');
   expect(screen.queryByText('Keep holding to open')).toBeNull();
+});
+
+test.each([
+  ['fires', 2000, false],
+  ['is let go early', 800, true],
+])('the service holds back its large-reply work while a hold runs, until it %s', (_, ms, release) => {
+  const { button } = setup();
+  fireEvent(button(), 'pressIn');
+  expect(holdInProgress()).toBe(true);
+  act(() => jest.advanceTimersByTime(ms));
+  if (release) fireEvent(button(), 'pressOut');
+  expect(holdInProgress()).toBe(false);
+});
+
+test('a finger left on the button holds back the service for 5 s at most', () => {
+  // a hold far longer than the cap: nothing but the cap ends the pause
+  const { button } = setup({ holdDuration: 60000 });
+  fireEvent(button(), 'pressIn');
+  act(() => jest.advanceTimersByTime(4999));
+  expect(holdInProgress()).toBe(true);
+  act(() => jest.advanceTimersByTime(1));
+  expect(holdInProgress()).toBe(false);
+  fireEvent(button(), 'pressOut');
 });

@@ -12,8 +12,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
+import { holdStarted } from '@/service';
 import { useTheme } from '@/frame/theme';
 
 export const HOLD_DURATION_MS = 2000;
@@ -30,8 +31,6 @@ export function keepHoldingText(buttonText: string): string {
   const verb = buttonText.replace(/^Hold to /, '');
   return `Keep holding to ${verb.charAt(0).toLowerCase()}${verb.slice(1)}`;
 }
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The padlock that goes with a label and status; none for statuses the card does not know. */
 export function holdIcon(buttonText: string, relayStatus: string): IconName | null {
@@ -93,9 +92,13 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     [progress],
   );
 
+  // While a hold runs, the service's reading of large replies waits, so the timer fires on time.
+  const endHold = useRef<(() => void) | null>(null);
   const clearTimer = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+    endHold.current?.();
+    endHold.current = null;
   };
 
   const onPressIn = useCallback(() => {
@@ -105,8 +108,11 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     setHint(false);
     animateTo(1, holdDuration, Easing.linear);
     clearTimer();
+    endHold.current = holdStarted();
     timer.current = setTimeout(() => {
       timer.current = null;
+      endHold.current?.();
+      endHold.current = null;
       if (!pressed.current) return;
       fired.current = true;
       setDone(true);
@@ -173,18 +179,11 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
               <Text style={[styles.label, styles.icon]}>{busyText}</Text>
             </View>
           ) : done ? (
-            <MaterialCommunityIcons
-              name="check-circle"
-              size={26}
-              color="#ffffff"
-              accessibilityElementsHidden
-            />
+            <Icon name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
           ) : (
             <>
               <Text style={styles.label}>{buttonText}</Text>
-              {icon ? (
-                <MaterialCommunityIcons name={icon} size={18} color="#ffffff" style={styles.icon} />
-              ) : null}
+              {icon ? <Icon name={icon} size={18} color="#ffffff" style={styles.icon} /> : null}
             </>
           )}
         </View>

@@ -2,7 +2,7 @@
 // Memoized and fed by narrow store selectors, so a poll that changes nothing redraws no card.
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { useTheme } from '@/frame/theme';
 import { useAccessActions, useAccessSelector } from './AccessProvider';
@@ -63,7 +63,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
   if (device && OFFLINE_BADGES.includes(device.badge_status)) {
     return (
       <View style={[styles.card, styles.offline, fill]} accessible accessibilityRole="text">
-        <MaterialCommunityIcons name="alert" size={26} color={colors.warning} />
+        <Icon name="alert" size={26} color={colors.warning} />
         <View style={styles.offlineText}>
           <Text style={[styles.offlineMessage, { color: colors.warning }]}>
             Device offline, reconnect device to send commands.
@@ -88,7 +88,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
           hitSlop={10}
           style={styles.star}
         >
-          <MaterialCommunityIcons
+          <Icon
             name={isFavorite ? 'star' : 'star-outline'}
             size={26}
             color={isFavorite ? colors.primary : colors.icon}
@@ -98,7 +98,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
           {relay.name}
         </Text>
         <View style={styles.status} accessible accessibilityLabel={`Status: ${status || 'unknown'}`}>
-          <MaterialCommunityIcons
+          <Icon
             name={latched ? 'lock-open-variant' : 'lock'}
             size={20}
             color={latched ? colors.error : colors.primary}

@@ -12,7 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import { useAccessSelector } from '@/access/AccessProvider';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette } from '@/frame/theme';
@@ -139,7 +139,7 @@ export function ActivityLogScreen() {
                     </View>
                     {hasPhoto(entry) && (
                       <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
-                        <MaterialCommunityIcons name="camera" size={25} color={theme.colors.icon} />
+                        <Icon name="camera" size={25} color={theme.colors.icon} />
                       </View>
                     )}
                   </Pressable>

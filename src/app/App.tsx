@@ -1,14 +1,12 @@
 // The root navigator: the loading indicator while the session is restored, then the signed-out routes
 // or the signed-in frame, chosen by the session's user.
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AccessProvider } from '@/access/AccessProvider';
 import { pendingCall } from '@/calls/pendingCall';
 import { usePermissions } from '@/calls/startup';
-import { AuthenticatedNavigator } from '@/frame/AuthenticatedNavigator';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { useUser } from '@/session/context';
@@ -18,17 +16,45 @@ import { RoutesErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 import { StatusScreen } from './StatusScreen';
 import { navigationRef } from './navigationRef';
+import { loadSignedIn, signedInNow } from './signedInChunk';
 
 const Stack = createNativeStackNavigator();
 
 export const UNREACHABLE_MESSAGE = "Can't reach the service.";
 
+// Everything past the sign-in form (home, calls, support, guest passes, the car dashboard) loads on first
+// use, so none of it runs before the form shows.
+const RETRY_MS = 2000;
+
 function SignedIn() {
+  const { theme } = useTheme();
+  const [Content, setContent] = useState<React.ComponentType | null>(() => signedInNow());
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Content) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    loadSignedIn().then(
+      (c) => live && setContent(() => c),
+      () => {
+        if (live) timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [Content, attempt]);
+  if (!Content) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <LoadingIndicator />
+      </View>
+    );
+  }
   return (
     <RoutesErrorBoundary>
-      <AccessProvider>
-        <AuthenticatedNavigator />
-      </AccessProvider>
+      <Content />
     </RoutesErrorBoundary>
   );
 }

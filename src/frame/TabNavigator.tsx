@@ -4,7 +4,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '@/frame/Icon';
 import { HomeScreen } from '@/access/HomeScreen';
 import { ActivityLogScreen } from '@/activity/ActivityLogScreen';
 import { useUser } from '@/session/context';
@@ -14,7 +14,6 @@ import { WebViewScreen } from './WebViewScreen';
 
 const Tab = createBottomTabNavigator();
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 const ICONS: Record<string, IconName> = {
   Home: 'home',
   Activity: 'format-list-bulleted',
@@ -57,9 +56,7 @@ export function TabNavigator() {
           tabBarStyle: { height: 70, backgroundColor: colors.card, borderTopWidth: 0, elevation: 0 },
           tabBarItemStyle: { justifyContent: 'center', paddingVertical: 8 },
           tabBarIconStyle: { width: 30, height: 30 },
-          tabBarIcon: ({ color }) => (
-            <MaterialCommunityIcons name={ICONS[route.name]} size={30} color={color} />
-          ),
+          tabBarIcon: ({ color }) => <Icon name={ICONS[route.name]} size={30} color={color} />,
           sceneStyle: { backgroundColor: colors.background },
         })}
       >

@@ -2,7 +2,7 @@
 // menu that opens the drawer. The lock and the drawer flag live here, so they outlast route changes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessActions } from '@/access/AccessProvider';
 import { useUser } from '@/session/context';
@@ -55,7 +55,7 @@ export function TopNavBar() {
           hitSlop={8}
           style={[styles.iconButton, locked && styles.locked]}
         >
-          <MaterialCommunityIcons name="sync" size={28} color={colors.icon} />
+          <Icon name="sync" size={28} color={colors.icon} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -65,7 +65,7 @@ export function TopNavBar() {
           hitSlop={8}
           style={styles.iconButton}
         >
-          <MaterialCommunityIcons name="menu" size={30} color={colors.icon} />
+          <Icon name="menu" size={30} color={colors.icon} />
         </Pressable>
       </View>
       <DrawerNavigator isDrawerOpen={isDrawerOpen} toggleDrawer={toggleDrawer} />

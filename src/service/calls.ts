@@ -113,7 +113,7 @@ export async function getUserGroupPermissionsFromUserGroupId(
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
     const reply = readList(
-      await makeApiRequestWithRetry(url, post(body, accessToken)),
+      await makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
       'permission',
       'getUserGroupPermissionsFromUserGroupId',
     );
@@ -141,7 +141,7 @@ export async function getDevicesFromUserGroupPermissions(
     // One id per row, duplicates and rows without app access included: the service sorts it out.
     const body = { device_ids: rows.map((row) => row.device_id) };
     const reply = readList(
-      await makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken)),
+      await makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
       'device',
       'getDevicesFromUserGroupPermissions',
     );
@@ -168,7 +168,7 @@ export async function getResourcesFromUserGroupPermissions(
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
     const reply = readList(
-      await makeApiRequestWithRetry(url, post(body, accessToken)),
+      await makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
       'resource',
       'getResourcesFromUserGroupPermissions',
     );

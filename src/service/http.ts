@@ -8,6 +8,7 @@ import { endSessionData } from '@/session/sessionEnd';
 import { DEADLINES, withDeadline } from './deadline';
 import { getAccessTokenFromRefreshToken } from './identity';
 import type { PhotoBlob } from './records';
+import { readJson } from './replyText';
 import { removeSessionKeys } from './sessionKeys';
 import {
   announceSessionRefused,
@@ -24,7 +25,11 @@ export interface RequestOptions {
   body?: string;
 }
 
-export type ResultKind = 'json' | 'blob';
+/**
+ * 'kept': JSON whose value is handed out again while the reply's text stays the same (replies that no
+ * caller changes: the poll's lists).
+ */
+export type ResultKind = 'json' | 'kept' | 'blob';
 
 const UNAUTHORIZED_LINE = '\u{1F951}\u{1F951}\u{1F951}\u{1F951}\u{1F951}403 unauthorized!';
 const RETRYING_LINE = '\u{1F951}\u{1F951}\u{1F951}\u{1F951}\u{1F951}retrying -- grabbed access token!';
@@ -95,7 +100,8 @@ function exchangeRefreshToken(): Promise<ExchangeOutcome> {
   return exchangeUnderWay;
 }
 
-async function readBody(response: Response, kind: ResultKind): Promise<unknown> {
+async function readBody(response: Response, kind: ResultKind, key: string): Promise<unknown> {
+  if (kind === 'kept') return readJson(response, key);
   if (kind === 'blob') {
     const blob: PhotoBlob = {
       bytes: new Uint8Array(await response.arrayBuffer()),
@@ -138,7 +144,10 @@ export async function makeApiRequestWithRetry(
     const answer = await withDeadline(ms, async (signal) => {
       const response = await fetch(url, { ...sent, signal });
       if (response.status >= 200 && response.status <= 299) {
-        return { ok: true as const, body: await readBody(response, kind) };
+        return {
+          ok: true as const,
+          body: await readBody(response, kind, `${options.method} ${url} ${options.body ?? ''}`),
+        };
       }
       return { ok: false as const, status: response.status };
     });

@@ -29,3 +29,4 @@ export { getTwilioToken } from './videoToken';
 export { removeSessionKeys, SESSION_LOCAL_KEYS, SESSION_CREDENTIAL_KEYS } from './sessionKeys';
 export { isRecord, asList, isPresent } from './shape';
 export * from './records';
+export { holdStarted, holdInProgress } from './pace';

@@ -18,6 +18,25 @@ export function resolveDevices(
   permissions: readonly UserGroupPermission[],
   devices: readonly Device[],
 ): Device[] {
+  const before = lastDevices;
+  if (before && sameItems(before.permissions, permissions) && sameItems(before.devices, devices))
+    return before.result;
+  const result = resolveDevicesAnew(permissions, devices);
+  lastDevices = { permissions, devices, result };
+  return result;
+}
+
+/** The last resolution of unchanged replies (the same objects, kept by the reply reader) is the answer. */
+let lastDevices: {
+  permissions: readonly UserGroupPermission[];
+  devices: readonly Device[];
+  result: Device[];
+} | null = null;
+
+function resolveDevicesAnew(
+  permissions: readonly UserGroupPermission[],
+  devices: readonly Device[],
+): Device[] {
   const appDevices = new Set<string>();
   for (const row of permissions) {
     const id = idText(row.device_id);
@@ -71,7 +90,16 @@ interface RowIndex {
   entries: Map<string, Map<string, PermissionRelay>>;
 }
 
+/** The index of each permission list, kept while the list is the same (an unchanged poll's is). */
+const rowIndexes = new WeakMap<readonly UserGroupPermission[], RowIndex>();
+
 function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
+  let index = rowIndexes.get(permissions);
+  if (!index) rowIndexes.set(permissions, (index = buildRowIndex(permissions)));
+  return index;
+}
+
+function buildRowIndex(permissions: readonly UserGroupPermission[]): RowIndex {
   const firstRow = new Map<string, UserGroupPermission>();
   const entries = new Map<string, Map<string, PermissionRelay>>();
   for (const row of permissions) {
@@ -93,16 +121,52 @@ function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
   return { firstRow, entries };
 }
 
-function scheduleAdmits(entry: PermissionRelay, day: string, time: string): boolean {
+/** Each schedule's window in minutes since midnight, read once per schedule record. */
+const windows = new WeakMap<object, readonly [number, number]>();
+
+/** The next minute of the day at which some schedule seen by the current resolution opens or closes. */
+let nextChange = Number.POSITIVE_INFINITY;
+
+function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): boolean {
   if (!isRecord(entry.days)) return false;
   const today = (entry.days as Record<string, unknown>)[day];
   if (!isRecord(today)) return false;
   const schedule = today as Partial<DaySchedule>;
   if (schedule.enabled !== true) return false;
-  return (
-    schedule.all_day === true ||
-    isTimeInRange(time, schedule.start_time as string, schedule.end_time as string)
-  );
+  if (schedule.all_day === true) return true;
+  let window = windows.get(schedule);
+  if (!window)
+    windows.set(schedule, (window = [minutesOf(schedule.start_time), minutesOf(schedule.end_time)]));
+  // Any NaN makes both comparisons false, as in isTimeInRange.
+  const [start, end] = window;
+  if (start > minutes && start < nextChange) nextChange = start;
+  if (end + 1 > minutes && end + 1 < nextChange) nextChange = end + 1;
+  return start <= minutes && minutes <= end;
+}
+
+/** Forgets the last resolutions (the session ended: they are its data). */
+export function forgetResolutions(): void {
+  lastDevices = null;
+  lastResources = null;
+  lastAttached = null;
+}
+
+/** The same records in the same order (a list filtered anew from a kept reply is a new list of them). */
+function sameItems<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Last copy made of each reply record (replies whose text did not change are the very same objects). */
+const resolvedRelays = new WeakMap<Resource, Resource>();
+const withResources = new WeakMap<Device, Device>();
+
+function sameAdded(out: Resource, status: unknown, toggle: unknown, open: unknown): boolean {
+  const same = (k: 'relay_status' | 'toggle' | 'open', v: unknown) =>
+    v === undefined ? !(k in out) : k in out && Object.is(out[k], v);
+  return same('relay_status', status) && same('toggle', toggle) && same('open', open);
 }
 
 /**
@@ -116,6 +180,43 @@ export function resolveResources(
   now: Date,
 ): Resource[] {
   const { day, time } = clockReading(now);
+  const minutes = minutesOf(time);
+  // Unchanged replies on the same day before any schedule opens or closes resolve as last time.
+  const before = lastResources;
+  if (
+    before &&
+    sameItems(before.permissions, permissions) &&
+    sameItems(before.resources, resources) &&
+    sameItems(before.devices, devices) &&
+    before.day === day &&
+    minutes >= before.minutes &&
+    minutes < before.validUntil
+  ) {
+    return before.result;
+  }
+  nextChange = Number.POSITIVE_INFINITY;
+  const kept = resolveResourcesAnew(permissions, resources, devices, day, minutes);
+  lastResources = { permissions, resources, devices, day, minutes, validUntil: nextChange, result: kept };
+  return kept;
+}
+
+let lastResources: {
+  permissions: readonly UserGroupPermission[];
+  resources: readonly Resource[];
+  devices: readonly Device[] | null | undefined;
+  day: string;
+  minutes: number;
+  validUntil: number;
+  result: Resource[];
+} | null = null;
+
+function resolveResourcesAnew(
+  permissions: readonly UserGroupPermission[],
+  resources: readonly Resource[],
+  devices: readonly Device[] | null | undefined,
+  day: string,
+  minutes: number,
+): Resource[] {
   const rows = indexRows(permissions);
   const deviceById = new Map<string, Device>();
   for (const device of devices ?? []) {
@@ -130,24 +231,33 @@ export function resolveResources(
     const relayId = idText(relay._id);
     if (deviceId === null || relayId === null) continue;
     const entry = rows.entries.get(deviceId)?.get(relayId);
-    if (!entry || !scheduleAdmits(entry, day, time)) continue;
+    if (!entry || !scheduleAdmits(entry, day, minutes)) continue;
 
+    const statuses = deviceById.get(deviceId)?.relay_statuses;
+    const position = wholeNumber(relay.index);
+    const status =
+      isList(statuses) && position !== null && position >= 0 ? (statuses[position] as unknown) : undefined;
+    const actions = rows.firstRow.get(deviceId)?.actions;
+    const toggle = isRecord(actions) ? actions.toggle : undefined;
+    const open = isRecord(actions) ? actions.open : undefined;
+
+    // The same record resolved the same way as last time gives the same copy: an unchanged poll hands
+    // the store the objects it holds, and nothing has to be compared.
+    const before = resolvedRelays.get(relay);
+    if (before && sameAdded(before, status, toggle, open)) {
+      kept.push(before);
+      continue;
+    }
     // Object.assign rather than spread: V8 gives spread copies maps that make every added field slow.
     const out: Resource = Object.assign({}, relay);
     // The service's own values, if any, never outlive resolution; `delete` only when needed (it is slow).
     if ('relay_status' in out) delete out.relay_status;
     if ('toggle' in out) delete out.toggle;
     if ('open' in out) delete out.open;
-    const statuses = deviceById.get(deviceId)?.relay_statuses;
-    const position = wholeNumber(relay.index);
-    if (isList(statuses) && position !== null && position >= 0 && statuses[position] !== undefined) {
-      out.relay_status = statuses[position];
-    }
-    const actions = rows.firstRow.get(deviceId)?.actions;
-    if (isRecord(actions)) {
-      if (actions.toggle !== undefined) out.toggle = actions.toggle as boolean;
-      if (actions.open !== undefined) out.open = actions.open as boolean;
-    }
+    if (status !== undefined) out.relay_status = status as Resource['relay_status'];
+    if (toggle !== undefined) out.toggle = toggle as boolean;
+    if (open !== undefined) out.open = open as boolean;
+    resolvedRelays.set(relay, out);
     kept.push(out);
   }
   return kept;
@@ -155,6 +265,18 @@ export function resolveResources(
 
 /** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
 export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
+  const before = lastAttached;
+  if (before && sameItems(before.devices, devices) && sameItems(before.resources, resources))
+    return before.result;
+  const result = attachResourcesAnew(devices, resources);
+  lastAttached = { devices, resources, result };
+  return result;
+}
+
+let lastAttached: { devices: readonly Device[]; resources: readonly Resource[]; result: Device[] } | null =
+  null;
+
+function attachResourcesAnew(devices: readonly Device[], resources: readonly Resource[]): Device[] {
   const byDevice = new Map<string, { relay: Resource; index: number; order: number }[]>();
   resources.forEach((relay, order) => {
     const id = idText(relay.device_id);
@@ -171,8 +293,13 @@ export function attachResources(devices: readonly Device[], resources: readonly 
     const sorted = [...list].sort((a, b) =>
       a.index === b.index ? a.order - b.order : a.index < b.index ? -1 : 1,
     );
+    const relays = sorted.map((s) => s.relay);
+    const before = withResources.get(device);
+    const kept = before?.resources;
+    if (kept && kept.length === relays.length && kept.every((r, i) => r === relays[i])) return before!;
     const copy: Device = Object.assign({}, device);
-    copy.resources = sorted.map((s) => s.relay);
+    copy.resources = relays;
+    withResources.set(device, copy);
     return copy;
   });
 }

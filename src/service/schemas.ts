@@ -99,8 +99,14 @@ export type { PermissionRelay };
  * A reply that should be a list of `kind` records: null when it is not a list; otherwise its record
  * elements, read by the schema, with one log line naming the call when anything was dropped.
  */
+// A reply whose text did not change comes back as the very same list; its checked records are handed out
+// again, so an unchanged poll costs no check and keeps every record's identity.
+const checkedLists = new WeakMap<unknown[], unknown[]>();
+
 export function readList<K extends keyof Shapes>(value: unknown, kind: K, call: string): Shapes[K][] | null {
   if (!Array.isArray(value)) return null;
+  const checked = checkedLists.get(value);
+  if (checked) return checked as Shapes[K][];
   const out: Shapes[K][] = [];
   const schema = schemas[kind] as z.ZodType;
   let dropped = 0;
@@ -112,5 +118,6 @@ export function readList<K extends keyof Shapes>(value: unknown, kind: K, call: 
     out.push(schema.parse(item) as Shapes[K]);
   }
   if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
+  checkedLists.set(value, out);
   return out;
 }

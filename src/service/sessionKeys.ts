@@ -3,6 +3,8 @@
 import { credentialStore } from '@/platform/credentials';
 import { log } from '@/platform/log';
 import { localStore } from '@/platform/storage';
+import { forgetReplies } from './replyText';
+import { forgetResolutions } from './resolution';
 
 export const SESSION_LOCAL_KEYS = ['user', 'activity', 'lastActivityRequestTime'] as const;
 export const SESSION_CREDENTIAL_KEYS = ['accessToken', 'refreshToken'] as const;
@@ -13,6 +15,9 @@ export const SESSION_CREDENTIAL_KEYS = ['accessToken', 'refreshToken'] as const;
  * sign-in credentials stay.
  */
 export async function removeSessionKeys(): Promise<void> {
+  // the kept replies are the ended session's data
+  forgetReplies();
+  forgetResolutions();
   const removals = [
     ...SESSION_LOCAL_KEYS.map((key) => () => localStore.removeItem(key)),
     ...SESSION_CREDENTIAL_KEYS.map((key) => () => credentialStore.removeItems([key])),

@@ -1,8 +1,9 @@
 // Sign-in with user name and password, or through the biometric prompt with the last credentials.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
+import { preloadSignedIn } from '@/app/signedInChunk';
 import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
@@ -67,6 +68,7 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
+    preloadSignedIn();
     try {
       const result = await signIn(name, secret);
       if (!result.ok) throw result.error;
@@ -146,11 +148,7 @@ export function LoginScreen() {
               hitSlop={6}
               style={styles.eye}
             >
-              <Ionicons
-                name={passwordVisible ? 'eye-off' : 'eye'}
-                size={22}
-                color={theme.colors.placeholder}
-              />
+              <Icon name={passwordVisible ? 'eye-off' : 'eye'} size={22} color={theme.colors.placeholder} />
             </Pressable>
           </View>
           <Pressable
@@ -184,7 +182,7 @@ export function LoginScreen() {
               onPress={() => void handleBiometrics()}
               style={{ alignSelf: 'center', padding: 8, marginTop: 8 }}
             >
-              <Ionicons name="finger-print" size={64} color={theme.colors.primary} />
+              <Icon name="fingerprint" size={64} color={theme.colors.primary} />
             </Pressable>
           ) : null}
         </View>

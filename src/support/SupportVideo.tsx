@@ -2,7 +2,7 @@
 // agent sees this phone's camera. The call itself is SupportCall; this component shows its state.
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
 import { config } from '@/config';
 import { useTheme, type Palette } from '@/frame/theme';
@@ -163,8 +163,6 @@ export function SupportVideo({ callback, ports, appId: givenId }: SupportVideoPr
   );
 }
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 function Control({
   label,
   icon,
@@ -180,7 +178,7 @@ function Control({
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
-      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      <Icon name={icon} size={30} color={color} />
       <Text style={styles.controlLabel}>{label}</Text>
     </Pressable>
   );

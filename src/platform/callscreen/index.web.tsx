@@ -4,7 +4,7 @@
 // cannot raise its own tab, so it resolves once the page is visible again.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '@/frame/Icon';
 import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
 
 export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
@@ -125,7 +125,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
         <View style={styles.avatarBox}>
           <Pulse />
           <View style={styles.avatar}>
-            <MaterialCommunityIcons name="video" size={56} color="#ffffff" />
+            <Icon name="video" size={56} color="#ffffff" />
           </View>
         </View>
         <Text style={styles.handle}>{call.handle}</Text>
@@ -139,7 +139,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
             onPress={() => webCallScreen.decline()}
             style={[styles.round, styles.decline]}
           >
-            <MaterialCommunityIcons name="phone-hangup" size={34} color="#ffffff" />
+            <Icon name="phone-hangup" size={34} color="#ffffff" />
           </Pressable>
           <Text style={styles.label}>Decline</Text>
         </View>
@@ -150,7 +150,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
             onPress={() => webCallScreen.answer()}
             style={[styles.round, styles.answer]}
           >
-            <MaterialCommunityIcons name="phone" size={34} color="#ffffff" />
+            <Icon name="phone" size={34} color="#ffffff" />
           </Pressable>
           <Text style={styles.label}>Answer</Text>
         </View>

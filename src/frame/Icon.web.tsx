@@ -1,0 +1,38 @@
+// An icon of the app's one set in the browser: an inline SVG path, so no icon font is fetched.
+import React from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { ICONS, type IconName } from './iconData';
+
+export type { IconName };
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  accessibilityElementsHidden?: boolean;
+  testID?: string;
+}
+
+export function Icon({
+  name,
+  size = 24,
+  color = 'currentColor',
+  style,
+  testID,
+}: IconProps): React.ReactElement {
+  const flat = (StyleSheet.flatten(style) ?? {}) as React.CSSProperties;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-testid={testID}
+      focusable="false"
+      style={{ flexShrink: 0, display: 'block', ...flat }}
+    >
+      <path d={ICONS[name]?.[1] ?? ''} fill={color} />
+    </svg>
+  );
+}

@@ -1,0 +1,70 @@
+// Long work on the one interface thread (reading and parsing a large reply) runs in short pieces, so a
+// touch or a frame never waits behind a poll, and it pauses while the user holds a command button: the
+// hold's timer must fire on time even while 10,000 devices come in.
+
+/** Longest piece of work between two breaths. */
+export const SLICE_MS = 8;
+/** A hold that never ends (a stuck finger) stops holding work back after this. */
+export const MAX_HOLD_PAUSE_MS = 5000;
+
+let holds = 0;
+let waiters: (() => void)[] = [];
+
+const clock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
+/** A hold has started; call the returned function when it fires or ends (more calls do nothing). */
+export function holdStarted(): () => void {
+  holds++;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(cap);
+    holds--;
+    if (holds === 0) {
+      const release = waiters;
+      waiters = [];
+      release.forEach((w) => w());
+    }
+  };
+  const cap = setTimeout(end, MAX_HOLD_PAUSE_MS);
+  return end;
+}
+
+export function holdInProgress(): boolean {
+  return holds > 0;
+}
+
+function whenNoHold(): Promise<void> {
+  return holds === 0 ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve));
+}
+
+// A macrotask without setTimeout's clamp where the platform has message channels (browsers).
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'undefined') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Hands the thread back between pieces once a piece has run for SLICE_MS, and waits out a hold. */
+export class Pacer {
+  private started = clock();
+
+  async breathe(): Promise<void> {
+    if (clock() - this.started < SLICE_MS && holds === 0) return;
+    await nextTask();
+    await whenNoHold();
+    this.started = clock();
+  }
+}
