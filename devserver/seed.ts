@@ -12,10 +12,12 @@ import type {
   Site,
   UserGroupPermission,
 } from '../src/service/records';
+import { DAY_NAMES } from '../src/service/records';
+import { deviceMap } from '../src/guestpass/deviceMap';
+
+export { DAY_NAMES };
 
 export const DEMO_PASSWORD = 'kelmar-demo';
-
-export const DAY_NAMES: DayName[] = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
 export interface IdentityRecord {
   _id: string;
@@ -79,23 +81,6 @@ export const PHOTO_ASSETS = {
   kc20: ['kc20-gate.jpg', 'kc20-lobby.jpg'],
   five: ['five-pool.jpg', 'five-service.jpg'],
 } as const;
-
-// Capability facts of the models used here (series and relay count), as the device table has them.
-const MODELS: Record<string, { series: string; board_type: string; relays: number; video: boolean }> = {
-  'Orvane Q8 Gen2 Video': { series: 'kc20', board_type: '524', relays: 4, video: true },
-  'Orvane P1 Gen2 Video': { series: 'kc20', board_type: '522', relays: 2, video: true },
-  'Orvane N2 Gen2 Video': { series: 'kc20', board_type: '522', relays: 2, video: true },
-  'Orvane Q3 Gen2 Video': { series: 'kc20', board_type: '522', relays: 2, video: true },
-  'Orvane F1 Video': { series: 'kc20', board_type: '621', relays: 1, video: true },
-  'Orvane B4': { series: 'kc20', board_type: '524', relays: 4, video: false },
-  'Orvane Switch': { series: 'kc20', board_type: '621', relays: 1, video: false },
-  'Orvane P1': { series: 'five', board_type: '511', relays: 2, video: false },
-  'Orvane Q4': { series: 'five', board_type: '511', relays: 2, video: false },
-  'Orvane B2': { series: 'five', board_type: '511', relays: 2, video: false },
-  'Orvane LW': { series: 'five', board_type: '601', relays: 1, video: false },
-  'H21 - Single Door': { series: 'seven', board_type: '721', relays: 1, video: false },
-  'H28 - 8 Door': { series: 'seven', board_type: '728', relays: 8, video: false },
-};
 
 // ---- time helpers -------------------------------------------------------------------------------------
 
@@ -448,7 +433,7 @@ function lastSeen(now: Date, badge: DeviceSpec['badge'], i: number): string {
 }
 
 function makeDevice(plan: DeviceSpec, now: Date, i: number): { device: Device; resources: Resource[] } {
-  const model = MODELS[plan.type];
+  const model = deviceMap[plan.type];
   const statuses = plan.relays.map((_, idx) => plan.statuses?.[idx] ?? 'Released');
   const device: Device = {
     _id: plan.id,

@@ -4,13 +4,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { portsFor } from '../devserver/ports';
+import { DEMO_PASSWORD } from '../devserver/seed';
+
+export { DEMO_PASSWORD };
 
 export const BASE = Number(process.env.E2E_BASE ?? 4200);
 export const ports = portsFor(BASE);
 export const APP_URL = `http://localhost:${ports.web}/`;
 export const DEV_URL = `http://127.0.0.1:${ports.main}/__dev`;
 export const AGENT_URL = `http://localhost:${ports.signal}/agent`;
-export const DEMO_PASSWORD = 'kelmar-demo';
 const ARTIFACTS = 'e2e/artifacts';
 
 function chromiumPath(): string {

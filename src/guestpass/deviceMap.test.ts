@@ -63,3 +63,14 @@ test.each<[string | undefined, boolean, boolean, boolean]>([
   expect(hasCapability(type, 'wiegand')).toBe(wiegand);
   expect(storesAccessCodes({ type })).toBe(keypad || wiegand);
 });
+
+// The table as it was written out model by model, before it was built from boards and panels.
+const writtenOut: Record<string, object> = require('./deviceTable.fixture.json');
+
+test('the table built from boards equals the written-out table', () => {
+  expect(Object.keys(deviceMap).sort()).toEqual(Object.keys(writtenOut).sort());
+});
+
+test.each(Object.keys(writtenOut))('%s has the written-out capabilities', (model) => {
+  expect({ ...deviceMap[model] }).toStrictEqual(writtenOut[model]);
+});

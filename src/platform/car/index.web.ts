@@ -1,5 +1,5 @@
 // Stands in for the car dashboard (CarPlay) in the browser build: an in-page model of the car screen
-// (standIn.ts) drawn by the "Car screen stand-in" panel (CarScreenPanel.tsx), with Connect and Disconnect.
+// (standIn.ts) drawn by the "Car screen stand-in" panel (CarScreenPanel.web.tsx), with Connect and Disconnect.
 import { createElement } from 'react';
 import { CarScreenPanel } from './CarScreenPanel';
 import { createCarStandIn } from './standIn';
