@@ -6,7 +6,7 @@ import { localNotifications, notificationsFake } from '@/test-utils/platform/not
 import { localStore } from '@/test-utils/platform/storage';
 import type { PushMessage } from '@/platform/push';
 import { MAX_TEXT_LENGTH } from './callMessage';
-import { NotificationHandler, type CallPorts } from './NotificationHandler';
+import { NotificationHandler, type CallDeps } from './NotificationHandler';
 import { randomUuid } from './uuid';
 import { signedInUserIds } from './signedIn';
 
@@ -17,7 +17,7 @@ const call = (deviceId: string, extra: Record<string, unknown> = {}): PushMessag
 });
 
 let uuidCount = 0;
-function makeHandler(over: Partial<CallPorts> = {}) {
+function makeHandler(over: Partial<CallDeps> = {}) {
   const state = { app: 'active' };
   const routes: string[] = [];
   const handler = new NotificationHandler({
@@ -146,7 +146,7 @@ describe('foreground messages', () => {
     expect(lines('info')).toContain('displaying incoming call!');
   });
 
-  test.each<[string, CallPorts['stationName'], string]>([
+  test.each<[string, CallDeps['stationName'], string]>([
     ['a known station by its name', (id) => (id === 'dev-7' ? 'Lobby Intercom' : null), 'Lobby Intercom'],
     ['an unknown station as the app', () => null, 'Kelmar Control'],
     ['without a lookup, as the app', undefined, 'Kelmar Control'],

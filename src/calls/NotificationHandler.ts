@@ -30,7 +30,7 @@ export const CALL_SCREEN_SETUP: CallScreenSetup = {
   },
 };
 
-export interface CallPorts {
+export interface CallDeps {
   /** The platform the app runs on: "android", "ios", "web", ... */
   os: string;
   store: LocalStore;
@@ -55,14 +55,14 @@ export class NotificationHandler {
   callId = '';
   isVideoCallActive = false;
 
-  constructor(private readonly ports: CallPorts) {
+  constructor(private readonly deps: CallDeps) {
     void this.createNotificationChannel();
   }
 
   /** Run by the incoming-call service when the user answers; the event data are ignored. */
   readonly answerCall = (): void => {
     this.isVideoCallActive = true;
-    if (this.ports.appState() === 'active') {
+    if (this.deps.appState() === 'active') {
       this.openVideoUrl();
       return;
     }
@@ -79,8 +79,8 @@ export class NotificationHandler {
   readonly endCall = (): void => {
     try {
       this.isVideoCallActive = false;
-      if (this.callId) this.ports.callScreen.endCall(this.callId);
-      else this.ports.callScreen.endAllCalls();
+      if (this.callId) this.deps.callScreen.endCall(this.callId);
+      else this.deps.callScreen.endAllCalls();
       this.callId = '';
       this.removeListeners();
     } catch (e) {
@@ -89,10 +89,10 @@ export class NotificationHandler {
   };
 
   async createNotificationChannel(): Promise<void> {
-    if (this.ports.os !== 'android') return;
+    if (this.deps.os !== 'android') return;
     try {
-      const exists = await this.ports.notifications.channelExists(CHANNEL_ID);
-      if (!exists) await this.ports.notifications.createChannel({ id: CHANNEL_ID, name: CHANNEL_NAME });
+      const exists = await this.deps.notifications.channelExists(CHANNEL_ID);
+      if (!exists) await this.deps.notifications.createChannel({ id: CHANNEL_ID, name: CHANNEL_NAME });
     } catch (e) {
       this.logError('createNotificationChannel', e);
     }
@@ -102,10 +102,10 @@ export class NotificationHandler {
     try {
       const read = this.read('Foreground', message);
       if (!read.ok || !(await this.mayRing(read))) return;
-      this.ports.log.info('Foreground notification: ', message);
+      this.deps.log.info('Foreground notification: ', message);
       const { data } = read;
-      await this.ports.notifications.show({
-        id: this.ports.uuid(),
+      await this.deps.notifications.show({
+        id: this.deps.uuid(),
         channelId: CHANNEL_ID,
         title: data.title,
         body: data.body,
@@ -124,7 +124,7 @@ export class NotificationHandler {
     try {
       const read = this.read('Background', message);
       if (!read.ok || !(await this.mayRing(read))) return;
-      this.ports.log.info('Background notification: ', message);
+      this.deps.log.info('Background notification: ', message);
       if (read.isCall) await this.ring(read.data.device_id as string);
     } catch (e) {
       this.logError('handleBackgroundNotification', e);
@@ -136,7 +136,7 @@ export class NotificationHandler {
     try {
       const read = readPushData(message);
       if (!read.ok) {
-        this.ports.log.warn(`Opened notification ignored (${read.reason})`);
+        this.deps.log.warn(`Opened notification ignored (${read.reason})`);
         return;
       }
       if (!read.isCall || !(await this.mayRing(read))) return;
@@ -150,14 +150,14 @@ export class NotificationHandler {
 
   configure(): void {
     try {
-      this.ports.log.info('configure: setting up the incoming-call service');
+      this.deps.log.info('configure: setting up the incoming-call service');
       void this.setupCallService();
-      if (this.ports.os === 'android') this.ports.callScreen.setAvailable();
+      if (this.deps.os === 'android') this.deps.callScreen.setAvailable();
       // Registered anew for every call message, so a second message while ringing replaces the
       // handlers instead of adding a second answer and end.
       this.removeListeners();
-      this.ports.callScreen.on('answer', this.answerCall);
-      this.ports.callScreen.on('end', this.endCall);
+      this.deps.callScreen.on('answer', this.answerCall);
+      this.deps.callScreen.on('end', this.endCall);
     } catch (e) {
       this.logError('configure', e);
     }
@@ -165,7 +165,7 @@ export class NotificationHandler {
 
   async setupCallService(): Promise<void> {
     try {
-      await this.ports.callScreen.setup(CALL_SCREEN_SETUP);
+      await this.deps.callScreen.setup(CALL_SCREEN_SETUP);
     } catch (e) {
       this.logError('setupCallService', e);
     }
@@ -173,15 +173,15 @@ export class NotificationHandler {
 
   /** Rings the system screen: "Incoming Video Call", from the calling station where its name is known. */
   displayIncomingCall(deviceId?: string): void {
-    if (this.ports.os === 'android') this.ports.callScreen.setAvailable();
-    this.ports.log.info('displaying incoming call!');
+    if (this.deps.os === 'android') this.deps.callScreen.setAvailable();
+    this.deps.log.info('displaying incoming call!');
     let station: string | null = null;
     try {
-      station = deviceId ? (this.ports.stationName?.(deviceId) ?? null) : null;
+      station = deviceId ? (this.deps.stationName?.(deviceId) ?? null) : null;
     } catch {
       station = null;
     }
-    this.ports.callScreen.displayIncomingCall({
+    this.deps.callScreen.displayIncomingCall({
       id: this.getCurrentCallId(),
       handle: CALL_HANDLE,
       callerName: station || CALLER_NAME,
@@ -191,30 +191,30 @@ export class NotificationHandler {
   }
 
   getCurrentCallId(): string {
-    if (!this.callId) this.callId = this.ports.uuid();
+    if (!this.callId) this.callId = this.deps.uuid();
     return this.callId;
   }
 
   backToForeground(): Promise<void> {
     try {
-      return Promise.resolve(this.ports.callScreen.backToForeground());
+      return Promise.resolve(this.deps.callScreen.backToForeground());
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
   removeListeners(): void {
-    this.ports.callScreen.off('answer');
-    this.ports.callScreen.off('end');
+    this.deps.callScreen.off('answer');
+    this.deps.callScreen.off('end');
   }
 
   openVideoUrl(): void {
-    this.ports.log.info('opening video url');
-    this.ports.navigate(VIDEO_ROUTE);
+    this.deps.log.info('opening video url');
+    this.deps.navigate(VIDEO_ROUTE);
   }
 
   setDeviceIdForVideoCall(deviceId: string): Promise<void> {
-    return this.ports.store.setItem(DEVICE_ID_KEY, deviceId);
+    return this.deps.store.setItem(DEVICE_ID_KEY, deviceId);
   }
 
   logError(operation: string, error: unknown): void {
@@ -224,7 +224,7 @@ export class NotificationHandler {
     } catch {
       text = String(error);
     }
-    this.ports.log.error(`Kelmar Control ERROR (${operation}): ${text}`);
+    this.deps.log.error(`Kelmar Control ERROR (${operation}): ${text}`);
   }
 
   /**
@@ -232,15 +232,15 @@ export class NotificationHandler {
    * sign-out), and not when the message names another user. Other messages pass.
    */
   private async mayRing(read: ReadResult & { ok: true }): Promise<boolean> {
-    if (!read.isCall || !this.ports.signedInUserIds) return true;
-    const ids = await this.ports.signedInUserIds();
+    if (!read.isCall || !this.deps.signedInUserIds) return true;
+    const ids = await this.deps.signedInUserIds();
     if (!ids) {
-      this.ports.log.info('Call message ignored: nobody is signed in');
+      this.deps.log.info('Call message ignored: nobody is signed in');
       return false;
     }
     const forUser = read.data.fields.user_id;
     if (forUser !== undefined && !ids.includes(forUser)) {
-      this.ports.log.info('Call message ignored: it is for another user');
+      this.deps.log.info('Call message ignored: it is for another user');
       return false;
     }
     return true;
@@ -255,7 +255,7 @@ export class NotificationHandler {
 
   private read(kind: 'Foreground' | 'Background', message: PushMessage): ReadResult {
     const read = readPushData(message);
-    if (!read.ok) this.ports.log.warn(`${kind} notification ignored (${read.reason})`);
+    if (!read.ok) this.deps.log.warn(`${kind} notification ignored (${read.reason})`);
     return read;
   }
 }

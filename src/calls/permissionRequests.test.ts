@@ -1,13 +1,13 @@
 import { log, logLines } from '@/test-utils/platform/log';
 import { permissions, permissionsFake } from '@/test-utils/platform/permissions';
-import { requestStartupPermissions, type PermissionPorts } from './permissionRequests';
+import { requestStartupPermissions, type PermissionDeps } from './permissionRequests';
 
 beforeEach(() => {
   permissionsFake.clear();
   logLines.length = 0;
 });
 
-function run(os: string, over: Partial<PermissionPorts> = {}) {
+function run(os: string, over: Partial<PermissionDeps> = {}) {
   const steps: string[] = [];
   return {
     steps,

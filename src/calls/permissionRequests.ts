@@ -2,7 +2,7 @@
 import type { DebugLog } from '@/platform/log';
 import type { PermissionName, Permissions } from '@/platform/permissions';
 
-export interface PermissionPorts {
+export interface PermissionDeps {
   os: string;
   requestPushPermission(): Promise<unknown>;
   setupCallService(): Promise<void>;
@@ -20,22 +20,22 @@ async function askIfMissing(permissions: Permissions, names: PermissionName[]): 
 }
 
 /** Refusals are not reported and change nothing: the app goes on either way. */
-export async function requestStartupPermissions(ports: PermissionPorts): Promise<void> {
+export async function requestStartupPermissions(deps: PermissionDeps): Promise<void> {
   try {
-    await ports.requestPushPermission();
-    await ports.setupCallService();
+    await deps.requestPushPermission();
+    await deps.setupCallService();
   } catch (e) {
-    ports.log.error('Error requesting permissions: ', e);
+    deps.log.error('Error requesting permissions: ', e);
     return;
   }
   try {
-    if (ports.os === 'android') {
-      await ports.permissions.request('POST_NOTIFICATIONS');
-      await askIfMissing(ports.permissions, ANDROID_FURTHER);
-    } else if (ports.os === 'ios') {
-      await askIfMissing(ports.permissions, IOS_FURTHER);
+    if (deps.os === 'android') {
+      await deps.permissions.request('POST_NOTIFICATIONS');
+      await askIfMissing(deps.permissions, ANDROID_FURTHER);
+    } else if (deps.os === 'ios') {
+      await askIfMissing(deps.permissions, IOS_FURTHER);
     }
   } catch (e) {
-    ports.log.warn('Error requesting additional permissions: ', e);
+    deps.log.warn('Error requesting additional permissions: ', e);
   }
 }

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
 import { useStationNames } from '@/calls/stationNames';
 import { VideoCallScreen } from '@/calls/VideoCallScreen';
-import { useCarDashboard } from '@/dashboard/useCarDashboard';
+import { useCarDashboard } from '@/car/useCarDashboard';
 import { GuestPassScreen } from '@/guestpass/GuestPassScreen';
 import { SupportScreen } from '@/support/SupportScreen';
 import { Snackbar } from './Snackbar';

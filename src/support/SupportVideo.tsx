@@ -14,7 +14,7 @@ import {
   CAMERA_OFF_LABEL,
   initialSupportCallState,
   SupportCall,
-  type SupportCallPorts,
+  type SupportCallDeps,
   type SupportCallState,
 } from './supportCall';
 
@@ -23,24 +23,24 @@ export interface SupportVideoProps {
   callback: (callOn: boolean) => void;
   /** the id the agent calls; the support screen keeps one for as long as it is open */
   appId?: string;
-  /** replaces some of the call's ports (tests) */
-  ports?: Partial<SupportCallPorts>;
+  /** replaces some of the call's dependencies (tests) */
+  deps?: Partial<SupportCallDeps>;
 }
 
-function defaultPorts(): SupportCallPorts {
+function defaultDeps(): SupportCallDeps {
   return { rtc, connectSignalling, navigateHome: () => navigateTo('Home'), log, settings: config };
 }
 
 const noSubscribe = () => () => {};
 const initialState = () => initialSupportCallState;
 
-export function SupportVideo({ callback, ports, appId: givenId }: SupportVideoProps) {
+export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoProps) {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const [ownId] = useState(() => givenId ?? generateId());
   const appId = givenId ?? ownId;
   const callbackRef = useRef(callback);
-  const portsRef = useRef(ports);
+  const depsRef = useRef(deps);
   useEffect(() => {
     callbackRef.current = callback;
   }, [callback]);
@@ -50,7 +50,7 @@ export function SupportVideo({ callback, ports, appId: givenId }: SupportVideoPr
   const [notice, setNotice] = useState<string | null>(null);
   const [call, setCall] = useState<SupportCall | null>(null);
   useEffect(() => {
-    const c = new SupportCall(appId, { ...defaultPorts(), ...portsRef.current }, (on) =>
+    const c = new SupportCall(appId, { ...defaultDeps(), ...depsRef.current }, (on) =>
       callbackRef.current(on),
     );
     setCall(c);

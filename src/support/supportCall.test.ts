@@ -10,7 +10,7 @@ import {
   END_MESSAGES,
   SIGNAL_LOSS_MS,
   SupportCall,
-  type SupportCallPorts,
+  type SupportCallDeps,
 } from './supportCall';
 
 const SETTINGS = {
@@ -57,8 +57,8 @@ async function setup(appId = '123456'): Promise<Setup> {
   const log: DebugLog = { info: record('info'), warn: record('warn'), error: record('error') };
   const home = jest.fn();
   const flags: boolean[] = [];
-  const ports: SupportCallPorts = { rtc, connectSignalling, navigateHome: home, log, settings: SETTINGS };
-  const call = new SupportCall(appId, ports, (on) => flags.push(on));
+  const deps: SupportCallDeps = { rtc, connectSignalling, navigateHome: home, log, settings: SETTINGS };
+  const call = new SupportCall(appId, deps, (on) => flags.push(on));
   call.start();
   await flush();
   return {

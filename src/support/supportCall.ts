@@ -1,5 +1,5 @@
 // The phone's side of a support video call: signalling, the peer connection, the camera and the three
-// views' state. Plain class over ports, so that the rules (candidate queue, answer, newCall, teardown) are
+// views' state. Plain class over injected dependencies, so that the rules (candidate queue, answer, newCall, teardown) are
 // tested without a screen; SupportVideo renders its state.
 import type { DebugLog } from '@/platform/log';
 import type { IceCandidate, LocalStream, PeerConnection, Rtc, SessionDescription } from '@/platform/rtc';
@@ -19,7 +19,7 @@ export interface SupportCallState {
   ended: string | null;
 }
 
-export interface SupportCallPorts {
+export interface SupportCallDeps {
   rtc: Rtc;
   connectSignalling: ConnectSignalling;
   navigateHome: () => void;
@@ -68,7 +68,7 @@ export class SupportCall {
 
   constructor(
     readonly appId: string,
-    private readonly ports: SupportCallPorts,
+    private readonly deps: SupportCallDeps,
     /** the support screen's call-on flag */
     private readonly callback: (callOn: boolean) => void,
   ) {}
@@ -99,20 +99,20 @@ export class SupportCall {
   start(): void {
     if (this.started || this.ended) return;
     this.started = true;
-    const { settings, log } = this.ports;
+    const { settings, log } = this.deps;
     if (!this.pc) {
-      this.pc = this.ports.rtc.createPeerConnection({
+      this.pc = this.deps.rtc.createPeerConnection({
         iceServers: [
           { urls: settings.STUN_URL },
           { urls: settings.TURN_URL, username: settings.TURN_USERNAME, credential: settings.TURN_CREDENTIAL },
         ],
       });
     }
-    const socket = this.ports.connectSignalling(settings.SOCKET_URL, { query: { appId: this.appId } });
+    const socket = this.deps.connectSignalling(settings.SOCKET_URL, { query: { appId: this.appId } });
     this.socket = socket;
     socket.on('newCall', (payload) => this.onNewCall(payload));
     socket.on('ICEcandidate', (payload) => this.onRemoteCandidateMessage(payload));
-    socket.on('callEnded', () => this.ports.navigateHome());
+    socket.on('callEnded', () => this.deps.navigateHome());
     // A call without signalling for more than a moment is dead: it is given up, the camera off.
     socket.onConnectionChange((connected) => {
       if (connected) return this.clearLossTimer();
@@ -150,7 +150,7 @@ export class SupportCall {
   }
 
   private async startCapture(): Promise<void> {
-    const { rtc, log } = this.ports;
+    const { rtc, log } = this.deps;
     let stream: LocalStream;
     try {
       const devices = await rtc.enumerateDevices();
@@ -185,7 +185,7 @@ export class SupportCall {
   }
 
   private onNewCall(payload: unknown): void {
-    const { log } = this.ports;
+    const { log } = this.deps;
     const parsed = parseNewCall(payload);
     if (!parsed.ok) {
       log.warn('newCall ignored:', parsed.reason);
@@ -204,14 +204,14 @@ export class SupportCall {
   private onRemoteCandidateMessage(payload: unknown): void {
     const parsed = parseRemoteCandidate(payload);
     if (!parsed.ok) {
-      this.ports.log.error('Error handling ICE candidate:', parsed.reason);
+      this.deps.log.error('Error handling ICE candidate:', parsed.reason);
       return;
     }
     if (parsed.value) void this.addIceCandidate(parsed.value);
   }
 
   async addIceCandidate(candidate: IceCandidate): Promise<void> {
-    const { log } = this.ports;
+    const { log } = this.deps;
     log.info('CANDIDATE: ', candidate);
     const pc = this.pc;
     if (!pc) return;
@@ -231,7 +231,7 @@ export class SupportCall {
       try {
         await pc.addIceCandidate(c);
       } catch (e) {
-        this.ports.log.error('Error adding queued ICE candidate:', describe(e));
+        this.deps.log.error('Error adding queued ICE candidate:', describe(e));
       }
     }
   }
@@ -248,7 +248,7 @@ export class SupportCall {
       await this.processQueuedCandidates();
       this.send('answerCall', outgoing.answerCall(this.appId, this.state.webId, description));
     } catch (e) {
-      this.ports.log.error('Error processing accept:', describe(e));
+      this.deps.log.error('Error processing accept:', describe(e));
     }
   }
 
@@ -293,7 +293,7 @@ export class SupportCall {
   switchCamera(): void {
     // A lens that cannot start leaves the current one sending; the log says why.
     for (const t of this.state.localStream?.getVideoTracks() ?? []) {
-      t.switchCamera().catch((e) => this.ports.log.warn('Camera switch failed:', describe(e)));
+      t.switchCamera().catch((e) => this.deps.log.warn('Camera switch failed:', describe(e)));
     }
   }
 
