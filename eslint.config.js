@@ -50,6 +50,13 @@ module.exports = defineConfig([
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+          message: 'Platform checks live in src/platform (detection, or a .web/.native file).',
+        },
+      ],
     },
   },
 ]);

@@ -6,7 +6,6 @@ import {
   Animated,
   FlatList,
   LayoutAnimation,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -21,6 +20,7 @@ import { useTheme } from '@/frame/theme';
 import { useAccessSelector } from './AccessProvider';
 import { RelayCard } from './RelayCard';
 import { countRender } from './renderCount';
+import { isWeb, nativeAnimations, platformOS } from '@/platform/detection';
 
 const EMPTY: never[] = [];
 
@@ -255,7 +255,7 @@ export const DeviceCard = memo(function DeviceCard({
 
 function animateExpand(): void {
   // Layout animations are a phone feature; react-native-web has none, and the change simply shows.
-  if (Platform.OS === 'web') return;
+  if (isWeb) return;
   LayoutAnimation.configureNext({
     duration: 100,
     create: { type: LayoutAnimation.Types.easeIn, property: LayoutAnimation.Properties.opacity },
@@ -358,7 +358,7 @@ export function DevicesContainer({
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
+      removeClippedSubviews={platformOS() === 'android'}
       style={{ backgroundColor: colors.background }}
     />
   );
@@ -392,7 +392,7 @@ export function HomeScreen() {
   // Slides in once per build of the screen; a later loading phase does not replay it.
   const [offset] = useState(() => new Animated.Value(500));
   useEffect(() => {
-    const a = Animated.timing(offset, { toValue: 0, duration: 500, useNativeDriver: Platform.OS !== 'web' });
+    const a = Animated.timing(offset, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations });
     a.start();
     return () => a.stop();
   }, [offset]);

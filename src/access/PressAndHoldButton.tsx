@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,12 +15,13 @@ import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
 import { holdStarted } from '@/service';
 import { useTheme } from '@/frame/theme';
+import { isWeb } from '@/platform/detection';
 
 export const HOLD_DURATION_MS = 2000;
 
 // react-native-web's Pressable reports a press 50 ms late unless told otherwise (native reports it at
 // once); the hold is timed from the touch. Its prop is not in React Native's types.
-const webPressTiming: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+const webPressTiming: object = isWeb ? { delayPressIn: 0 } : {};
 export const DRAIN_DURATION_MS = 300;
 /** How long "Keep holding …" stays up after a press let go too early. */
 export const HINT_MS = 2500;
@@ -167,7 +167,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
           styles.button,
           { backgroundColor: disabled ? theme.colors.error : theme.colors.primary },
           disabled && styles.disabled,
-          Platform.OS === 'web' && styles.webNoSelect,
+          isWeb && styles.webNoSelect,
         ]}
       >
         <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />

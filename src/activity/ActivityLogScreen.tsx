@@ -1,17 +1,7 @@
 // The "Activity" tab: the store's activity list, fifteen rows a page, and a viewer for the photos that
 // camera stations took. The tab frame builds this screen anew at every showing, so it starts on page 1.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/frame/Icon';
 import { useAccessSelector } from '@/access/AccessProvider';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -22,6 +12,7 @@ import type { ActivityEntry } from '@/service/records';
 import { useUser } from '@/session/context';
 import { lastPage, pageCount, pageSlice } from './paging';
 import { convertBlobToBase64, hasPhoto, withSeries } from './photo';
+import { nativeAnimations } from '@/platform/detection';
 
 /** The entry's time in the phone's time zone and the locale's date-and-time form; odd input as it came. */
 export function localDateTime(datetime: unknown): string {
@@ -55,7 +46,7 @@ export function ActivityLogScreen() {
 
   const slide = useRef(new Animated.Value(500)).current;
   useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations }).start();
   }, [slide]);
 
   useEffect(

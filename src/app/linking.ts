@@ -1,11 +1,11 @@
 // Deep links: "videocalling://VideoCall" opens the video call screen inside the signed-in frame.
-import { Platform } from 'react-native';
 import {
   getStateFromPath as stateFromPath,
   type LinkingOptions,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
 import { pendingCall } from '@/calls/pendingCall';
+import { isWeb } from '@/platform/detection';
 
 /** The routes of the signed-in frame's own stack, as far as links reach into it. */
 type SignedInRoutes = {
@@ -43,7 +43,7 @@ export const linking: LinkingOptions<RootRoutes> = {
   // history, so the browser's back button could try to re-enter signed-in routes after sign-out and a
   // reload would start from a route name instead of the plain start. The phone's deep link is all this
   // configuration is for, so the web build keeps its address as it was loaded.
-  enabled: Platform.OS !== 'web',
+  enabled: !isWeb,
   // The call screen joins a room: a link opens it only for a call the user answered that still waits
   // for its screen. Any other visit to the link (an old notification, another app) leads to Home.
   getStateFromPath(path, options) {

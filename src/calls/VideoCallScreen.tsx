@@ -2,7 +2,7 @@
 // joins the room with the microphone only, shows the station's video above the device's relay cards,
 // and leaves for "Home" when the call ends in any way, at the latest after the call limit.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useAccess } from '@/access/context';
 import { RelayCard } from '@/access/RelayCard';
 import { navigateTo } from '@/app/navigationRef';
@@ -24,6 +24,7 @@ import type { Device } from '@/service/records';
 import { useUser } from '@/session/context';
 import { endCall, notificationHandler } from './instance';
 import { DEVICE_ID_KEY } from './NotificationHandler';
+import { platformOS } from '@/platform/detection';
 
 /** The longest an intercom call may last on this screen. */
 export const CALL_LIMIT_MS = 60000;
@@ -135,7 +136,7 @@ export function VideoCallScreen() {
         if (typeof found.imsi !== 'string' || found.imsi === '')
           throw new Error('the calling device has no imsi');
         const token = await getTwilioToken(found.imsi, latest.current.accessToken);
-        if (Platform.OS === 'android') {
+        if (platformOS() === 'android') {
           await permissions.request('RECORD_AUDIO', MICROPHONE_RATIONALE);
           await permissions.request('CAMERA', CAMERA_RATIONALE);
         }
@@ -187,7 +188,7 @@ export function VideoCallScreen() {
       .catch((e) => log.warn('could not switch the microphone', e));
   }, [audioOn]);
 
-  const turned = rotated && Platform.OS === 'ios';
+  const turned = rotated && platformOS() === 'ios';
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>

@@ -1,6 +1,6 @@
 // The one process-wide call notification service, made when this module is first loaded, with the
 // platform's real facilities. The access store finds it through `pendingCall()`.
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 import { navigateTo } from '@/app/navigationRef';
 import { callScreen } from '@/platform/callscreen';
 import { log } from '@/platform/log';
@@ -11,9 +11,10 @@ import { setPendingCall } from './pendingCall';
 import { stationName } from './stationNames';
 import { randomUuid } from './uuid';
 import { signedInUserIds } from './signedIn';
+import { platformOS } from '@/platform/detection';
 
 export const notificationHandler = new NotificationHandler({
-  os: Platform.OS,
+  os: platformOS(),
   store: localStore,
   notifications: localNotifications,
   callScreen,

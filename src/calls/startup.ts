@@ -1,12 +1,12 @@
 // The call notification service's start-up points: the process start, the root's life and the root
 // navigator's first showing.
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { pushService } from '@/platform/push';
 import { notificationHandler } from './instance';
 import { requestStartupPermissions } from './permissionRequests';
+import { platformOS } from '@/platform/detection';
 
 let processHandlersInstalled = false;
 let permissionsAsked = false;
@@ -40,7 +40,7 @@ export function usePermissions(): void {
     if (permissionsAsked) return;
     permissionsAsked = true;
     void requestStartupPermissions({
-      os: Platform.OS,
+      os: platformOS(),
       requestPushPermission: () => pushService.requestPermission(),
       setupCallService: () => notificationHandler.setupCallService(),
       permissions,

@@ -6,7 +6,6 @@ import {
   Easing,
   Image,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { navigateTo } from '@/app/navigationRef';
 import { DarkLightModeToggle } from './DarkLightModeToggle';
 import { useLogoutConfirm } from './useLogoutConfirm';
 import { useTheme } from './theme';
+import { nativeAnimations } from '@/platform/detection';
 
 const logoDark = require('../../assets/images/varnel-kelmar-control-logo-dark.png');
 const logoLight = require('../../assets/images/varnel-kelmar-control-logo-light.png');
@@ -47,7 +47,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
       toValue: 0,
       duration: DRAWER_SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimations,
     });
     slide.start();
     return () => slide.stop();

@@ -1,8 +1,9 @@
 // The one message bar of the signed-in app. It follows the access store: shown while the store says so,
 // reading its message there, and held up for another `duration` after every change of the store.
 import React, { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAccess } from '@/access/context';
+import { nativeAnimations, platformOS } from '@/platform/detection';
 
 export const FADE_MS = 200;
 
@@ -40,7 +41,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     fade.current = Animated.timing(opacity, {
       toValue,
       duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimations,
     });
     fade.current.start(({ finished }) => {
       if (finished && id === fadeId.current) done?.();
@@ -78,7 +79,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
 
   // iOS has no live regions: speak the message. Android speaks the live region; the web, role "alert".
   useEffect(() => {
-    if (visible && message && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+    if (visible && message && platformOS() === 'ios') AccessibilityInfo.announceForAccessibility(message);
   }, [visible, message, access.snackbarConfig]);
 
   if (!visible) return null;

@@ -1,8 +1,8 @@
 // Keys that the web's press handling leaves out. react-native-web presses a control on Enter (and on
+import { isWeb } from '@/platform/detection';
 // Space for buttons), but an element in the link role waits for a click that Enter never gives it, and
 // one in the switch role ignores Space. These props run the action on the key itself; on the phones,
 // where there is no such keyboard handling, they are empty.
-import { Platform } from 'react-native';
 
 interface KeyEventLike {
   key?: string;
@@ -13,7 +13,7 @@ interface KeyEventLike {
 
 /** Props for a Pressable: `action` runs when one of `keys` ("Enter", " ") goes down (not on repeats). */
 export function keyActivation(keys: readonly string[], action: () => void): object {
-  if (Platform.OS !== 'web') return {};
+  if (!isWeb) return {};
   return {
     onKeyDown: (e: KeyEventLike) => {
       const key = e.nativeEvent?.key ?? e.key;

@@ -1,7 +1,7 @@
 // The guest pass screen of the stack route "GuestPass": the form, its error list and its pickers.
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
 import React, { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette } from '@/frame/theme';
@@ -12,6 +12,7 @@ import { PassSheet } from './PassSheet';
 import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker } from './form';
 import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
 import { useGuestPassForm, type GuestPassDeps } from './useGuestPassForm';
+import { isWeb } from '@/platform/detection';
 
 const DESCRIPTION =
   'Available devices are based off current user group with guest pass option enabled. A text message will be sent containing an image of a QR code. Simply scan the code by pressing #9 on the device or clicking the Guest Pass option on the screen.';
@@ -22,7 +23,7 @@ const ACCESS_TYPES = [
 ];
 
 // react-native-web colours the thumb of a switch that is on by its own prop.
-const webThumb = Platform.OS === 'web' ? { activeThumbColor: '#ffffff' } : {};
+const webThumb = isWeb ? { activeThumbColor: '#ffffff' } : {};
 
 type PickerName = 'startDate' | 'startTime' | 'endTime' | 'endDate';
 
@@ -403,7 +404,7 @@ function DayButton({
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
       // the web reads no accessibilityState: there a picked day is a pressed toggle button
-      {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
+      {...(isWeb ? { 'aria-pressed': selected } : null)}
       onPress={onPress}
       style={[styles.day, { backgroundColor: selected ? colors.primary : colors.placeholder }]}
     >

@@ -5,9 +5,11 @@ import type { OS } from './types';
 
 export type { OS };
 
-export const os = Platform.OS as OS;
-export const isWeb = os === 'web';
-export const isIOS = os === 'ios';
-export const isAndroid = os === 'android';
+/** Read each time: tests of phone-only details switch between iOS and Android. */
+export function platformOS(): OS {
+  return Platform.OS as OS;
+}
+
+export const isWeb = Platform.OS === 'web';
 /** Animated's native driver exists only on the phones. */
 export const nativeAnimations = !isWeb;
