@@ -1,2 +1,2 @@
-// The type checker and tools see the phone build; Metro picks index.native.ts or index.web.ts.
+// Tools that read no platform suffix see the phone build; Metro and the type checks pick index.native or index.web.
 export * from './index.native';

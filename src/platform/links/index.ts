@@ -1,2 +1,2 @@
-// The type checker reads this file; the phone and web builds pick index.native.ts / index.web.ts.
-export * from './index.web';
+// Tools that read no platform suffix see the phone build; Metro and the type checks pick index.native or index.web.
+export * from './index.native';

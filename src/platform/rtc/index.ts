@@ -1,2 +1,2 @@
-// The type checker and the web build read this file; the phone build picks index.native.ts.
-export * from './index.web';
+// Tools that read no platform suffix see the phone build; Metro and the type checks pick index.native or index.web.
+export * from './index.native';
