@@ -16,9 +16,10 @@ import { RoutesErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 import { StatusScreen } from './StatusScreen';
 import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './routes';
 import { loadSignedIn, signedInNow } from './signedInChunk';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const UNREACHABLE_MESSAGE = "Can't reach the service.";
 

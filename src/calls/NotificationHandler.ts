@@ -2,6 +2,7 @@
 // screen and, once answered, opens the video call screen. One instance per process (see ./instance);
 // the platform is passed in, so the whole call life runs against fakes in tests.
 import type { CallScreen, CallScreenSetup } from '@/platform/callscreen';
+import type { RouteName } from '@/app/routes';
 import type { DebugLog } from '@/platform/log';
 import { redact } from '@/platform/log';
 import type { LocalNotifications } from '@/platform/notifications';
@@ -15,7 +16,7 @@ export const APP_NAME = 'Kelmar Control';
 export const CALL_HANDLE = 'Incoming Video Call';
 export const CALLER_NAME = 'Kelmar Control';
 export const DEVICE_ID_KEY = 'deviceId';
-export const VIDEO_ROUTE = 'VideoCall';
+export const VIDEO_ROUTE = 'VideoCall' satisfies RouteName;
 /** After an answer from the background: the wait between bringing the app forward and opening the call. */
 export const FOREGROUND_OPEN_DELAY_MS = 2500;
 
@@ -39,7 +40,7 @@ export interface CallDeps {
   /** The app's state now: "active" while in the foreground. */
   appState(): string;
   /** Changes route through the global navigation handle (nothing while there is no navigation). */
-  navigate(route: string): void;
+  navigate(route: RouteName): void;
   uuid(): string;
   log: DebugLog;
   /** The name of the station with this device id, where the app knows it. */

@@ -13,12 +13,13 @@ import { SupportScreen } from '@/support/SupportScreen';
 import { Snackbar } from './Snackbar';
 import { TabNavigator } from './TabNavigator';
 import { TopNavBar } from './TopNavBar';
+import type { SignedInStackParamList, TabParamList } from '@/app/routes';
 import { useTheme } from './theme';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<SignedInStackParamList>();
 
 /** Tabs that other screens reach by name ("Home" after a call, say) from routes above the tabs. */
-const TAB_ROUTES = new Set(['Home', 'Activity', 'Admin']);
+const TAB_ROUTES = new Set<string>(['Home', 'Activity', 'Admin'] satisfies (keyof TabParamList)[]);
 
 function isNavigateToTab(action: NavigationAction): action is NavigationAction & {
   payload: { name: string; params?: object };

@@ -1,6 +1,7 @@
 // The slide-out menu: a dimmed layer with a panel two thirds of the screen wide sliding in from the left.
 // A tap anywhere but an item or the theme switch closes it.
 import React, { useEffect, useState } from 'react';
+import type { RouteName } from '@/app/routes';
 import {
   Animated,
   Easing,
@@ -53,7 +54,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
     return () => slide.stop();
   }, [isDrawerOpen, offset, panelWidth]);
 
-  const go = (route: string) => () => {
+  const go = (route: RouteName) => () => {
     toggleDrawer();
     navigateTo(route);
   };

@@ -11,10 +11,11 @@ import { useUser } from '@/session/context';
 import { useTheme } from './theme';
 import { useLogoutConfirm } from './useLogoutConfirm';
 import { WebViewScreen } from './WebViewScreen';
+import type { TabParamList } from '@/app/routes';
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParamList>();
 
-const ICONS: Record<string, IconName> = {
+const ICONS: Record<keyof TabParamList, IconName> = {
   Home: 'home',
   Activity: 'format-list-bulleted',
   Admin: 'earth',

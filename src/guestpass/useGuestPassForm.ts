@@ -1,6 +1,7 @@
 // The guest pass form's state and operations. The rules and bodies are in ./form; this hook holds the
 // fields, reads the session and the access store, makes the four service calls and reports outcomes.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RouteName } from '@/app/routes';
 import { useAccess } from '@/access/context';
 import { navigateTo, navigationRef } from '@/app/navigationRef';
 import { log } from '@/platform/log';
@@ -33,7 +34,7 @@ export interface GuestPassServices {
 
 export interface GuestPassDeps {
   service?: GuestPassServices;
-  navigate?: (route: string) => void;
+  navigate?: (route: RouteName) => void;
   now?: () => Date;
   newCode?: () => string;
 }
@@ -44,7 +45,7 @@ const defaultNow = () => new Date();
 
 // The start step can run before the navigation container is ready (a route opened by a link at launch);
 // the way back Home must not be lost then, so it waits a moment for the container.
-function navigateWhenReady(route: string, tries = 50): void {
+function navigateWhenReady(route: RouteName, tries = 50): void {
   if (navigationRef.isReady()) navigateTo(route);
   else if (tries > 0) setTimeout(() => navigateWhenReady(route, tries - 1), 20);
 }

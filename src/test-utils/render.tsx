@@ -83,5 +83,11 @@ export function renderWithProviders(ui: React.ReactElement, options: ProviderOpt
       </TestTheme>
     </SafeAreaProvider>
   );
-  return { ...render(tree, options.renderOptions), navigation: navigationRef };
+  // The test stack has stand-in routes of its own, so its handle takes any route name.
+  const navigation = navigationRef as unknown as {
+    navigate(name: string, params?: object): void;
+    isReady(): boolean;
+    getCurrentRoute(): { name: string } | undefined;
+  };
+  return { ...render(tree, options.renderOptions), navigation };
 }
