@@ -1,9 +1,8 @@
 // The activity log screen inside its owners, its photos fetched over real HTTP from the local services.
 import React, { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
-import { overrideSettingsForTests } from '@/config';
 import type { ActivityEntry, Device } from '@/service/records';
 import { logLines } from '@/test-utils/platform/log';
 import { renderWithProviders } from '@/test-utils/render';
@@ -11,15 +10,8 @@ import { ActivityLogScreen } from './ActivityLogScreen';
 
 let server: DevServer;
 let token: string;
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
-});
-afterAll(() => server.close());
+withDevServer((s) => (server = s));
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
-  server.hub.faults.length = 0;
   logLines.length = 0;
   token = server.state.issueAccessToken(server.state.userByName('orgadmin')!);
 });

@@ -3,23 +3,16 @@
 // broken picture. (The browser side of the same cells is in e2e/faults.e2e.ts.)
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { AccessContext, defaultAccessContext } from '@/access/context';
-import { overrideSettingsForTests } from '@/config';
 import { logLines } from '@/test-utils/platform/log';
 import { renderWithProviders } from '@/test-utils/render';
 import { ActivityLogScreen } from './ActivityLogScreen';
 
 let server: DevServer;
 let token: string;
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
-});
-afterAll(() => server.close());
+withDevServer((s) => (server = s));
 beforeEach(() => {
-  server.state.reset();
-  server.hub.faults.length = 0;
   logLines.length = 0;
   token = server.state.issueAccessToken(server.state.userByName('orgadmin')!);
 });

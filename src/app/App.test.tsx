@@ -3,8 +3,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getStateFromPath } from '@react-navigation/native';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { overrideSettingsForTests, settingProblems, type SettingProblem } from '@/config';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { settingProblems, type SettingProblem } from '@/config';
 import { ThemeProvider } from '@/frame/theme';
 import { UserProvider } from '@/session/UserProvider';
 import { useUser, type UserContextValue } from '@/session/context';
@@ -31,17 +31,9 @@ function setProblems(list: SettingProblem[]) {
   settingProblems.splice(0, settingProblems.length, ...list);
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
-});
-afterAll(async () => {
-  setProblems(realProblems);
-  await server.close();
-});
+withDevServer((s) => (server = s));
+afterAll(() => setProblems(realProblems));
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
   logLines.length = 0;
   setProblems([]);
 });

@@ -2,7 +2,6 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { overrideSettingsForTests } from '@/config';
 import { AccessContext, defaultAccessContext } from '@/access/context';
 import type { Device } from '@/service/records';
 import { callScreenFake } from '@/test-utils/platform/callscreen';
@@ -11,7 +10,7 @@ import { roomFake } from '@/test-utils/platform/room';
 import { localStore } from '@/test-utils/platform/storage';
 import { navigationRef } from '@/app/navigationRef';
 import { renderWithProviders } from '@/test-utils/render';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { notificationHandler } from './instance';
 import { VideoCallScreen } from './VideoCallScreen';
 
@@ -20,16 +19,13 @@ let accessToken: string;
 let station: Device;
 const STATION_IMSI = '310260000000101';
 
-beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ TWILIO_TOKEN_URL: server.urls.token, KC_API_URL: server.urls.kcApi });
-});
-afterAll(() => server.close());
+beforeAll(() => MaterialCommunityIcons.loadFont());
+withDevServer(
+  (s) => (server = s),
+  (s) => ({ TWILIO_TOKEN_URL: s.urls.token, KC_API_URL: s.urls.kcApi }),
+);
 
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
   accessToken = server.state.issueAccessToken(server.state.userByName('user')!);
   const d = server.state.deviceByImsi(STATION_IMSI)!;
   station = {

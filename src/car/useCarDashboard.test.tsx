@@ -2,9 +2,8 @@
 // the real command call against the local services.
 import React, { useState } from 'react';
 import { act, render } from '@testing-library/react-native';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
-import { overrideSettingsForTests } from '@/config';
 import type { Device, Resource, ShellUser } from '@/service/records';
 import { defaultUserContext, UserContext } from '@/session/context';
 import { carFake } from '@/test-utils/platform/car';
@@ -12,14 +11,8 @@ import { localStore } from '@/test-utils/platform/storage';
 import { useCarDashboard } from './useCarDashboard';
 
 let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
-});
-afterAll(() => server.close());
+withDevServer((s) => (server = s));
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
   carFake.reset();
 });
 

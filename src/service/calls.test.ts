@@ -17,6 +17,7 @@ import {
 } from './calls';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, UserGroupPermission } from './records';
 import { startServiceHarness, wire, type LoggedRequest, type ServiceHarness } from './testkit';
+import { guestPassRequest } from '@/test-utils/fixtures';
 
 let h: ServiceHarness;
 let token: string;
@@ -315,28 +316,8 @@ describe('the catalogue on the wire', () => {
     expectTokenedPost('/v1/site/get/all', '{"site_ids":["site-harbor","site-ridge"]}');
   });
 
-  const guestPass = (code: string): GuestPassRequest => ({
-    data: {
-      access_code: code,
-      access_type: 'num_uses',
-      created_by: 'user',
-      current_uses: '0',
-      device_ids: ['dev-01'],
-      end_date: '2030-01-31',
-      end_time: '',
-      name: 'Pat',
-      num_uses: '1',
-      phone_number: '5125550188',
-      resource_ids: ['dev-01-r1'],
-      site_id: 'site-harbor',
-      start_date: '2030-01-01',
-      start_time: '',
-      time_restriction: false,
-      weekday_restriction: false,
-      weekdays: [],
-    },
-    validation: { user_ids: ['idu-1003'], access_code: code },
-  });
+  const guestPass = (code: string): GuestPassRequest =>
+    guestPassRequest({ code, createdBy: 'user', userId: 'idu-1003' });
 
   it('createGuestPass sends the request as built and passes the reply on, refusals included', async () => {
     const request = guestPass('7301');

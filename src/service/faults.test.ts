@@ -22,6 +22,7 @@ import type { Fault } from '../../devserver/core';
 import type { ActivityEntry, Device, GuestPassRequest, ShellUser, UserGroupPermission } from './records';
 import { startServiceHarness, type ServiceHarness } from './testkit';
 import { getTwilioToken } from './videoToken';
+import { guestPassRequest } from '@/test-utils/fixtures';
 
 let h: ServiceHarness;
 
@@ -104,28 +105,7 @@ async function settle(run: () => Promise<unknown>): Promise<unknown> {
   }
 }
 
-const guestPass = (): GuestPassRequest => ({
-  data: {
-    access_code: '7302',
-    access_type: 'num_uses',
-    created_by: 'orgadmin',
-    current_uses: '0',
-    device_ids: ['dev-01'],
-    end_date: '2030-01-31',
-    end_time: '',
-    name: 'Pat',
-    num_uses: '1',
-    phone_number: '5125550188',
-    resource_ids: ['dev-01-r1'],
-    site_id: 'site-harbor',
-    start_date: '2030-01-01',
-    start_time: '',
-    time_restriction: false,
-    weekday_restriction: false,
-    weekdays: [],
-  },
-  validation: { user_ids: ['idu-1001'], access_code: '7302' },
-});
+const guestPass = (): GuestPassRequest => guestPassRequest();
 
 const WRONG_SHAPE = { unexpected: 'shape', items: 'none' };
 const nonEmptyList = expect.arrayContaining([expect.any(Object)]);

@@ -2,8 +2,7 @@
 import React from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { overrideSettingsForTests } from '@/config';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { localStore } from '@/test-utils/platform/storage';
 import { logLines } from '@/test-utils/platform/log';
@@ -23,15 +22,8 @@ function Probe() {
   return null;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
-});
-afterAll(() => server.close());
+withDevServer((s) => (server = s));
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
-  server.hub.faults.length = 0;
   logLines.length = 0;
 });
 

@@ -1,24 +1,19 @@
 // The password reset screen against the local identity service over real HTTP.
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import type { FaultKind } from '../../devserver/core';
-import { overrideSettingsForTests } from '@/config';
 import { renderWithProviders } from '@/test-utils/render';
 import { ForgotPasswordScreen, RESET_MESSAGES, validatePhonenumber } from './ForgotPasswordScreen';
 
 let server: DevServer;
 let phoneOf: (username: string) => string;
 
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
+withDevServer((s) => {
+  server = s;
   phoneOf = (u) => server.state.userByName(u)!.phone;
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
   server.hub.faults.length = 0;
 });
 

@@ -1,9 +1,8 @@
 // The Login screen with the real session owner, against the local services over real HTTP.
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import type { FaultKind } from '../../devserver/core';
-import { overrideSettingsForTests } from '@/config';
 import { UserProvider } from '@/session/UserProvider';
 import { useUser } from '@/session/context';
 import { biometricsFake } from '@/test-utils/platform/biometrics';
@@ -14,15 +13,8 @@ import { LOGIN_MESSAGES, LoginScreen } from './LoginScreen';
 
 let server: DevServer;
 
-beforeAll(async () => {
-  server = await startDevServer({ base: 0 });
-  overrideSettingsForTests({ IP_API_URL: server.urls.identity, KC_API_URL: server.urls.kcApi });
-});
-afterAll(() => server.close());
+withDevServer((s) => (server = s));
 beforeEach(() => {
-  server.state.reset();
-  server.hub.requests.length = 0;
-  server.hub.faults.length = 0;
   biometricsFake.reset();
   biometricsFake.available = false;
 });
