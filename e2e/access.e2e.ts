@@ -8,6 +8,7 @@ import {
   appRequests,
   closeBrowser,
   devApi,
+  deviceRow,
   APP_URL,
   openApp,
   screenshot,
@@ -34,9 +35,9 @@ async function home(username = 'user', before?: (app: AppPage) => Promise<void>)
 }
 
 async function openDevice(page: Page, name: string): Promise<void> {
-  const header = page.getByRole('button', { name, exact: true });
+  const header = deviceRow(page, name);
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await page.locator(`[role="button"][aria-label="${name}"][aria-expanded="true"]`).waitFor();
+  await page.locator(`[role="button"][aria-label^="${name}, "][aria-expanded="true"]`).waitFor();
 }
 
 /** Holds the pointer down on the button for `ms`, then releases it. */
@@ -197,7 +198,7 @@ test('a permissions request delayed past the deadline ends the spinner, and a la
   assert.equal(await page.getByLabel('Loading').count(), 0);
   await screenshot(page, 'access-deadline');
   await page.clock.fastForward(60000); // the next poll
-  await page.getByRole('button', { name: 'Garage Door', exact: true }).waitFor({ timeout: 15000 });
+  await deviceRow(page, 'Garage Door').waitFor({ timeout: 15000 });
   assert.equal(await page.getByText('Offline. Showing the last known doors.').count(), 0);
 });
 

@@ -150,3 +150,9 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText(`Hello, ${username}`).waitFor({ timeout: 15000 });
 }
+
+/** A device row on Home: named by the device's name, then its state and last-seen line. */
+export function deviceRow(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) });
+}

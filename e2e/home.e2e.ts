@@ -3,7 +3,16 @@
 import { test, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { appRequests, closeBrowser, devApi, openApp, screenshot, signIn, type AppPage } from './harness';
+import {
+  appRequests,
+  closeBrowser,
+  devApi,
+  deviceRow,
+  openApp,
+  screenshot,
+  signIn,
+  type AppPage,
+} from './harness';
 
 let open: AppPage[] = [];
 afterEach(async () => {
@@ -21,9 +30,7 @@ async function home(username = 'user', options: { colorScheme?: 'light' | 'dark'
   return app;
 }
 
-// A device row is named by its name, then its state and last-seen line.
-const deviceHeader = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}, `) });
+const deviceHeader = deviceRow;
 
 /** Opens a device card and returns the relay names shown in it. */
 async function openDevice(page: Page, name: string): Promise<void> {

@@ -11,6 +11,7 @@ import {
   closeBrowser,
   dev,
   devApi,
+  deviceRow,
   openApp,
   screenshot,
   signIn,
@@ -60,7 +61,7 @@ async function orgAdminAt(
     await app.page.reload();
   }
   await signIn(app.page, 'orgadmin');
-  await app.page.getByRole('button', { name: 'Bench Door 1', exact: true }).waitFor({ timeout: 60000 });
+  await deviceRow(app.page, 'Bench Door 1').waitFor({ timeout: 60000 });
   return app;
 }
 
@@ -78,9 +79,9 @@ async function scrollListBy(page: Page, to: 'end' | number): Promise<void> {
 
 test('the last device of 2,000 can be reached with the first device opened', async () => {
   const { page } = await orgAdminAt(2000);
-  await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click();
+  await deviceRow(page, 'Bench Door 1').click();
   await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
-  const last = page.getByRole('button', { name: lastListed(2000), exact: true });
+  const last = deviceRow(page, lastListed(2000));
   await waitUntil('the last device on screen', async () => {
     await scrollListBy(page, 'end');
     return (await last.count()) > 0 && (await last.isVisible());
@@ -90,7 +91,7 @@ test('the last device of 2,000 can be reached with the first device opened', asy
 
 test('an unchanged poll at 2,000 devices redraws no device row and no relay card', async () => {
   const { page } = await orgAdminAt(2000, { path: '?kcRenderCounts=1', clock: true });
-  await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click();
+  await deviceRow(page, 'Bench Door 1').click();
   await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
   // the opened row is measured and the list settles around it before the count starts
   await page.clock.runFor(2000);
@@ -113,7 +114,7 @@ test('an unchanged poll at 2,000 devices redraws no device row and no relay card
 
 test('a hold at 10,000 devices while a poll comes in sends one command, logged after the poll began', async () => {
   const { page } = await orgAdminAt(10000, { clock: true });
-  await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click();
+  await deviceRow(page, 'Bench Door 1').click();
   const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
   await hold.waitFor();
   await devApi.clearRequests();
