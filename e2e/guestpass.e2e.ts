@@ -15,6 +15,7 @@ import {
   type AppPage,
   type LoggedRequest,
 } from './harness';
+import { GUEST_PASS_FIELD_ORDER } from '../src/test-utils/fixtures';
 
 const opened: AppPage[] = [];
 beforeEach(async () => {
@@ -29,25 +30,7 @@ const CREATE = '/v1/access_code/qr_code/add';
 const CHECK = '/v1/access_code/check_access_code';
 const OUT_OF_SYNC = '/v1/device/update/out_of_sync';
 
-const FIELD_ORDER = [
-  'access_code',
-  'access_type',
-  'created_by',
-  'current_uses',
-  'device_ids',
-  'end_date',
-  'end_time',
-  'name',
-  'num_uses',
-  'phone_number',
-  'resource_ids',
-  'site_id',
-  'start_date',
-  'start_time',
-  'time_restriction',
-  'weekday_restriction',
-  'weekdays',
-];
+const FIELD_ORDER = GUEST_PASS_FIELD_ORDER;
 
 async function start(username: string, theme?: 'light' | 'dark'): Promise<Page> {
   const app = await openApp();

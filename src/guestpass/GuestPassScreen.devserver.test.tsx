@@ -9,6 +9,7 @@ import { startServiceHarness, type ServiceHarness } from '@/service/testkit';
 import type { ShellUser } from '@/service/records';
 import { renderWithProviders } from '@/test-utils/render';
 import { GuestPassScreen } from './GuestPassScreen';
+import { GUEST_PASS_FIELD_ORDER } from '@/test-utils/fixtures';
 
 let harness: ServiceHarness;
 let server: ServiceHarness['server'];
@@ -76,25 +77,7 @@ test('a resident creates a pass: the service stores it, the code devices are mar
 
   const [created] = answered('access_code/qr_code/add');
   const data = (created.body as { data: Record<string, unknown> }).data;
-  expect(Object.keys(data)).toEqual([
-    'access_code',
-    'access_type',
-    'created_by',
-    'current_uses',
-    'device_ids',
-    'end_date',
-    'end_time',
-    'name',
-    'num_uses',
-    'phone_number',
-    'resource_ids',
-    'site_id',
-    'start_date',
-    'start_time',
-    'time_restriction',
-    'weekday_restriction',
-    'weekdays',
-  ]);
+  expect(Object.keys(data)).toEqual(GUEST_PASS_FIELD_ORDER);
   expect(data).toMatchObject({
     access_code: '3141',
     created_by: 'user',

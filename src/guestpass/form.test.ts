@@ -16,6 +16,7 @@ import {
   checkGuestPass,
   type GuestPassFields,
 } from './form';
+import { GUEST_PASS_FIELD_ORDER } from '@/test-utils/fixtures';
 
 const user: ShellUser = {
   user_id: 'u1',
@@ -415,25 +416,7 @@ test('the creation body: every field as held, in the service order, hidden ones 
   });
   const request = buildGuestPassRequest(fields, user);
   expect(Object.keys(request)).toEqual(['data', 'validation']);
-  expect(Object.keys(request.data)).toEqual([
-    'access_code',
-    'access_type',
-    'created_by',
-    'current_uses',
-    'device_ids',
-    'end_date',
-    'end_time',
-    'name',
-    'num_uses',
-    'phone_number',
-    'resource_ids',
-    'site_id',
-    'start_date',
-    'start_time',
-    'time_restriction',
-    'weekday_restriction',
-    'weekdays',
-  ]);
+  expect(Object.keys(request.data)).toEqual(GUEST_PASS_FIELD_ORDER);
   expect(request).toEqual({
     data: {
       access_code: '2468',

@@ -1,6 +1,27 @@
 // Records that several tests need, written once. Each takes the few values a test cares about.
 import type { GuestPassRequest } from '@/service/records';
 
+/** The fields of a guest pass request's `data`, in the order the service expects them. */
+export const GUEST_PASS_FIELD_ORDER = [
+  'access_code',
+  'access_type',
+  'created_by',
+  'current_uses',
+  'device_ids',
+  'end_date',
+  'end_time',
+  'name',
+  'num_uses',
+  'phone_number',
+  'resource_ids',
+  'site_id',
+  'start_date',
+  'start_time',
+  'time_restriction',
+  'weekday_restriction',
+  'weekdays',
+];
+
 /** A one-use guest pass for the first demo relay, as the form builds it. */
 export function guestPassRequest({
   code = '7302',
