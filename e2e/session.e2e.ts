@@ -8,6 +8,7 @@ import {
   closeBrowser,
   dev,
   devApi,
+  deviceRow,
   getBrowser,
   openApp,
   screenshot,
@@ -40,7 +41,7 @@ async function signedIn(username = 'user'): Promise<AppPage> {
 }
 
 async function openDevice(page: Page, name: string): Promise<void> {
-  const header = page.getByRole('button', { name, exact: true });
+  const header = deviceRow(page, name);
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
 }
 
@@ -149,7 +150,7 @@ test('a relay whose name is a record: the home still shows its other devices and
     'Pool Gate',
     'Service Entrance',
   ]) {
-    assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
+    assert.equal(await deviceRow(page, name).count(), 1, name);
   }
   await openDevice(page, 'Main Entrance Gate');
   await page.getByText('Pedestrian Gate').waitFor();
