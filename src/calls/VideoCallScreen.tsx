@@ -2,12 +2,13 @@
 // joins the room with the microphone only, shows the station's video above the device's relay cards,
 // and leaves for "Home" when the call ends in any way, at the latest after the call limit.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { useAccess } from '@/access/context';
 import { RelayCard } from '@/access/RelayCard';
 import { navigateTo } from '@/app/navigationRef';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme } from '@/frame/theme';
+import { useTheme, fixedColors, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';
 import { permissions, type PermissionRationale } from '@/platform/permissions';
 import {
@@ -239,22 +240,22 @@ export function VideoCallScreen() {
             ))}
           </ScrollView>
           <View style={[styles.bar, { backgroundColor: colors.card }]}>
-            <Pressable
+            <Button
               accessibilityRole="button"
               accessibilityLabel="End"
               onPress={onEnd}
               style={[styles.control, { backgroundColor: colors.primary }]}
             >
               <Text style={styles.controlText}>End</Text>
-            </Pressable>
-            <Pressable
+            </Button>
+            <Button
               accessibilityRole="button"
               accessibilityLabel={audioOn ? 'Mute' : 'Unmute'}
               onPress={onMute}
               style={[styles.control, { backgroundColor: colors.primary }]}
             >
               <Text style={styles.controlText}>{audioOn ? 'Mute' : 'Unmute'}</Text>
-            </Pressable>
+            </Button>
           </View>
         </View>
       ) : null}
@@ -264,7 +265,7 @@ export function VideoCallScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  video: { width: '100%', overflow: 'hidden', backgroundColor: '#000' },
+  video: { width: '100%', overflow: 'hidden', backgroundColor: fixedColors.black },
   turned: { transform: [{ rotate: '270deg' }] },
   relays: { paddingHorizontal: 12, paddingVertical: 6 },
   bar: {
@@ -284,5 +285,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
+  controlText: { color: fixedColors.white, ...typeScale.button },
 });

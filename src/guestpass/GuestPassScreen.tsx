@@ -1,10 +1,11 @@
 // The guest pass screen of the stack route "GuestPass": the form, its error list and its pickers.
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import Feather from '@expo/vector-icons/Feather';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme, type Palette } from '@/frame/theme';
+import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
 import { DateTimePickerModal, ListPicker, type PickerColors } from '@/platform/pickers';
 import type { Weekday } from '@/service/records';
 import { FormInput } from './FormInput';
@@ -23,7 +24,7 @@ const ACCESS_TYPES = [
 ];
 
 // react-native-web colours the thumb of a switch that is on by its own prop.
-const webThumb = isWeb ? { activeThumbColor: '#ffffff' } : {};
+const webThumb = isWeb ? { activeThumbColor: fixedColors.white } : {};
 
 type PickerName = 'startDate' | 'startTime' | 'endTime' | 'endDate';
 
@@ -280,7 +281,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
               </Text>
             </View>
 
-            <Pressable
+            <Button
               accessibilityRole="button"
               accessibilityLabel="Submit"
               accessibilityState={{ disabled: locked, busy: locked }}
@@ -296,7 +297,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
               ) : (
                 <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
               )}
-            </Pressable>
+            </Button>
           </>
         )}
       </ScrollView>
@@ -398,7 +399,7 @@ function DayButton({
   disabled: boolean;
 }) {
   return (
-    <Pressable
+    <Button
       accessibilityRole="button"
       accessibilityLabel={day}
       accessibilityState={{ selected, disabled }}
@@ -409,20 +410,20 @@ function DayButton({
       style={[styles.day, { backgroundColor: selected ? colors.primary : colors.placeholder }]}
     >
       <Text style={[styles.dayText, { color: selected ? colors.buttonText : colors.background }]}>{day}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { padding: 15, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: 'bold' },
-  description: { fontSize: 12, marginTop: 6, marginBottom: 16, lineHeight: 17 },
+  title: { ...typeScale.title },
+  description: { ...typeScale.caption, marginTop: 6, marginBottom: 16, lineHeight: 17 },
   errors: { marginBottom: 14, gap: 6 },
   errorBox: { borderRadius: 5, paddingVertical: 8, paddingHorizontal: 10 },
-  errorText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  errorText: { ...typeScale.label, color: fixedColors.black },
   block: { marginBottom: 14 },
-  label: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  label: { ...typeScale.label, marginBottom: 6 },
   noDevices: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
   switchRow: {
     flexDirection: 'row',
@@ -432,7 +433,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderBottomWidth: 2,
   },
-  switchLabel: { fontSize: 16, fontWeight: '700' },
+  switchLabel: { ...typeScale.label },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   day: {
     minWidth: 56,
@@ -443,11 +444,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   // Labels on the accent are large and bold: white on it meets the contrast of large text (3:1) only.
-  dayText: { fontSize: 19, fontWeight: '700' },
+  dayText: { ...typeScale.button },
   deviceBox: { borderWidth: 1, borderRadius: 5, padding: 10, marginBottom: 10, gap: 8 },
-  deviceName: { fontSize: 16, fontWeight: '600' },
+  deviceName: { ...typeScale.bodyStrong },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 14 },
-  warningText: { flex: 1, fontWeight: 'bold', fontSize: 14 },
+  warningText: { flex: 1, fontWeight: 'bold', ...typeScale.small },
   submit: {
     height: 50,
     borderRadius: 5,
@@ -455,5 +456,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  submitText: { fontWeight: 'bold', fontSize: 19 },
+  submitText: { ...typeScale.button },
 });

@@ -1,6 +1,7 @@
 // Sign-in with user name and password, or through the biometric prompt with the last credentials.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
 import { preloadSignedIn } from '@/app/signedInChunk';
@@ -141,7 +142,7 @@ export function LoginScreen() {
               }}
               style={[styles.field, styles.fieldWithIcon]}
             />
-            <Pressable
+            <Button
               accessibilityRole="button"
               accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
               onPress={() => setPasswordVisible((v) => !v)}
@@ -149,9 +150,9 @@ export function LoginScreen() {
               style={styles.eye}
             >
               <Icon name={passwordVisible ? 'eye-off' : 'eye'} size={22} color={theme.colors.placeholder} />
-            </Pressable>
+            </Button>
           </View>
-          <Pressable
+          <Button
             accessibilityRole="button"
             accessibilityLabel="Login"
             accessibilityState={{ busy }}
@@ -165,8 +166,8 @@ export function LoginScreen() {
             ) : (
               <Text style={styles.buttonText}>Login</Text>
             )}
-          </Pressable>
-          <Pressable
+          </Button>
+          <Button
             accessibilityRole="link"
             accessibilityLabel="Forgot Password?"
             onPress={() => navigateTo('ForgotPassword')}
@@ -174,16 +175,16 @@ export function LoginScreen() {
             style={styles.link}
           >
             <Text style={styles.linkText}>Forgot Password?</Text>
-          </Pressable>
+          </Button>
           {biometricsAvailable ? (
-            <Pressable
+            <Button
               accessibilityRole="button"
               accessibilityLabel="Sign in with biometrics"
               onPress={() => void handleBiometrics()}
               style={{ alignSelf: 'center', padding: 8, marginTop: 8 }}
             >
               <Icon name="fingerprint" size={64} color={theme.colors.primary} />
-            </Pressable>
+            </Button>
           ) : null}
         </View>
       </ScrollView>

@@ -4,7 +4,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { Icon, type IconName } from '../Icon';
-import { spacing, type, useTheme } from '../theme';
+import { spacing, typeScale, useTheme } from '../theme';
 import { Text } from './Text';
 
 export interface ButtonProps extends PressableProps {
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: type.label,
+  filledLabel: typeScale.label,
 });

@@ -2,7 +2,7 @@
 // palette; with neither it draws exactly as the platform's own text, so a style passed in still rules.
 import React from 'react';
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
-import { type, useTheme, type Palette, type TypePreset } from '../theme';
+import { typeScale, useTheme, type Palette, type TypePreset } from '../theme';
 
 export interface TextProps extends NativeTextProps {
   preset?: TypePreset;
@@ -15,7 +15,7 @@ export const Text = React.forwardRef<NativeText, TextProps>(function Text(
   ref,
 ) {
   const { theme } = useTheme();
-  const presetStyle = preset ? type[preset] : undefined;
+  const presetStyle = preset ? typeScale[preset] : undefined;
   const toneStyle = tone ? { color: theme.colors[tone] } : undefined;
   return (
     <NativeText
