@@ -2,15 +2,15 @@
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { Button, Text } from '@/frame/ui';
+import { Button, PickerField, Text } from '@/frame/ui';
 import Feather from '@expo/vector-icons/Feather';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
-import { DateTimePickerModal, ListPicker, type PickerColors } from '@/platform/pickers';
+import { DateTimePickerModal, ListPicker, type DateTimeMode, type PickerColors } from '@/platform/pickers';
 import type { Weekday } from '@/service/records';
 import { FormInput } from './FormInput';
 import { PassSheet } from './PassSheet';
-import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker } from './form';
+import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker, type GuestPassFields } from './form';
 import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
 import { useGuestPassForm, type GuestPassDeps } from './useGuestPassForm';
 import { isWeb } from '@/platform/detection';
@@ -27,6 +27,39 @@ const ACCESS_TYPES = [
 const webThumb = isWeb ? { activeThumbColor: fixedColors.white } : {};
 
 type PickerName = 'startDate' | 'startTime' | 'endTime' | 'endDate';
+
+// The four date and time pickers: what each is called and which field its pick fills.
+const DATE_TIME_PICKERS: {
+  name: PickerName;
+  mode: DateTimeMode;
+  label: (numUses: boolean) => string;
+  fill: (picked: Date) => Partial<GuestPassFields>;
+}[] = [
+  {
+    name: 'startDate',
+    mode: 'date',
+    label: () => 'Start Date',
+    fill: (d) => ({ start_date: getDateInStringFormat(d) }),
+  },
+  {
+    name: 'startTime',
+    mode: 'time',
+    label: () => 'Start Time',
+    fill: (d) => ({ start_time: getTimeInStringFormat(d) }),
+  },
+  {
+    name: 'endTime',
+    mode: 'time',
+    label: () => 'End Time',
+    fill: (d) => ({ end_time: getTimeInStringFormat(d) }),
+  },
+  {
+    name: 'endDate',
+    mode: 'date',
+    label: (numUses) => (numUses ? 'Expiration Date' : 'End Date'),
+    fill: (d) => ({ end_date: getDateInStringFormat(d) }),
+  },
+];
 
 export interface GuestPassScreenProps {
   /** service, clock, code source and navigation; the real ones unless a test passes its own */
@@ -90,17 +123,14 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         )}
 
         {showsSitePicker(form.user) && (
-          <View style={styles.block}>
-            <Text style={[styles.label, { color: colors.text }]}>Select Site</Text>
-            <ListPicker
-              label="Select Site"
-              selectedValue={fields.site_id}
-              options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
-              onValueChange={form.updateAvailableDevices}
-              colors={pickerColors}
-              enabled={!locked}
-            />
-          </View>
+          <PickerField
+            label="Select Site"
+            selectedValue={fields.site_id}
+            options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
+            onValueChange={form.updateAvailableDevices}
+            colors={pickerColors}
+            enabled={!locked}
+          />
         )}
 
         {form.availableDevices.length === 0 ? (
@@ -137,17 +167,15 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
               onIconPress={form.regenerateCode}
             />
 
-            <View style={styles.block}>
-              <Text style={[styles.label, { color: colors.text }]}>Access Type </Text>
-              <ListPicker
-                label="Access Type"
-                selectedValue={fields.access_type}
-                options={ACCESS_TYPES}
-                onValueChange={(access_type) => update({ access_type })}
-                colors={pickerColors}
-                enabled={!locked}
-              />
-            </View>
+            <PickerField
+              label="Access Type"
+              caption="Access Type "
+              selectedValue={fields.access_type}
+              options={ACCESS_TYPES}
+              onValueChange={(access_type) => update({ access_type })}
+              colors={pickerColors}
+              enabled={!locked}
+            />
 
             <SwitchRow
               label="Time Restriction"
@@ -302,54 +330,21 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         )}
       </ScrollView>
 
-      <DateTimePickerModal
-        visible={openPicker === 'startDate'}
-        mode="date"
-        label="Start Date"
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ start_date: getDateInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
-      <DateTimePickerModal
-        visible={openPicker === 'startTime'}
-        mode="time"
-        label="Start Time"
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ start_time: getTimeInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
-      <DateTimePickerModal
-        visible={openPicker === 'endTime'}
-        mode="time"
-        label="End Time"
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ end_time: getTimeInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
-      <DateTimePickerModal
-        visible={openPicker === 'endDate'}
-        mode="date"
-        label={numUses ? 'Expiration Date' : 'End Date'}
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ end_date: getDateInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
+      {DATE_TIME_PICKERS.map((picker) => (
+        <DateTimePickerModal
+          key={picker.name}
+          visible={openPicker === picker.name}
+          mode={picker.mode}
+          label={picker.label(numUses)}
+          value={pickerValue}
+          onConfirm={(picked) => {
+            close();
+            update(picker.fill(picked));
+          }}
+          onCancel={close}
+          colors={modalColors}
+        />
+      ))}
       {form.created ? <PassSheet summary={form.created} onDone={form.done} /> : null}
     </View>
   );
@@ -378,7 +373,7 @@ function SwitchRow({
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: colors.primary, false: colors.placeholder }}
-        thumbColor="#ffffff"
+        thumbColor={fixedColors.white}
         {...webThumb}
       />
     </View>
