@@ -87,8 +87,6 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
   };
   const marked = (...markers: string[]) => isMarked(formErrors, ...markers);
   const numUses = fields.access_type === 'num_uses';
-  const dateRange = fields.access_type === 'date_range';
-  const showDays = fields.weekday_restriction && numUses;
   const close = () => setOpenPicker(null);
   const open = (name: PickerName, dateText?: string) => {
     setPickerValue((dateText === undefined ? null : dateFromDateText(dateText)) ?? form.now());
@@ -96,10 +94,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
   };
 
   const locked = form.submitting;
-  const input = {
-    placeholderTextColor: colors.placeholder,
-    locked,
-  };
+  const section: SectionProps = { form, colors, pickerColors, marked, open };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -109,18 +104,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         </Text>
         <Text style={[styles.description, { color: colors.placeholder }]}>{DESCRIPTION}</Text>
 
-        {formErrors.length > 0 && (
-          <View accessibilityRole="alert" accessibilityLabel="Form errors" style={styles.errors}>
-            {formErrors.map((message, i) => (
-              <View
-                key={`${i}-${message}`}
-                style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
-              >
-                <Text style={styles.errorText}>{message}</Text>
-              </View>
-            ))}
-          </View>
-        )}
+        <FormErrors messages={formErrors} colors={colors} />
 
         {showsSitePicker(form.user) && (
           <PickerField
@@ -139,193 +123,9 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
           </Text>
         ) : (
           <>
-            <FormInput
-              {...input}
-              label="Name"
-              placeholder="Guest Name"
-              value={fields.name}
-              onChangeText={(name) => update({ name })}
-              error={marked('Name')}
-            />
-            <FormInput
-              {...input}
-              label="Phone Number"
-              placeholder="Guest Phone Number"
-              value={fields.phone_number}
-              onChangeText={(phone_number) => update({ phone_number })}
-              error={marked('Phone number')}
-            />
-            <FormInput
-              {...input}
-              label="Access Code"
-              placeholder="Guest Access Code / QR Code"
-              value={fields.access_code}
-              onChangeText={(access_code) => update({ access_code })}
-              error={marked('Access code')}
-              icon="update"
-              iconLabel="New access code"
-              onIconPress={form.regenerateCode}
-            />
-
-            <PickerField
-              label="Access Type"
-              caption="Access Type "
-              selectedValue={fields.access_type}
-              options={ACCESS_TYPES}
-              onValueChange={(access_type) => update({ access_type })}
-              colors={pickerColors}
-              enabled={!locked}
-            />
-
-            <SwitchRow
-              label="Time Restriction"
-              value={fields.time_restriction}
-              onValueChange={(time_restriction) => update({ time_restriction })}
-              colors={colors}
-              disabled={locked}
-            />
-            {numUses && (
-              <SwitchRow
-                label="Weekday Restriction"
-                value={fields.weekday_restriction}
-                onValueChange={(weekday_restriction) => update({ weekday_restriction })}
-                colors={colors}
-                disabled={locked}
-              />
-            )}
-
-            {numUses && (
-              <FormInput
-                {...input}
-                label="Select Number of Uses"
-                placeholder="Number of Access Attempts"
-                value={fields.num_uses}
-                onChangeText={(num_uses) => update({ num_uses })}
-                error={marked('Number of uses')}
-              />
-            )}
-
-            {fields.time_restriction && (
-              <>
-                <FormInput
-                  {...input}
-                  label="Start Time"
-                  placeholder="Set Start Time"
-                  value={fields.start_time}
-                  onChangeText={() => {}}
-                  editable={false}
-                  error={marked('Start time')}
-                  icon="clock"
-                  iconLabel="Pick start time"
-                  onIconPress={() => open('startTime')}
-                />
-                <FormInput
-                  {...input}
-                  label="End Time"
-                  placeholder="Set End Time"
-                  value={fields.end_time}
-                  onChangeText={() => {}}
-                  editable={false}
-                  error={marked('End time')}
-                  icon="clock"
-                  iconLabel="Pick end time"
-                  onIconPress={() => open('endTime')}
-                />
-              </>
-            )}
-
-            {dateRange && (
-              <FormInput
-                {...input}
-                label="Start Date"
-                placeholder="Set Start Date"
-                value={fields.start_date}
-                onChangeText={() => {}}
-                editable={false}
-                error={marked('Start date')}
-                icon="date"
-                iconLabel="Pick start date"
-                onIconPress={() => open('startDate', fields.start_date)}
-              />
-            )}
-
-            {showDays ? (
-              <View style={styles.block}>
-                <Text style={[styles.label, { color: colors.text }]}>Select Days</Text>
-                <View style={styles.days}>
-                  {WEEKDAYS.map((day) => (
-                    <DayButton
-                      key={day}
-                      day={day}
-                      selected={form.isDaySelected(day)}
-                      onPress={() => form.toggleDay(day)}
-                      colors={colors}
-                      disabled={locked}
-                    />
-                  ))}
-                </View>
-              </View>
-            ) : (
-              <FormInput
-                {...input}
-                label={numUses ? 'Expiration Date' : 'End Date'}
-                placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
-                value={fields.end_date}
-                onChangeText={() => {}}
-                editable={false}
-                error={marked('Expiration date', 'End date')}
-                icon="date"
-                iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
-                onIconPress={() => open('endDate', fields.end_date)}
-              />
-            )}
-
-            <Text style={[styles.label, { color: colors.text }]}>Select Device Access</Text>
-            {form.availableDevices.map((device) => {
-              const id = String(device._id);
-              const offered = Array.isArray(device.resources) ? device.resources : [];
-              return (
-                <View key={id} style={[styles.deviceBox, { borderColor: colors.border }]}>
-                  <Text style={[styles.deviceName, { color: colors.text }]}>{device.name}</Text>
-                  <ListPicker
-                    label={`Relay for ${device.name}`}
-                    selectedValue={form.relayChoices[id] ?? NO_RELAY}
-                    options={[
-                      { label: 'None', value: NO_RELAY },
-                      ...offered.map((r) => ({ label: String(r.name ?? ''), value: String(r._id) })),
-                    ]}
-                    onValueChange={(value) => form.handleResourceChange(device, value)}
-                    colors={pickerColors}
-                    enabled={!locked}
-                  />
-                </View>
-              );
-            })}
-
-            <View style={styles.warning}>
-              <Feather name="alert-circle" size={26} color={colors.warning} />
-              <Text style={[styles.warningText, { color: colors.warning }]}>
-                Guest Pass will not work until devices are finished syncing.
-              </Text>
-            </View>
-
-            <Button
-              accessibilityRole="button"
-              accessibilityLabel="Submit"
-              accessibilityState={{ disabled: locked, busy: locked }}
-              disabled={locked}
-              onPress={() => void form.onSubmit()}
-              style={({ pressed }) => [
-                styles.submit,
-                { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
-              ]}
-            >
-              {locked ? (
-                <LoadingIndicator size="small" color={colors.buttonText} />
-              ) : (
-                <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
-              )}
-            </Button>
+            <PassBasics {...section} />
+            <PassWindow {...section} />
+            <DeviceAccess {...section} />
           </>
         )}
       </ScrollView>
@@ -347,6 +147,263 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
       ))}
       {form.created ? <PassSheet summary={form.created} onDone={form.done} /> : null}
     </View>
+  );
+}
+
+interface SectionProps {
+  form: ReturnType<typeof useGuestPassForm>;
+  colors: Palette['colors'];
+  pickerColors: PickerColors;
+  marked: (...markers: string[]) => boolean;
+  open: (name: PickerName, dateText?: string) => void;
+}
+
+/** What every part of the form reads off the fields alike. */
+function sectionState({ form, colors }: SectionProps) {
+  const { fields, update } = form;
+  const locked = form.submitting;
+  const numUses = fields.access_type === 'num_uses';
+  return {
+    fields,
+    update,
+    locked,
+    numUses,
+    dateRange: fields.access_type === 'date_range',
+    showDays: fields.weekday_restriction && numUses,
+    input: { placeholderTextColor: colors.placeholder, locked },
+  };
+}
+
+function FormErrors({ messages: formErrors, colors }: { messages: string[]; colors: Palette['colors'] }) {
+  return (
+    <>
+      {formErrors.length > 0 && (
+        <View accessibilityRole="alert" accessibilityLabel="Form errors" style={styles.errors}>
+          {formErrors.map((message, i) => (
+            <View
+              key={`${i}-${message}`}
+              style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
+            >
+              <Text style={styles.errorText}>{message}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+/** Who the pass is for, its code, and how it is limited. */
+function PassBasics(props: SectionProps) {
+  const { form, colors, pickerColors, marked } = props;
+  const { fields, update, locked, numUses, input } = sectionState(props);
+  return (
+    <>
+      <FormInput
+        {...input}
+        label="Name"
+        placeholder="Guest Name"
+        value={fields.name}
+        onChangeText={(name) => update({ name })}
+        error={marked('Name')}
+      />
+      <FormInput
+        {...input}
+        label="Phone Number"
+        placeholder="Guest Phone Number"
+        value={fields.phone_number}
+        onChangeText={(phone_number) => update({ phone_number })}
+        error={marked('Phone number')}
+      />
+      <FormInput
+        {...input}
+        label="Access Code"
+        placeholder="Guest Access Code / QR Code"
+        value={fields.access_code}
+        onChangeText={(access_code) => update({ access_code })}
+        error={marked('Access code')}
+        icon="update"
+        iconLabel="New access code"
+        onIconPress={form.regenerateCode}
+      />
+
+      <PickerField
+        label="Access Type"
+        caption="Access Type "
+        selectedValue={fields.access_type}
+        options={ACCESS_TYPES}
+        onValueChange={(access_type) => update({ access_type })}
+        colors={pickerColors}
+        enabled={!locked}
+      />
+
+      <SwitchRow
+        label="Time Restriction"
+        value={fields.time_restriction}
+        onValueChange={(time_restriction) => update({ time_restriction })}
+        colors={colors}
+        disabled={locked}
+      />
+      {numUses && (
+        <SwitchRow
+          label="Weekday Restriction"
+          value={fields.weekday_restriction}
+          onValueChange={(weekday_restriction) => update({ weekday_restriction })}
+          colors={colors}
+          disabled={locked}
+        />
+      )}
+
+      {numUses && (
+        <FormInput
+          {...input}
+          label="Select Number of Uses"
+          placeholder="Number of Access Attempts"
+          value={fields.num_uses}
+          onChangeText={(num_uses) => update({ num_uses })}
+          error={marked('Number of uses')}
+        />
+      )}
+    </>
+  );
+}
+
+/** When the pass works: times, dates, or days of the week. */
+function PassWindow(props: SectionProps) {
+  const { form, colors, marked, open } = props;
+  const { fields, locked, numUses, dateRange, showDays, input } = sectionState(props);
+  return (
+    <>
+      {fields.time_restriction && (
+        <>
+          <FormInput
+            {...input}
+            label="Start Time"
+            placeholder="Set Start Time"
+            value={fields.start_time}
+            onChangeText={() => {}}
+            editable={false}
+            error={marked('Start time')}
+            icon="clock"
+            iconLabel="Pick start time"
+            onIconPress={() => open('startTime')}
+          />
+          <FormInput
+            {...input}
+            label="End Time"
+            placeholder="Set End Time"
+            value={fields.end_time}
+            onChangeText={() => {}}
+            editable={false}
+            error={marked('End time')}
+            icon="clock"
+            iconLabel="Pick end time"
+            onIconPress={() => open('endTime')}
+          />
+        </>
+      )}
+
+      {dateRange && (
+        <FormInput
+          {...input}
+          label="Start Date"
+          placeholder="Set Start Date"
+          value={fields.start_date}
+          onChangeText={() => {}}
+          editable={false}
+          error={marked('Start date')}
+          icon="date"
+          iconLabel="Pick start date"
+          onIconPress={() => open('startDate', fields.start_date)}
+        />
+      )}
+
+      {showDays ? (
+        <View style={styles.block}>
+          <Text style={[styles.label, { color: colors.text }]}>Select Days</Text>
+          <View style={styles.days}>
+            {WEEKDAYS.map((day) => (
+              <DayButton
+                key={day}
+                day={day}
+                selected={form.isDaySelected(day)}
+                onPress={() => form.toggleDay(day)}
+                colors={colors}
+                disabled={locked}
+              />
+            ))}
+          </View>
+        </View>
+      ) : (
+        <FormInput
+          {...input}
+          label={numUses ? 'Expiration Date' : 'End Date'}
+          placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
+          value={fields.end_date}
+          onChangeText={() => {}}
+          editable={false}
+          error={marked('Expiration date', 'End date')}
+          icon="date"
+          iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
+          onIconPress={() => open('endDate', fields.end_date)}
+        />
+      )}
+    </>
+  );
+}
+
+/** Which relay of each device the pass opens, and the submit button. */
+function DeviceAccess({ form, colors, pickerColors }: SectionProps) {
+  const locked = form.submitting;
+  return (
+    <>
+      <Text style={[styles.label, { color: colors.text }]}>Select Device Access</Text>
+      {form.availableDevices.map((device) => {
+        const id = String(device._id);
+        const offered = Array.isArray(device.resources) ? device.resources : [];
+        return (
+          <View key={id} style={[styles.deviceBox, { borderColor: colors.border }]}>
+            <Text style={[styles.deviceName, { color: colors.text }]}>{device.name}</Text>
+            <ListPicker
+              label={`Relay for ${device.name}`}
+              selectedValue={form.relayChoices[id] ?? NO_RELAY}
+              options={[
+                { label: 'None', value: NO_RELAY },
+                ...offered.map((r) => ({ label: String(r.name ?? ''), value: String(r._id) })),
+              ]}
+              onValueChange={(value) => form.handleResourceChange(device, value)}
+              colors={pickerColors}
+              enabled={!locked}
+            />
+          </View>
+        );
+      })}
+
+      <View style={styles.warning}>
+        <Feather name="alert-circle" size={26} color={colors.warning} />
+        <Text style={[styles.warningText, { color: colors.warning }]}>
+          Guest Pass will not work until devices are finished syncing.
+        </Text>
+      </View>
+
+      <Button
+        accessibilityRole="button"
+        accessibilityLabel="Submit"
+        accessibilityState={{ disabled: locked, busy: locked }}
+        disabled={locked}
+        onPress={() => void form.onSubmit()}
+        style={({ pressed }) => [
+          styles.submit,
+          { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+        ]}
+      >
+        {locked ? (
+          <LoadingIndicator size="small" color={colors.buttonText} />
+        ) : (
+          <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
+        )}
+      </Button>
+    </>
   );
 }
 
