@@ -24,6 +24,15 @@ export function localDateTime(datetime: unknown): string {
 
 type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'unavailable' };
 
+/** The offset of a screen that slides in from the right once, as it opens. */
+function useSlideIn() {
+  const slide = useRef(new Animated.Value(500)).current;
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations }).start();
+  }, [slide]);
+  return slide;
+}
+
 export function ActivityLogScreen() {
   const { theme } = useTheme();
   const activity = useAccessSelector((s) => s.activity);
@@ -45,10 +54,7 @@ export function ActivityLogScreen() {
     if (page !== shownPage) setPage(shownPage);
   }, [page, shownPage]);
 
-  const slide = useRef(new Animated.Value(500)).current;
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations }).start();
-  }, [slide]);
+  const slide = useSlideIn();
 
   useEffect(
     () => () => {
@@ -122,94 +128,167 @@ export function ActivityLogScreen() {
           <ScrollView contentContainerStyle={styles.scroll}>
             <View style={styles.card} accessibilityRole="list" accessibilityLabel="Activity entries">
               {rows.map((entry, i) => (
-                <View key={String(entry._id)} role="listitem" style={i > 0 && styles.separator}>
-                  {/* Named by what it shows (description, then date and photo mark): no label that could differ. */}
-                  <Button accessibilityRole="button" onPress={() => openModal(entry)} style={styles.row}>
-                    <View style={styles.rowText}>
-                      <Text style={styles.description}>{entry.description}</Text>
-                      <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
-                    </View>
-                    {hasPhoto(entry) && (
-                      <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
-                        <Icon name="camera" size={25} color={theme.colors.icon} />
-                      </View>
-                    )}
-                  </Button>
-                </View>
+                <EntryRow
+                  key={String(entry._id)}
+                  styles={styles}
+                  entry={entry}
+                  separated={i > 0}
+                  onOpen={openModal}
+                />
               ))}
             </View>
-            <View style={styles.pager}>
-              <View style={styles.third}>
-                {shownPage !== 1 && (
-                  <Button
-                    accessibilityRole="button"
-                    accessibilityLabel="Previous"
-                    onPress={handlePreviousPage}
-                  >
-                    <Text style={styles.pagerButton}>Previous</Text>
-                  </Button>
-                )}
-              </View>
-              <View style={styles.third}>
-                <Text style={styles.pageText}>{`Page ${shownPage}`}</Text>
-              </View>
-              <View style={styles.third}>
-                <Button
-                  accessibilityRole="button"
-                  accessibilityLabel="Next"
-                  accessibilityState={{ disabled: atEnd }}
-                  disabled={atEnd}
-                  onPress={handleNextPage}
-                  style={{ opacity: atEnd ? 0.5 : 1 }}
-                >
-                  <Text style={styles.pagerButton}>Next</Text>
-                </Button>
-              </View>
-            </View>
+            <Pager
+              styles={styles}
+              shownPage={shownPage}
+              atEnd={atEnd}
+              onPrevious={handlePreviousPage}
+              onNext={handleNextPage}
+            />
           </ScrollView>
         )}
       </Animated.View>
 
-      <Modal
-        visible={selected !== null}
-        transparent
-        animationType="slide"
-        onRequestClose={closeModal}
-        aria-label={selected?.description ?? 'Photo'}
-      >
-        <View style={styles.overlay}>
-          <View style={styles.viewer} accessibilityViewIsModal>
-            <Text style={styles.viewerTitle}>{selected?.description}</Text>
-            <Text style={styles.viewerDate}>{localDateTime(selected?.datetime)}</Text>
-            <View style={styles.photoArea}>
-              {photo.status === 'ready' ? (
-                <Image
-                  source={{ uri: photo.uri }}
-                  resizeMode="contain"
-                  style={styles.photo}
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={selected?.description || 'Photo'}
-                  onError={() => onPhotoError(photo.uri)}
-                />
-              ) : photo.status === 'unavailable' ? (
-                <Text style={styles.unavailable}>Photo unavailable.</Text>
-              ) : (
-                <LoadingIndicator color={theme.colors.primary} />
-              )}
-            </View>
-            <Button
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={closeModal}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>Close</Text>
-            </Button>
-          </View>
-        </View>
-      </Modal>
+      <PhotoViewer
+        styles={styles}
+        selected={selected}
+        photo={photo}
+        onClose={closeModal}
+        onPhotoError={onPhotoError}
+      />
     </View>
+  );
+}
+
+type ActivityStyles = ReturnType<typeof makeStyles>;
+
+/** One entry: its description and time, and a mark when it has a photo. */
+function EntryRow({
+  styles,
+  entry,
+  separated,
+  onOpen,
+}: {
+  styles: ActivityStyles;
+  entry: ActivityEntry;
+  separated: boolean;
+  onOpen: (entry: ActivityEntry) => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View role="listitem" style={separated && styles.separator}>
+      {/* Named by what it shows (description, then date and photo mark): no label that could differ. */}
+      <Button accessibilityRole="button" onPress={() => onOpen(entry)} style={styles.row}>
+        <View style={styles.rowText}>
+          <Text style={styles.description}>{entry.description}</Text>
+          <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
+        </View>
+        {hasPhoto(entry) && (
+          <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
+            <Icon name="camera" size={25} color={theme.colors.icon} />
+          </View>
+        )}
+      </Button>
+    </View>
+  );
+}
+
+/** Previous, the page number, and Next. */
+function Pager({
+  styles,
+  shownPage,
+  atEnd,
+  onPrevious,
+  onNext,
+}: {
+  styles: ActivityStyles;
+  shownPage: number;
+  atEnd: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}) {
+  return (
+    <View style={styles.pager}>
+      <View style={styles.third}>
+        {shownPage !== 1 && (
+          <Button accessibilityRole="button" accessibilityLabel="Previous" onPress={onPrevious}>
+            <Text style={styles.pagerButton}>Previous</Text>
+          </Button>
+        )}
+      </View>
+      <View style={styles.third}>
+        <Text style={styles.pageText}>{`Page ${shownPage}`}</Text>
+      </View>
+      <View style={styles.third}>
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel="Next"
+          accessibilityState={{ disabled: atEnd }}
+          disabled={atEnd}
+          onPress={onNext}
+          style={{ opacity: atEnd ? 0.5 : 1 }}
+        >
+          <Text style={styles.pagerButton}>Next</Text>
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The photo of the chosen entry, over the list, until closed. */
+function PhotoViewer({
+  styles,
+  selected,
+  photo,
+  onClose,
+  onPhotoError,
+}: {
+  styles: ActivityStyles;
+  selected: ActivityEntry | null;
+  photo: PhotoState;
+  onClose: () => void;
+  onPhotoError: (uri: string) => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Modal
+      visible={selected !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={selected?.description ?? 'Photo'}
+    >
+      <View style={styles.overlay}>
+        <View style={styles.viewer} accessibilityViewIsModal>
+          <Text style={styles.viewerTitle}>{selected?.description}</Text>
+          <Text style={styles.viewerDate}>{localDateTime(selected?.datetime)}</Text>
+          <View style={styles.photoArea}>
+            {photo.status === 'ready' ? (
+              <Image
+                source={{ uri: photo.uri }}
+                resizeMode="contain"
+                style={styles.photo}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={selected?.description || 'Photo'}
+                onError={() => onPhotoError(photo.uri)}
+              />
+            ) : photo.status === 'unavailable' ? (
+              <Text style={styles.unavailable}>Photo unavailable.</Text>
+            ) : (
+              <LoadingIndicator color={theme.colors.primary} />
+            )}
+          </View>
+          <Button
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Button>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
