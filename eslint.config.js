@@ -87,4 +87,11 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A screen longer than this is split into named parts, so each reads on its own.
+    files: ['src/**/*Screen.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
 ]);
