@@ -167,15 +167,15 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
           {busy ? (
             // The live region speaks the command's progress; the spinner itself is decoration.
             <View style={styles.face} accessibilityLiveRegion="polite" role="status">
-              <ActivityIndicator size="small" color="#ffffff" accessibilityElementsHidden />
+              <ActivityIndicator size="small" color={fixedColors.white} accessibilityElementsHidden />
               <Text style={[styles.label, styles.icon]}>{busyText}</Text>
             </View>
           ) : done ? (
-            <Icon name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
+            <Icon name="check-circle" size={26} color={fixedColors.white} accessibilityElementsHidden />
           ) : (
             <>
               <Text style={styles.label}>{buttonText}</Text>
-              {icon ? <Icon name={icon} size={18} color="#ffffff" style={styles.icon} /> : null}
+              {icon ? <Icon name={icon} size={18} color={fixedColors.white} style={styles.icon} /> : null}
             </>
           )}
         </View>

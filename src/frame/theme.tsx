@@ -115,6 +115,9 @@ export const fixedColors = {
   dotOnline: '#22c55e',
   dotWarning: '#f59e0b',
   dotOffline: '#ef4444',
+  /** the sign-in fields' edge, on each palette's card */
+  fieldEdgeDark: '#2A4B75',
+  fieldEdgeLight: '#D3DCE3',
 } as const;
 
 export interface ThemeValue {
