@@ -3,6 +3,37 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Native facilities are reached through src/platform only.
+const nativeFacilities = [
+  {
+    group: [
+      '@react-native-async-storage/*',
+      'expo-secure-store',
+      'expo-local-authentication',
+      'expo-haptics',
+      'expo-crypto',
+      '@react-native-firebase/*',
+      '@react-native-community/netinfo',
+      '@notifee/*',
+      'react-native-callkeep',
+      'react-native-webrtc',
+      '@twilio/*',
+      'react-native-carplay',
+      'react-native-webview',
+      'socket.io-client',
+      '@react-native-picker/*',
+      '@react-native-community/datetimepicker',
+      'react-native-modal-datetime-picker',
+    ],
+    message: 'Native facilities are reached through src/platform only.',
+  },
+];
+
+// Feature folders draw with the building blocks in src/frame/ui, not the platform's raw text and pressables.
+const featureFolders = ['access', 'activity', 'signin', 'guestpass', 'calls', 'support', 'car', 'frame'].map(
+  (f) => `src/${f}/**/*.{ts,tsx}`,
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,30 +55,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [
-                '@react-native-async-storage/*',
-                'expo-secure-store',
-                'expo-local-authentication',
-                'expo-haptics',
-                'expo-crypto',
-                '@react-native-firebase/*',
-                '@react-native-community/netinfo',
-                '@notifee/*',
-                'react-native-callkeep',
-                'react-native-webrtc',
-                '@twilio/*',
-                'react-native-carplay',
-                'react-native-webview',
-                'socket.io-client',
-                '@react-native-picker/*',
-                '@react-native-community/datetimepicker',
-                'react-native-modal-datetime-picker',
-              ],
-              message: 'Native facilities are reached through src/platform only.',
-            },
-          ],
+          patterns: nativeFacilities,
         },
       ],
       'no-restricted-syntax': [
@@ -57,6 +65,33 @@ module.exports = defineConfig([
           message: 'Platform checks live in src/platform (detection, or a .web/.native file).',
         },
       ],
+    },
+  },
+  {
+    // Same rule name as above, so it restates the native list: a later block replaces a rule's options.
+    files: featureFolders,
+    ignores: ['src/frame/ui/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: nativeFacilities,
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'Pressable'],
+              message: 'Use Text, Button or IconButton from @/frame/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen longer than this is split into named parts, so each reads on its own.
+    files: ['src/**/*Screen.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
     },
   },
 ]);

@@ -6,17 +6,16 @@ import {
   Animated,
   FlatList,
   LayoutAnimation,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme } from '@/frame/theme';
+import { useTheme, typeScale, fixedColors } from '@/frame/theme';
 import { useAccessSelector } from './AccessProvider';
 import { RelayCard } from './RelayCard';
 import { countRender } from './renderCount';
@@ -84,9 +83,9 @@ export const NOT_ONLINE_NOTICE: Record<Exclude<DeviceState, 'online'>, string> =
   offline: 'This device is offline and cannot take commands now.',
 };
 const DOT_COLOURS: Record<DeviceState, string> = {
-  online: '#22c55e',
-  warning: '#f59e0b',
-  offline: '#ef4444',
+  online: fixedColors.dotOnline,
+  warning: fixedColors.dotWarning,
+  offline: fixedColors.dotOffline,
 };
 const NOTICE_MS = 4000;
 
@@ -189,7 +188,7 @@ export const DeviceCard = memo(function DeviceCard({
 
   return (
     <View onLayout={onLayout} style={[styles.deviceCard, { backgroundColor: colors.card }]}>
-      <Pressable
+      <Button
         accessibilityRole="button"
         // The name says what the row shows, in its order; the trailing spaces below keep the words apart.
         accessibilityLabel={`${device.name}, ${word}, ${lastSeen}`}
@@ -223,7 +222,7 @@ export const DeviceCard = memo(function DeviceCard({
         {online ? (
           <Icon testID="chevron" name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
         ) : null}
-      </Pressable>
+      </Button>
       {notice ? (
         <Text
           role="status"
@@ -434,23 +433,23 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 8,
   },
-  noticeText: { marginLeft: 8, fontSize: 14, flex: 1 },
+  noticeText: { marginLeft: 8, ...typeScale.small, flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 120 },
   section: { marginBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
   title: { fontSize: 22, fontWeight: '700' },
   titleIcon: { marginLeft: 8 },
-  empty: { textAlign: 'center', fontSize: 16, marginTop: 24 },
+  empty: { textAlign: 'center', ...typeScale.body, marginTop: 24 },
   dot: { width: 14, height: 14, borderRadius: 7 },
   deviceCard: { borderRadius: 14, marginVertical: ROW_MARGIN, paddingHorizontal: 12 },
   deviceHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT, overflow: 'hidden' },
   deviceText: { flex: 1, marginHorizontal: 12 },
   deviceName: { fontSize: 17, lineHeight: 22, fontWeight: '600' },
   statusLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 3 },
-  stateWord: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
-  lastSeen: { fontSize: 12, lineHeight: 16, flexShrink: 1 },
-  rowNotice: { fontSize: 14, paddingBottom: 12 },
+  stateWord: { ...typeScale.caption, lineHeight: 16, fontWeight: '700' },
+  lastSeen: { ...typeScale.caption, lineHeight: 16, flexShrink: 1 },
+  rowNotice: { ...typeScale.small, paddingBottom: 12 },
   deviceRelays: { paddingBottom: 8 },
   mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
-  mustBeOnlineText: { marginLeft: 8, fontSize: 14, flex: 1 },
+  mustBeOnlineText: { marginLeft: 8, ...typeScale.small, flex: 1 },
 });

@@ -1,20 +1,12 @@
 // A command button that fires only after being held: the fill grows across the button while held and
 // drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
 import { holdStarted } from '@/service';
-import { useTheme } from '@/frame/theme';
+import { useTheme, typeScale, fixedColors } from '@/frame/theme';
 import { isWeb } from '@/platform/detection';
 
 export const HOLD_DURATION_MS = 2000;
@@ -152,7 +144,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
 
   return (
     <View>
-      <Pressable
+      <Button
         accessibilityRole="button"
         accessibilityLabel={busyText ?? buttonText}
         accessibilityHint={busy ? undefined : `Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
@@ -175,19 +167,19 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
           {busy ? (
             // The live region speaks the command's progress; the spinner itself is decoration.
             <View style={styles.face} accessibilityLiveRegion="polite" role="status">
-              <ActivityIndicator size="small" color="#ffffff" accessibilityElementsHidden />
+              <ActivityIndicator size="small" color={fixedColors.white} accessibilityElementsHidden />
               <Text style={[styles.label, styles.icon]}>{busyText}</Text>
             </View>
           ) : done ? (
-            <Icon name="check-circle" size={26} color="#ffffff" accessibilityElementsHidden />
+            <Icon name="check-circle" size={26} color={fixedColors.white} accessibilityElementsHidden />
           ) : (
             <>
               <Text style={styles.label}>{buttonText}</Text>
-              {icon ? <Icon name={icon} size={18} color="#ffffff" style={styles.icon} /> : null}
+              {icon ? <Icon name={icon} size={18} color={fixedColors.white} style={styles.icon} /> : null}
             </>
           )}
         </View>
-      </Pressable>
+      </Button>
       {/* Beside the button, not on it, so the button keeps its one name; a live region for the web. */}
       {hint ? (
         <Text
@@ -221,7 +213,7 @@ const styles = StyleSheet.create({
   },
   face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // large bold text: white on the accent meets the contrast of large text (3:1), not of body text
-  label: { color: '#ffffff', fontWeight: 'bold', fontSize: 19, letterSpacing: 0.3 },
+  label: { color: fixedColors.white, ...typeScale.button, letterSpacing: 0.3 },
   icon: { marginLeft: 8 },
-  hint: { fontSize: 14, fontWeight: '600', textAlign: 'center', marginTop: 4 },
+  hint: { ...typeScale.smallStrong, textAlign: 'center', marginTop: 4 },
 });

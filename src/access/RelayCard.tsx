@@ -1,10 +1,11 @@
 // One relay of a device: its favorite star, name and status, and its hold-to-send commands.
 // Memoized and fed by narrow store selectors, so a poll that changes nothing redraws no card.
 import React, { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
-import { useTheme } from '@/frame/theme';
+import { useTheme, typeScale } from '@/frame/theme';
 import { useAccessActions, useAccessSelector } from './AccessProvider';
 import { PressAndHoldButton } from './PressAndHoldButton';
 import { countRender } from './renderCount';
@@ -81,7 +82,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
   return (
     <View style={[styles.card, fill]}>
       <View style={styles.header}>
-        <Pressable
+        <Button
           accessibilityRole="button"
           accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
           onPress={onStar}
@@ -93,7 +94,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
             size={26}
             color={isFavorite ? colors.primary : colors.icon}
           />
-        </Pressable>
+        </Button>
         <Text style={[styles.name, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
           {relay.name}
         </Text>
@@ -145,10 +146,10 @@ const styles = StyleSheet.create({
   star: { paddingRight: 10 },
   name: { flex: 1, fontSize: 17, fontWeight: '600' },
   status: { alignItems: 'center', minWidth: 64, maxWidth: 110, marginLeft: 8 },
-  statusText: { fontSize: 12, marginTop: 2 },
+  statusText: { ...typeScale.caption, marginTop: 2 },
   controls: { marginTop: 12, gap: 10 },
   offline: { flexDirection: 'row', alignItems: 'center' },
   offlineText: { flex: 1, marginLeft: 10 },
   offlineMessage: { fontSize: 15, fontWeight: '600' },
-  offlineDevice: { fontSize: 12, marginTop: 2 },
+  offlineDevice: { ...typeScale.caption, marginTop: 2 },
 });

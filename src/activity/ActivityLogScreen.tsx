@@ -1,11 +1,12 @@
 // The "Activity" tab: the store's activity list, fifteen rows a page, and a viewer for the photos that
 // camera stations took. The tab frame builds this screen anew at every showing, so it starts on page 1.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import { useAccessSelector } from '@/access/AccessProvider';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme, type Palette } from '@/frame/theme';
+import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';
 import { getPhotoForActivityLog } from '@/service';
 import type { ActivityEntry } from '@/service/records';
@@ -22,6 +23,15 @@ export function localDateTime(datetime: unknown): string {
 }
 
 type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'unavailable' };
+
+/** The offset of a screen that slides in from the right once, as it opens. */
+function useSlideIn() {
+  const slide = useRef(new Animated.Value(500)).current;
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations }).start();
+  }, [slide]);
+  return slide;
+}
 
 export function ActivityLogScreen() {
   const { theme } = useTheme();
@@ -44,10 +54,7 @@ export function ActivityLogScreen() {
     if (page !== shownPage) setPage(shownPage);
   }, [page, shownPage]);
 
-  const slide = useRef(new Animated.Value(500)).current;
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations }).start();
-  }, [slide]);
+  const slide = useSlideIn();
 
   useEffect(
     () => () => {
@@ -121,94 +128,167 @@ export function ActivityLogScreen() {
           <ScrollView contentContainerStyle={styles.scroll}>
             <View style={styles.card} accessibilityRole="list" accessibilityLabel="Activity entries">
               {rows.map((entry, i) => (
-                <View key={String(entry._id)} role="listitem" style={i > 0 && styles.separator}>
-                  {/* Named by what it shows (description, then date and photo mark): no label that could differ. */}
-                  <Pressable accessibilityRole="button" onPress={() => openModal(entry)} style={styles.row}>
-                    <View style={styles.rowText}>
-                      <Text style={styles.description}>{entry.description}</Text>
-                      <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
-                    </View>
-                    {hasPhoto(entry) && (
-                      <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
-                        <Icon name="camera" size={25} color={theme.colors.icon} />
-                      </View>
-                    )}
-                  </Pressable>
-                </View>
+                <EntryRow
+                  key={String(entry._id)}
+                  styles={styles}
+                  entry={entry}
+                  separated={i > 0}
+                  onOpen={openModal}
+                />
               ))}
             </View>
-            <View style={styles.pager}>
-              <View style={styles.third}>
-                {shownPage !== 1 && (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Previous"
-                    onPress={handlePreviousPage}
-                  >
-                    <Text style={styles.pagerButton}>Previous</Text>
-                  </Pressable>
-                )}
-              </View>
-              <View style={styles.third}>
-                <Text style={styles.pageText}>{`Page ${shownPage}`}</Text>
-              </View>
-              <View style={styles.third}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Next"
-                  accessibilityState={{ disabled: atEnd }}
-                  disabled={atEnd}
-                  onPress={handleNextPage}
-                  style={{ opacity: atEnd ? 0.5 : 1 }}
-                >
-                  <Text style={styles.pagerButton}>Next</Text>
-                </Pressable>
-              </View>
-            </View>
+            <Pager
+              styles={styles}
+              shownPage={shownPage}
+              atEnd={atEnd}
+              onPrevious={handlePreviousPage}
+              onNext={handleNextPage}
+            />
           </ScrollView>
         )}
       </Animated.View>
 
-      <Modal
-        visible={selected !== null}
-        transparent
-        animationType="slide"
-        onRequestClose={closeModal}
-        aria-label={selected?.description ?? 'Photo'}
-      >
-        <View style={styles.overlay}>
-          <View style={styles.viewer} accessibilityViewIsModal>
-            <Text style={styles.viewerTitle}>{selected?.description}</Text>
-            <Text style={styles.viewerDate}>{localDateTime(selected?.datetime)}</Text>
-            <View style={styles.photoArea}>
-              {photo.status === 'ready' ? (
-                <Image
-                  source={{ uri: photo.uri }}
-                  resizeMode="contain"
-                  style={styles.photo}
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={selected?.description || 'Photo'}
-                  onError={() => onPhotoError(photo.uri)}
-                />
-              ) : photo.status === 'unavailable' ? (
-                <Text style={styles.unavailable}>Photo unavailable.</Text>
-              ) : (
-                <LoadingIndicator color={theme.colors.primary} />
-              )}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={closeModal}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <PhotoViewer
+        styles={styles}
+        selected={selected}
+        photo={photo}
+        onClose={closeModal}
+        onPhotoError={onPhotoError}
+      />
     </View>
+  );
+}
+
+type ActivityStyles = ReturnType<typeof makeStyles>;
+
+/** One entry: its description and time, and a mark when it has a photo. */
+function EntryRow({
+  styles,
+  entry,
+  separated,
+  onOpen,
+}: {
+  styles: ActivityStyles;
+  entry: ActivityEntry;
+  separated: boolean;
+  onOpen: (entry: ActivityEntry) => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View role="listitem" style={separated && styles.separator}>
+      {/* Named by what it shows (description, then date and photo mark): no label that could differ. */}
+      <Button accessibilityRole="button" onPress={() => onOpen(entry)} style={styles.row}>
+        <View style={styles.rowText}>
+          <Text style={styles.description}>{entry.description}</Text>
+          <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
+        </View>
+        {hasPhoto(entry) && (
+          <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
+            <Icon name="camera" size={25} color={theme.colors.icon} />
+          </View>
+        )}
+      </Button>
+    </View>
+  );
+}
+
+/** Previous, the page number, and Next. */
+function Pager({
+  styles,
+  shownPage,
+  atEnd,
+  onPrevious,
+  onNext,
+}: {
+  styles: ActivityStyles;
+  shownPage: number;
+  atEnd: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}) {
+  return (
+    <View style={styles.pager}>
+      <View style={styles.third}>
+        {shownPage !== 1 && (
+          <Button accessibilityRole="button" accessibilityLabel="Previous" onPress={onPrevious}>
+            <Text style={styles.pagerButton}>Previous</Text>
+          </Button>
+        )}
+      </View>
+      <View style={styles.third}>
+        <Text style={styles.pageText}>{`Page ${shownPage}`}</Text>
+      </View>
+      <View style={styles.third}>
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel="Next"
+          accessibilityState={{ disabled: atEnd }}
+          disabled={atEnd}
+          onPress={onNext}
+          style={{ opacity: atEnd ? 0.5 : 1 }}
+        >
+          <Text style={styles.pagerButton}>Next</Text>
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The photo of the chosen entry, over the list, until closed. */
+function PhotoViewer({
+  styles,
+  selected,
+  photo,
+  onClose,
+  onPhotoError,
+}: {
+  styles: ActivityStyles;
+  selected: ActivityEntry | null;
+  photo: PhotoState;
+  onClose: () => void;
+  onPhotoError: (uri: string) => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Modal
+      visible={selected !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={selected?.description ?? 'Photo'}
+    >
+      <View style={styles.overlay}>
+        <View style={styles.viewer} accessibilityViewIsModal>
+          <Text style={styles.viewerTitle}>{selected?.description}</Text>
+          <Text style={styles.viewerDate}>{localDateTime(selected?.datetime)}</Text>
+          <View style={styles.photoArea}>
+            {photo.status === 'ready' ? (
+              <Image
+                source={{ uri: photo.uri }}
+                resizeMode="contain"
+                style={styles.photo}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={selected?.description || 'Photo'}
+                onError={() => onPhotoError(photo.uri)}
+              />
+            ) : photo.status === 'unavailable' ? (
+              <Text style={styles.unavailable}>Photo unavailable.</Text>
+            ) : (
+              <LoadingIndicator color={theme.colors.primary} />
+            )}
+          </View>
+          <Button
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Button>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -217,7 +297,7 @@ function makeStyles(theme: Palette) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background, overflow: 'hidden' },
     fill: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
-    title: { fontSize: 20, fontWeight: 'bold', color: c.text, marginBottom: 12 },
+    title: { ...typeScale.heading, color: c.text, marginBottom: 12 },
     scroll: { paddingBottom: 24 },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     emptyText: { fontSize: 18, color: c.text },
@@ -225,8 +305,8 @@ function makeStyles(theme: Palette) {
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
     separator: { borderTopWidth: 2, borderTopColor: c.subtext },
     rowText: { flex: 1, paddingRight: 8 },
-    description: { fontSize: 16, color: c.text },
-    datetime: { fontSize: 12, color: c.subtext, marginTop: 2 },
+    description: { ...typeScale.body, color: c.text },
+    datetime: { ...typeScale.caption, color: c.subtext, marginTop: 2 },
     pager: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
     third: { flex: 1, alignItems: 'center' },
     // large and bold: the accent on white meets the contrast of large text (3:1), not of body text
@@ -237,7 +317,7 @@ function makeStyles(theme: Palette) {
       paddingVertical: 8,
       paddingHorizontal: 12,
     },
-    pageText: { fontSize: 16, color: c.text },
+    pageText: { ...typeScale.body, color: c.text },
     overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
     viewer: {
       width: '90%',
@@ -247,10 +327,10 @@ function makeStyles(theme: Palette) {
       alignItems: 'center',
     },
     viewerTitle: { fontSize: 20, color: c.text, textAlign: 'center' },
-    viewerDate: { fontSize: 16, color: c.subtext, marginTop: 4, marginBottom: 12 },
+    viewerDate: { ...typeScale.body, color: c.subtext, marginTop: 4, marginBottom: 12 },
     photoArea: { width: 300, height: 300, maxWidth: '100%', alignItems: 'center', justifyContent: 'center' },
     photo: { width: '100%', height: '100%' },
-    unavailable: { fontSize: 16, color: c.subtext },
+    unavailable: { ...typeScale.body, color: c.subtext },
     close: {
       width: '33%',
       marginTop: 16,
@@ -260,6 +340,6 @@ function makeStyles(theme: Palette) {
       alignItems: 'center',
     },
     // Dark text on the primary blue: readable in both palettes (white on it is too faint).
-    closeText: { fontSize: 16, fontWeight: '600', color: theme.dark ? c.buttonText : c.text },
+    closeText: { ...typeScale.bodyStrong, color: theme.dark ? c.buttonText : c.text },
   });
 }

@@ -1,13 +1,14 @@
 // The screen of an answered intercom call: finds the calling device, fetches a room token for its imsi,
 // joins the room with the microphone only, shows the station's video above the device's relay cards,
 // and leaves for "Home" when the call ends in any way, at the latest after the call limit.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { useAccess } from '@/access/context';
 import { RelayCard } from '@/access/RelayCard';
 import { navigateTo } from '@/app/navigationRef';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme } from '@/frame/theme';
+import { useTheme, fixedColors, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';
 import { permissions, type PermissionRationale } from '@/platform/permissions';
 import {
@@ -61,26 +62,8 @@ type Status = 'disconnected' | 'connecting' | 'connected';
 /** How long an answered call waits for the store's first load before it gives up on the device. */
 const DEVICES_WAIT_MS = 15000;
 
-export function VideoCallScreen() {
-  const { theme } = useTheme();
-  const { colors } = theme;
-  const { devices, accessLoading, report } = useAccess();
-  const { accessToken } = useUser();
-  const { height } = useWindowDimensions();
-
-  const [device, setDevice] = useState<Device | null>(null);
-  const [rotated, setRotated] = useState(false);
-  const [audioOn, setAudioOn] = useState(true);
-  const [status, setStatus] = useState<Status>('disconnected');
-  const [videoTracks, setVideoTracks] = useState<Map<string, TrackIdentifier>>(() => new Map());
-
-  const room = useRef<RoomHandle>(null);
-  // The start reads these once they are needed, not as they were at the first drawing.
-  const latest = useRef({ devices, report, accessToken });
-  latest.current = { devices, report, accessToken };
-  // A call answered right after a cold start reaches this screen before the store's first load:
-  // the device list is waited for (up to DEVICES_WAIT_MS) instead of losing the call.
-  const devicesKnown = devices !== null || !accessLoading;
+/** Whether the device list is known, now and for a start waiting on it, which it wakes when it is. */
+function useDevicesKnown(devicesKnown: boolean) {
   const whenDevicesKnown = useRef<(() => void) | null>(null);
   const devicesKnownNow = useRef(devicesKnown);
   devicesKnownNow.current = devicesKnown;
@@ -90,6 +73,72 @@ export function VideoCallScreen() {
       whenDevicesKnown.current = null;
     }
   }, [devicesKnown]);
+  return { devicesKnownNow, whenDevicesKnown };
+}
+
+/** The station's video tracks, by track id, as the room adds and removes them. */
+function useVideoTracks() {
+  const [videoTracks, setVideoTracks] = useState<Map<string, TrackIdentifier>>(() => new Map());
+  const onTrackAdded = useCallback(({ participant, track }: TrackEvent) => {
+    setVideoTracks((prev) =>
+      new Map(prev).set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid }),
+    );
+  }, []);
+
+  const onTrackRemoved = useCallback(({ track }: TrackEvent) => {
+    setVideoTracks((prev) => {
+      if (!prev.has(track.trackSid)) return prev;
+      const next = new Map(prev);
+      next.delete(track.trackSid);
+      return next;
+    });
+  }, []);
+  return { videoTracks, onTrackAdded, onTrackRemoved };
+}
+
+/** What the screen does as the room connects, drops or fails, and the figures it only logs. */
+function roomEventHandlers(
+  leave: () => void,
+  setStatus: (status: Status) => void,
+  latest: React.RefObject<{ report: (message: string, type: 'error') => void }>,
+) {
+  return {
+    onRoomDidConnect: () => {
+      setStatus('connected');
+      log.info('connecting to room...');
+    },
+    onRoomDidDisconnect: () => {
+      log.info('ON ROOM DISCONNECT');
+      leave();
+    },
+    onRoomDidFailToConnect: ({ error }: { error: unknown }) => {
+      log.info('ERROR: ', error);
+      latest.current.report(MESSAGES.joinFailed, 'error');
+      leave();
+    },
+    onNetworkQualityLevelsChanged: (e: unknown) => log.info('network quality changed', e),
+    onDominantSpeakerDidChange: (e: unknown) => log.info('dominant speaker changed', e),
+  };
+}
+
+export function VideoCallScreen() {
+  const { colors } = useTheme().theme;
+  const { devices, accessLoading, report } = useAccess();
+  const { accessToken } = useUser();
+
+  const [device, setDevice] = useState<Device | null>(null);
+  const [rotated, setRotated] = useState(false);
+  const [audioOn, setAudioOn] = useState(true);
+  const [status, setStatus] = useState<Status>('disconnected');
+  const { videoTracks, onTrackAdded, onTrackRemoved } = useVideoTracks();
+
+  const room = useRef<RoomHandle>(null);
+  // The start reads these once they are needed, not as they were at the first drawing.
+  const latest = useRef({ devices, report, accessToken });
+  latest.current = { devices, report, accessToken };
+  // A call answered right after a cold start reaches this screen before the store's first load:
+  // the device list is waited for (up to DEVICES_WAIT_MS) instead of losing the call.
+  const { devicesKnownNow, whenDevicesKnown } = useDevicesKnown(devices !== null || !accessLoading);
 
   const leave = useCallback(() => {
     setStatus('disconnected');
@@ -157,22 +206,9 @@ export function VideoCallScreen() {
       live = false;
       clearTimeout(limit);
     };
-  }, [leave]);
+  }, [leave, devicesKnownNow, whenDevicesKnown]);
 
-  const onTrackAdded = useCallback(({ participant, track }: TrackEvent) => {
-    setVideoTracks((prev) =>
-      new Map(prev).set(track.trackSid, { participantSid: participant.sid, videoTrackSid: track.trackSid }),
-    );
-  }, []);
-
-  const onTrackRemoved = useCallback(({ track }: TrackEvent) => {
-    setVideoTracks((prev) => {
-      if (!prev.has(track.trackSid)) return prev;
-      const next = new Map(prev);
-      next.delete(track.trackSid);
-      return next;
-    });
-  }, []);
+  const roomEvents = useMemo(() => roomEventHandlers(leave, setStatus, latest), [leave]);
 
   const onEnd = useCallback(() => {
     room.current?.disconnect();
@@ -188,83 +224,93 @@ export function VideoCallScreen() {
       .catch((e) => log.warn('could not switch the microphone', e));
   }, [audioOn]);
 
-  const turned = rotated && platformOS() === 'ios';
-
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <VideoRoom
         ref={room}
-        onRoomDidConnect={() => {
-          setStatus('connected');
-          log.info('connecting to room...');
-        }}
-        onRoomDidDisconnect={() => {
-          log.info('ON ROOM DISCONNECT');
-          leave();
-        }}
-        onRoomDidFailToConnect={({ error }) => {
-          log.info('ERROR: ', error);
-          latest.current.report(MESSAGES.joinFailed, 'error');
-          leave();
-        }}
+        {...roomEvents}
         onParticipantAddedVideoTrack={onTrackAdded}
         onParticipantRemovedVideoTrack={onTrackRemoved}
-        onNetworkQualityLevelsChanged={(e) => log.info('network quality changed', e)}
-        onDominantSpeakerDidChange={(e) => log.info('dominant speaker changed', e)}
       />
       {status === 'disconnected' ? <LoadingIndicator /> : null}
       {status === 'connecting' ? <View style={styles.fill} accessibilityLabel="Connecting the call" /> : null}
       {status === 'connected' ? (
-        <View style={styles.fill}>
-          <View
-            style={[styles.video, { height: height / 2 }, turned ? styles.turned : null]}
-            accessibilityLabel="Station video"
-            testID="video-area"
-          >
-            {videoTracks.size === 0 ? (
-              <LoadingIndicator />
-            ) : (
-              Array.from(videoTracks, ([sid, trackIdentifier]) => (
-                <ParticipantView
-                  key={sid}
-                  trackIdentifier={trackIdentifier}
-                  style={StyleSheet.absoluteFill}
-                />
-              ))
-            )}
-          </View>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.relays}>
-            {(device?.resources ?? []).map((relay) => (
-              <RelayCard key={String(relay._id)} type="device" relay={relay} device={device} />
-            ))}
-          </ScrollView>
-          <View style={[styles.bar, { backgroundColor: colors.card }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="End"
-              onPress={onEnd}
-              style={[styles.control, { backgroundColor: colors.primary }]}
-            >
-              <Text style={styles.controlText}>End</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={audioOn ? 'Mute' : 'Unmute'}
-              onPress={onMute}
-              style={[styles.control, { backgroundColor: colors.primary }]}
-            >
-              <Text style={styles.controlText}>{audioOn ? 'Mute' : 'Unmute'}</Text>
-            </Pressable>
-          </View>
-        </View>
+        <ConnectedCall
+          device={device}
+          videoTracks={videoTracks}
+          turned={rotated && platformOS() === 'ios'}
+          audioOn={audioOn}
+          onEnd={onEnd}
+          onMute={onMute}
+        />
       ) : null}
+    </View>
+  );
+}
+
+/** The call once joined: the station's video, the device's relays, End and Mute. */
+function ConnectedCall({
+  device,
+  videoTracks,
+  turned,
+  audioOn,
+  onEnd,
+  onMute,
+}: {
+  device: Device | null;
+  videoTracks: Map<string, TrackIdentifier>;
+  turned: boolean;
+  audioOn: boolean;
+  onEnd: () => void;
+  onMute: () => void;
+}) {
+  const { colors } = useTheme().theme;
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.video, { height: height / 2 }, turned ? styles.turned : null]}
+        accessibilityLabel="Station video"
+        testID="video-area"
+      >
+        {videoTracks.size === 0 ? (
+          <LoadingIndicator />
+        ) : (
+          Array.from(videoTracks, ([sid, trackIdentifier]) => (
+            <ParticipantView key={sid} trackIdentifier={trackIdentifier} style={StyleSheet.absoluteFill} />
+          ))
+        )}
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.relays}>
+        {(device?.resources ?? []).map((relay) => (
+          <RelayCard key={String(relay._id)} type="device" relay={relay} device={device} />
+        ))}
+      </ScrollView>
+      <View style={[styles.bar, { backgroundColor: colors.card }]}>
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel="End"
+          onPress={onEnd}
+          style={[styles.control, { backgroundColor: colors.primary }]}
+        >
+          <Text style={styles.controlText}>End</Text>
+        </Button>
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel={audioOn ? 'Mute' : 'Unmute'}
+          onPress={onMute}
+          style={[styles.control, { backgroundColor: colors.primary }]}
+        >
+          <Text style={styles.controlText}>{audioOn ? 'Mute' : 'Unmute'}</Text>
+        </Button>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  video: { width: '100%', overflow: 'hidden', backgroundColor: '#000' },
+  video: { width: '100%', overflow: 'hidden', backgroundColor: fixedColors.black },
   turned: { transform: [{ rotate: '270deg' }] },
   relays: { paddingHorizontal: 12, paddingVertical: 6 },
   bar: {
@@ -284,5 +330,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
+  controlText: { color: fixedColors.white, ...typeScale.button },
 });

@@ -1,7 +1,8 @@
 // The one confirmation dialog. It never hides itself: the caller clears `visible` in its callbacks.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from './theme';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button, Text } from './ui';
+import { useTheme, typeScale, fixedColors } from './theme';
 
 const TEXTS: Record<string, { title: string; body: string }> = {
   logout: { title: 'Logout', body: 'Are you sure you want to log out?' },
@@ -38,22 +39,22 @@ export function ConfirmModal<T = unknown>({ visible, type, data, callback, onCan
           </Text>
           <Text style={[styles.body, { color: theme.colors.text }]}>{body}</Text>
           <View style={styles.row}>
-            <Pressable
+            <Button
               accessibilityRole="button"
               accessibilityLabel="Confirm"
               onPress={() => callback(data)}
               style={[styles.button, { backgroundColor: theme.colors.primary }]}
             >
               <Text style={styles.buttonText}>Confirm</Text>
-            </Pressable>
-            <Pressable
+            </Button>
+            <Button
               accessibilityRole="button"
               accessibilityLabel="Cancel"
               onPress={onCancel}
               style={[styles.button, { backgroundColor: theme.colors.primary }]}
             >
               <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
+            </Button>
           </View>
         </View>
       </View>
@@ -64,10 +65,10 @@ export function ConfirmModal<T = unknown>({ visible, type, data, callback, onCan
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   box: { width: '80%', borderRadius: 12, padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
-  body: { fontSize: 16, marginBottom: 20 },
+  title: { ...typeScale.heading, marginBottom: 10 },
+  body: { ...typeScale.body, marginBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   // large and bold: white on the accent meets the contrast of large text (3:1), not of body text
-  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
+  buttonText: { color: fixedColors.white, ...typeScale.button },
 });

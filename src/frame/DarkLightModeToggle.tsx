@@ -1,8 +1,9 @@
 // Light / pill switch / Dark, at the foot of the drawer. Follows the palette's `dark` flag.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from './ui';
 import { keyActivation } from './keyActivation';
-import { useTheme } from './theme';
+import { useTheme, fixedColors } from './theme';
 
 export function DarkLightModeToggle() {
   const { theme, toggleTheme } = useTheme();
@@ -10,7 +11,7 @@ export function DarkLightModeToggle() {
   return (
     <View style={styles.row}>
       <Text style={[styles.label, { color: theme.colors.text }]}>Light</Text>
-      <Pressable
+      <Button
         accessibilityRole="switch"
         accessibilityLabel="Dark mode"
         accessibilityState={{ checked: dark }}
@@ -23,11 +24,11 @@ export function DarkLightModeToggle() {
           style={[
             styles.knob,
             dark
-              ? { alignSelf: 'flex-end', backgroundColor: '#fff' }
-              : { alignSelf: 'flex-start', backgroundColor: '#333' },
+              ? { alignSelf: 'flex-end', backgroundColor: fixedColors.white }
+              : { alignSelf: 'flex-start', backgroundColor: fixedColors.knobLight },
           ]}
         />
-      </Pressable>
+      </Button>
       <Text style={[styles.label, { color: theme.colors.text }]}>Dark</Text>
     </View>
   );

@@ -2,23 +2,14 @@
 // A tap anywhere but an item or the theme switch closes it.
 import React, { useEffect, useState } from 'react';
 import type { RouteName } from '@/app/routes';
-import {
-  Animated,
-  Easing,
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from './ui';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessSelector } from '@/access/AccessProvider';
 import { navigateTo } from '@/app/navigationRef';
 import { DarkLightModeToggle } from './DarkLightModeToggle';
 import { useLogoutConfirm } from './useLogoutConfirm';
-import { useTheme } from './theme';
+import { useTheme, typeScale, fixedColors } from './theme';
 import { nativeAnimations } from '@/platform/detection';
 
 const logoDark = require('../../assets/images/varnel-kelmar-control-logo-dark.png');
@@ -84,7 +75,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
         accessibilityLabel="Menu"
       >
         <View style={styles.layer}>
-          <Pressable
+          <Button
             style={StyleSheet.absoluteFill}
             onPress={toggleDrawer}
             accessibilityRole="button"
@@ -106,7 +97,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
             ]}
           >
             {/* Taps on the panel's free space close the drawer too; no keyboard stop of its own. */}
-            <Pressable style={styles.panelBody} onPress={toggleDrawer} accessible={false} focusable={false}>
+            <Button style={styles.panelBody} onPress={toggleDrawer} accessible={false} focusable={false}>
               <Image
                 source={theme.dark ? logoDark : logoLight}
                 style={[styles.logo, { width: panelWidth - 32, height: (panelWidth - 32) * (160 / 600) }]}
@@ -115,7 +106,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
               />
               <View style={styles.items}>
                 {items.map((item) => (
-                  <Pressable
+                  <Button
                     key={item.label}
                     accessibilityRole="button"
                     accessibilityLabel={item.label}
@@ -127,13 +118,13 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
                     ]}
                   >
                     <Text style={[styles.itemText, { color: colors.text }]}>{item.label}</Text>
-                  </Pressable>
+                  </Button>
                 ))}
               </View>
               <View style={styles.foot}>
                 <DarkLightModeToggle />
               </View>
-            </Pressable>
+            </Button>
           </Animated.View>
         </View>
       </Modal>
@@ -149,7 +140,7 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     bottom: 0,
-    shadowColor: '#000',
+    shadowColor: fixedColors.black,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 4, height: 0 },
@@ -160,6 +151,6 @@ const styles = StyleSheet.create({
   items: { flexGrow: 1 },
   item: { paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth },
   pressed: { opacity: 0.6 },
-  itemText: { fontSize: 18, fontWeight: '600' },
+  itemText: { ...typeScale.subheading },
   foot: { alignItems: 'center', paddingTop: 16 },
 });

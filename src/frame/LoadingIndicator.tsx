@@ -1,10 +1,11 @@
 // The busy indicator: alone while a screen's data loads, or in place of a button's label.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { fixedColors } from './theme';
 
 export function LoadingIndicator({
   size = 'large',
-  color = '#288eff',
+  color = fixedColors.brand,
 }: {
   size?: 'small' | 'large';
   color?: string;

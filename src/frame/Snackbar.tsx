@@ -1,14 +1,16 @@
 // The one message bar of the signed-in app. It follows the access store: shown while the store says so,
 // reading its message there, and held up for another `duration` after every change of the store.
 import React, { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
+import { Button, Text } from './ui';
 import { useAccess } from '@/access/context';
 import { nativeAnimations, platformOS } from '@/platform/detection';
+import { typeScale, fixedColors } from './theme';
 
 export const FADE_MS = 200;
 
 /** Deep green and deep red: white text on them reads at better than 5:1. */
-export const SNACKBAR_FILLS = { success: '#1E7B1E', error: '#D80000' } as const;
+export const SNACKBAR_FILLS = { success: fixedColors.successFill, error: fixedColors.errorFill } as const;
 
 export interface SnackbarProps {
   visible: boolean;
@@ -105,9 +107,9 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
           <Text style={styles.message}>{message}</Text>
         </View>
         {actionText ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={actionText} onPress={dismiss} hitSlop={8}>
+          <Button accessibilityRole="button" accessibilityLabel={actionText} onPress={dismiss} hitSlop={8}>
             <Text style={styles.action}>{actionText.toUpperCase()}</Text>
-          </Pressable>
+          </Button>
         ) : null}
       </Animated.View>
     </View>
@@ -126,13 +128,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: fixedColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
   messageBox: { flex: 1, marginRight: 12 },
-  message: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  action: { color: '#ffffff', fontSize: 14, fontWeight: '800', letterSpacing: 0.8 },
+  message: { color: fixedColors.white, fontSize: 15, fontWeight: '600' },
+  action: { color: fixedColors.white, ...typeScale.small, fontWeight: '800', letterSpacing: 0.8 },
 });

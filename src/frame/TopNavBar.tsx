@@ -1,13 +1,14 @@
 // The bar above every signed-in route: the greeting, the refresh (locked for 10 s after a press) and the
 // menu that opens the drawer. The lock and the drawer flag live here, so they outlast route changes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from './ui';
 import { Icon } from '@/frame/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessActions } from '@/access/AccessProvider';
 import { useUser } from '@/session/context';
 import { DrawerNavigator } from './DrawerNavigator';
-import { useTheme } from './theme';
+import { useTheme, typeScale } from './theme';
 
 export const REFRESH_LOCK_MS = 10000;
 
@@ -46,7 +47,7 @@ export function TopNavBar() {
         {'Hello, ' + (user?.username ?? '')}
       </Text>
       <View style={styles.actions}>
-        <Pressable
+        <Button
           accessibilityRole="button"
           accessibilityLabel="Refresh"
           aria-disabled={locked}
@@ -56,8 +57,8 @@ export function TopNavBar() {
           style={[styles.iconButton, locked && styles.locked]}
         >
           <Icon name="sync" size={28} color={colors.icon} />
-        </Pressable>
-        <Pressable
+        </Button>
+        <Button
           accessibilityRole="button"
           accessibilityLabel="Menu"
           aria-expanded={isDrawerOpen}
@@ -66,7 +67,7 @@ export function TopNavBar() {
           style={styles.iconButton}
         >
           <Icon name="menu" size={30} color={colors.icon} />
-        </Pressable>
+        </Button>
       </View>
       <DrawerNavigator isDrawerOpen={isDrawerOpen} toggleDrawer={toggleDrawer} />
     </View>
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  greeting: { flex: 2, fontSize: 20, fontWeight: 'bold' },
+  greeting: { flex: 2, ...typeScale.heading },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 14 },
   iconButton: { padding: 4 },
   locked: { opacity: 0.2 },

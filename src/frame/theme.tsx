@@ -82,6 +82,44 @@ export const CustomDarkTheme: Palette = {
   fonts: navigationFonts,
 };
 
+/** Spacing steps, in points, for padding, margins and gaps. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+/** The type scale: each preset a size and a weight, so screens stop spelling both out. */
+export const typeScale = {
+  display: { fontSize: 32, fontWeight: '700' },
+  title: { fontSize: 24, fontWeight: '700' },
+  heading: { fontSize: 20, fontWeight: '700' },
+  subheading: { fontSize: 18, fontWeight: '600' },
+  body: { fontSize: 16 },
+  bodyStrong: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, fontWeight: '700' },
+  /** the label on a filled action button */
+  button: { fontSize: 19, fontWeight: '700' },
+  small: { fontSize: 14 },
+  smallStrong: { fontSize: 14, fontWeight: '600' },
+  caption: { fontSize: 12 },
+} as const satisfies Record<string, { fontSize: number; fontWeight?: '400' | '500' | '600' | '700' | '800' }>;
+
+export type TypePreset = keyof typeof typeScale;
+
+/** Colours that stay the same in both palettes: labels on deep fills, video wells, status dots. */
+export const fixedColors = {
+  brand: '#288eff',
+  white: '#ffffff',
+  black: '#000000',
+  shadow: '#000000',
+  knobLight: '#333333',
+  successFill: '#1E7B1E',
+  errorFill: '#D80000',
+  dotOnline: '#22c55e',
+  dotWarning: '#f59e0b',
+  dotOffline: '#ef4444',
+  /** the sign-in fields' edge, on each palette's card */
+  fieldEdgeDark: '#2A4B75',
+  fieldEdgeLight: '#D3DCE3',
+} as const;
+
 export interface ThemeValue {
   theme: Palette;
   toggleTheme: () => void;

@@ -1,8 +1,9 @@
 // A labelled input row of the guest pass form, with an optional icon button inside the field's right edge.
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type ColorValue } from 'react-native';
+import { StyleSheet, TextInput, View, type ColorValue } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import Feather from '@expo/vector-icons/Feather';
-import { useTheme } from '@/frame/theme';
+import { useTheme, typeScale } from '@/frame/theme';
 
 export type FormInputIcon = 'update' | 'user' | 'date' | 'clock' | 'x-circle' | string;
 
@@ -68,7 +69,7 @@ export function FormInput({
           ]}
         />
         {icon !== undefined && (
-          <Pressable
+          <Button
             accessibilityRole="button"
             accessibilityLabel={iconLabel ?? `${label} ${icon}`}
             accessibilityState={{ disabled: locked }}
@@ -82,7 +83,7 @@ export function FormInput({
             ) : (
               <View style={styles.emptyIcon} />
             )}
-          </Pressable>
+          </Button>
         )}
       </View>
     </View>
@@ -91,8 +92,15 @@ export function FormInput({
 
 const styles = StyleSheet.create({
   row: { marginBottom: 14 },
-  label: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
-  field: { height: 50, borderWidth: 1, borderRadius: 5, fontSize: 16, paddingLeft: 10, paddingRight: 10 },
+  label: { ...typeScale.label, marginBottom: 6 },
+  field: {
+    height: 50,
+    borderWidth: 1,
+    borderRadius: 5,
+    ...typeScale.body,
+    paddingLeft: 10,
+    paddingRight: 10,
+  },
   withIcon: { paddingRight: 40 },
   icon: { position: 'absolute', right: 10, top: 0, bottom: 0, justifyContent: 'center' },
   emptyIcon: { width: 24, height: 24 },

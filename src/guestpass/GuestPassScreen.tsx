@@ -1,15 +1,16 @@
 // The guest pass screen of the stack route "GuestPass": the form, its error list and its pickers.
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Button, PickerField, Text } from '@/frame/ui';
 import Feather from '@expo/vector-icons/Feather';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme, type Palette } from '@/frame/theme';
-import { DateTimePickerModal, ListPicker, type PickerColors } from '@/platform/pickers';
+import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
+import { DateTimePickerModal, ListPicker, type DateTimeMode, type PickerColors } from '@/platform/pickers';
 import type { Weekday } from '@/service/records';
 import { FormInput } from './FormInput';
 import { PassSheet } from './PassSheet';
-import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker } from './form';
+import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker, type GuestPassFields } from './form';
 import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
 import { useGuestPassForm, type GuestPassDeps } from './useGuestPassForm';
 import { isWeb } from '@/platform/detection';
@@ -23,9 +24,42 @@ const ACCESS_TYPES = [
 ];
 
 // react-native-web colours the thumb of a switch that is on by its own prop.
-const webThumb = isWeb ? { activeThumbColor: '#ffffff' } : {};
+const webThumb = isWeb ? { activeThumbColor: fixedColors.white } : {};
 
 type PickerName = 'startDate' | 'startTime' | 'endTime' | 'endDate';
+
+// The four date and time pickers: what each is called and which field its pick fills.
+const DATE_TIME_PICKERS: {
+  name: PickerName;
+  mode: DateTimeMode;
+  label: (numUses: boolean) => string;
+  fill: (picked: Date) => Partial<GuestPassFields>;
+}[] = [
+  {
+    name: 'startDate',
+    mode: 'date',
+    label: () => 'Start Date',
+    fill: (d) => ({ start_date: getDateInStringFormat(d) }),
+  },
+  {
+    name: 'startTime',
+    mode: 'time',
+    label: () => 'Start Time',
+    fill: (d) => ({ start_time: getTimeInStringFormat(d) }),
+  },
+  {
+    name: 'endTime',
+    mode: 'time',
+    label: () => 'End Time',
+    fill: (d) => ({ end_time: getTimeInStringFormat(d) }),
+  },
+  {
+    name: 'endDate',
+    mode: 'date',
+    label: (numUses) => (numUses ? 'Expiration Date' : 'End Date'),
+    fill: (d) => ({ end_date: getDateInStringFormat(d) }),
+  },
+];
 
 export interface GuestPassScreenProps {
   /** service, clock, code source and navigation; the real ones unless a test passes its own */
@@ -53,8 +87,6 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
   };
   const marked = (...markers: string[]) => isMarked(formErrors, ...markers);
   const numUses = fields.access_type === 'num_uses';
-  const dateRange = fields.access_type === 'date_range';
-  const showDays = fields.weekday_restriction && numUses;
   const close = () => setOpenPicker(null);
   const open = (name: PickerName, dateText?: string) => {
     setPickerValue((dateText === undefined ? null : dateFromDateText(dateText)) ?? form.now());
@@ -62,10 +94,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
   };
 
   const locked = form.submitting;
-  const input = {
-    placeholderTextColor: colors.placeholder,
-    locked,
-  };
+  const section: SectionProps = { form, colors, pickerColors, marked, open };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -75,31 +104,17 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
         </Text>
         <Text style={[styles.description, { color: colors.placeholder }]}>{DESCRIPTION}</Text>
 
-        {formErrors.length > 0 && (
-          <View accessibilityRole="alert" accessibilityLabel="Form errors" style={styles.errors}>
-            {formErrors.map((message, i) => (
-              <View
-                key={`${i}-${message}`}
-                style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
-              >
-                <Text style={styles.errorText}>{message}</Text>
-              </View>
-            ))}
-          </View>
-        )}
+        <FormErrors messages={formErrors} colors={colors} />
 
         {showsSitePicker(form.user) && (
-          <View style={styles.block}>
-            <Text style={[styles.label, { color: colors.text }]}>Select Site</Text>
-            <ListPicker
-              label="Select Site"
-              selectedValue={fields.site_id}
-              options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
-              onValueChange={form.updateAvailableDevices}
-              colors={pickerColors}
-              enabled={!locked}
-            />
-          </View>
+          <PickerField
+            label="Select Site"
+            selectedValue={fields.site_id}
+            options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
+            onValueChange={form.updateAvailableDevices}
+            colors={pickerColors}
+            enabled={!locked}
+          />
         )}
 
         {form.availableDevices.length === 0 ? (
@@ -108,249 +123,287 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
           </Text>
         ) : (
           <>
-            <FormInput
-              {...input}
-              label="Name"
-              placeholder="Guest Name"
-              value={fields.name}
-              onChangeText={(name) => update({ name })}
-              error={marked('Name')}
-            />
-            <FormInput
-              {...input}
-              label="Phone Number"
-              placeholder="Guest Phone Number"
-              value={fields.phone_number}
-              onChangeText={(phone_number) => update({ phone_number })}
-              error={marked('Phone number')}
-            />
-            <FormInput
-              {...input}
-              label="Access Code"
-              placeholder="Guest Access Code / QR Code"
-              value={fields.access_code}
-              onChangeText={(access_code) => update({ access_code })}
-              error={marked('Access code')}
-              icon="update"
-              iconLabel="New access code"
-              onIconPress={form.regenerateCode}
-            />
-
-            <View style={styles.block}>
-              <Text style={[styles.label, { color: colors.text }]}>Access Type </Text>
-              <ListPicker
-                label="Access Type"
-                selectedValue={fields.access_type}
-                options={ACCESS_TYPES}
-                onValueChange={(access_type) => update({ access_type })}
-                colors={pickerColors}
-                enabled={!locked}
-              />
-            </View>
-
-            <SwitchRow
-              label="Time Restriction"
-              value={fields.time_restriction}
-              onValueChange={(time_restriction) => update({ time_restriction })}
-              colors={colors}
-              disabled={locked}
-            />
-            {numUses && (
-              <SwitchRow
-                label="Weekday Restriction"
-                value={fields.weekday_restriction}
-                onValueChange={(weekday_restriction) => update({ weekday_restriction })}
-                colors={colors}
-                disabled={locked}
-              />
-            )}
-
-            {numUses && (
-              <FormInput
-                {...input}
-                label="Select Number of Uses"
-                placeholder="Number of Access Attempts"
-                value={fields.num_uses}
-                onChangeText={(num_uses) => update({ num_uses })}
-                error={marked('Number of uses')}
-              />
-            )}
-
-            {fields.time_restriction && (
-              <>
-                <FormInput
-                  {...input}
-                  label="Start Time"
-                  placeholder="Set Start Time"
-                  value={fields.start_time}
-                  onChangeText={() => {}}
-                  editable={false}
-                  error={marked('Start time')}
-                  icon="clock"
-                  iconLabel="Pick start time"
-                  onIconPress={() => open('startTime')}
-                />
-                <FormInput
-                  {...input}
-                  label="End Time"
-                  placeholder="Set End Time"
-                  value={fields.end_time}
-                  onChangeText={() => {}}
-                  editable={false}
-                  error={marked('End time')}
-                  icon="clock"
-                  iconLabel="Pick end time"
-                  onIconPress={() => open('endTime')}
-                />
-              </>
-            )}
-
-            {dateRange && (
-              <FormInput
-                {...input}
-                label="Start Date"
-                placeholder="Set Start Date"
-                value={fields.start_date}
-                onChangeText={() => {}}
-                editable={false}
-                error={marked('Start date')}
-                icon="date"
-                iconLabel="Pick start date"
-                onIconPress={() => open('startDate', fields.start_date)}
-              />
-            )}
-
-            {showDays ? (
-              <View style={styles.block}>
-                <Text style={[styles.label, { color: colors.text }]}>Select Days</Text>
-                <View style={styles.days}>
-                  {WEEKDAYS.map((day) => (
-                    <DayButton
-                      key={day}
-                      day={day}
-                      selected={form.isDaySelected(day)}
-                      onPress={() => form.toggleDay(day)}
-                      colors={colors}
-                      disabled={locked}
-                    />
-                  ))}
-                </View>
-              </View>
-            ) : (
-              <FormInput
-                {...input}
-                label={numUses ? 'Expiration Date' : 'End Date'}
-                placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
-                value={fields.end_date}
-                onChangeText={() => {}}
-                editable={false}
-                error={marked('Expiration date', 'End date')}
-                icon="date"
-                iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
-                onIconPress={() => open('endDate', fields.end_date)}
-              />
-            )}
-
-            <Text style={[styles.label, { color: colors.text }]}>Select Device Access</Text>
-            {form.availableDevices.map((device) => {
-              const id = String(device._id);
-              const offered = Array.isArray(device.resources) ? device.resources : [];
-              return (
-                <View key={id} style={[styles.deviceBox, { borderColor: colors.border }]}>
-                  <Text style={[styles.deviceName, { color: colors.text }]}>{device.name}</Text>
-                  <ListPicker
-                    label={`Relay for ${device.name}`}
-                    selectedValue={form.relayChoices[id] ?? NO_RELAY}
-                    options={[
-                      { label: 'None', value: NO_RELAY },
-                      ...offered.map((r) => ({ label: String(r.name ?? ''), value: String(r._id) })),
-                    ]}
-                    onValueChange={(value) => form.handleResourceChange(device, value)}
-                    colors={pickerColors}
-                    enabled={!locked}
-                  />
-                </View>
-              );
-            })}
-
-            <View style={styles.warning}>
-              <Feather name="alert-circle" size={26} color={colors.warning} />
-              <Text style={[styles.warningText, { color: colors.warning }]}>
-                Guest Pass will not work until devices are finished syncing.
-              </Text>
-            </View>
-
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Submit"
-              accessibilityState={{ disabled: locked, busy: locked }}
-              disabled={locked}
-              onPress={() => void form.onSubmit()}
-              style={({ pressed }) => [
-                styles.submit,
-                { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
-              ]}
-            >
-              {locked ? (
-                <LoadingIndicator size="small" color={colors.buttonText} />
-              ) : (
-                <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
-              )}
-            </Pressable>
+            <PassBasics {...section} />
+            <PassWindow {...section} />
+            <DeviceAccess {...section} />
           </>
         )}
       </ScrollView>
 
-      <DateTimePickerModal
-        visible={openPicker === 'startDate'}
-        mode="date"
-        label="Start Date"
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ start_date: getDateInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
-      <DateTimePickerModal
-        visible={openPicker === 'startTime'}
-        mode="time"
-        label="Start Time"
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ start_time: getTimeInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
-      <DateTimePickerModal
-        visible={openPicker === 'endTime'}
-        mode="time"
-        label="End Time"
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ end_time: getTimeInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
-      <DateTimePickerModal
-        visible={openPicker === 'endDate'}
-        mode="date"
-        label={numUses ? 'Expiration Date' : 'End Date'}
-        value={pickerValue}
-        onConfirm={(picked) => {
-          close();
-          update({ end_date: getDateInStringFormat(picked) });
-        }}
-        onCancel={close}
-        colors={modalColors}
-      />
+      {DATE_TIME_PICKERS.map((picker) => (
+        <DateTimePickerModal
+          key={picker.name}
+          visible={openPicker === picker.name}
+          mode={picker.mode}
+          label={picker.label(numUses)}
+          value={pickerValue}
+          onConfirm={(picked) => {
+            close();
+            update(picker.fill(picked));
+          }}
+          onCancel={close}
+          colors={modalColors}
+        />
+      ))}
       {form.created ? <PassSheet summary={form.created} onDone={form.done} /> : null}
     </View>
+  );
+}
+
+interface SectionProps {
+  form: ReturnType<typeof useGuestPassForm>;
+  colors: Palette['colors'];
+  pickerColors: PickerColors;
+  marked: (...markers: string[]) => boolean;
+  open: (name: PickerName, dateText?: string) => void;
+}
+
+/** What every part of the form reads off the fields alike. */
+function sectionState({ form, colors }: SectionProps) {
+  const { fields, update } = form;
+  const locked = form.submitting;
+  const numUses = fields.access_type === 'num_uses';
+  return {
+    fields,
+    update,
+    locked,
+    numUses,
+    dateRange: fields.access_type === 'date_range',
+    showDays: fields.weekday_restriction && numUses,
+    input: { placeholderTextColor: colors.placeholder, locked },
+  };
+}
+
+function FormErrors({ messages: formErrors, colors }: { messages: string[]; colors: Palette['colors'] }) {
+  return (
+    <>
+      {formErrors.length > 0 && (
+        <View accessibilityRole="alert" accessibilityLabel="Form errors" style={styles.errors}>
+          {formErrors.map((message, i) => (
+            <View
+              key={`${i}-${message}`}
+              style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
+            >
+              <Text style={styles.errorText}>{message}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+/** Who the pass is for, its code, and how it is limited. */
+function PassBasics(props: SectionProps) {
+  const { form, colors, pickerColors, marked } = props;
+  const { fields, update, locked, numUses, input } = sectionState(props);
+  return (
+    <>
+      <FormInput
+        {...input}
+        label="Name"
+        placeholder="Guest Name"
+        value={fields.name}
+        onChangeText={(name) => update({ name })}
+        error={marked('Name')}
+      />
+      <FormInput
+        {...input}
+        label="Phone Number"
+        placeholder="Guest Phone Number"
+        value={fields.phone_number}
+        onChangeText={(phone_number) => update({ phone_number })}
+        error={marked('Phone number')}
+      />
+      <FormInput
+        {...input}
+        label="Access Code"
+        placeholder="Guest Access Code / QR Code"
+        value={fields.access_code}
+        onChangeText={(access_code) => update({ access_code })}
+        error={marked('Access code')}
+        icon="update"
+        iconLabel="New access code"
+        onIconPress={form.regenerateCode}
+      />
+
+      <PickerField
+        label="Access Type"
+        caption="Access Type "
+        selectedValue={fields.access_type}
+        options={ACCESS_TYPES}
+        onValueChange={(access_type) => update({ access_type })}
+        colors={pickerColors}
+        enabled={!locked}
+      />
+
+      <SwitchRow
+        label="Time Restriction"
+        value={fields.time_restriction}
+        onValueChange={(time_restriction) => update({ time_restriction })}
+        colors={colors}
+        disabled={locked}
+      />
+      {numUses && (
+        <SwitchRow
+          label="Weekday Restriction"
+          value={fields.weekday_restriction}
+          onValueChange={(weekday_restriction) => update({ weekday_restriction })}
+          colors={colors}
+          disabled={locked}
+        />
+      )}
+
+      {numUses && (
+        <FormInput
+          {...input}
+          label="Select Number of Uses"
+          placeholder="Number of Access Attempts"
+          value={fields.num_uses}
+          onChangeText={(num_uses) => update({ num_uses })}
+          error={marked('Number of uses')}
+        />
+      )}
+    </>
+  );
+}
+
+/** When the pass works: times, dates, or days of the week. */
+function PassWindow(props: SectionProps) {
+  const { form, colors, marked, open } = props;
+  const { fields, locked, numUses, dateRange, showDays, input } = sectionState(props);
+  return (
+    <>
+      {fields.time_restriction && (
+        <>
+          <FormInput
+            {...input}
+            label="Start Time"
+            placeholder="Set Start Time"
+            value={fields.start_time}
+            onChangeText={() => {}}
+            editable={false}
+            error={marked('Start time')}
+            icon="clock"
+            iconLabel="Pick start time"
+            onIconPress={() => open('startTime')}
+          />
+          <FormInput
+            {...input}
+            label="End Time"
+            placeholder="Set End Time"
+            value={fields.end_time}
+            onChangeText={() => {}}
+            editable={false}
+            error={marked('End time')}
+            icon="clock"
+            iconLabel="Pick end time"
+            onIconPress={() => open('endTime')}
+          />
+        </>
+      )}
+
+      {dateRange && (
+        <FormInput
+          {...input}
+          label="Start Date"
+          placeholder="Set Start Date"
+          value={fields.start_date}
+          onChangeText={() => {}}
+          editable={false}
+          error={marked('Start date')}
+          icon="date"
+          iconLabel="Pick start date"
+          onIconPress={() => open('startDate', fields.start_date)}
+        />
+      )}
+
+      {showDays ? (
+        <View style={styles.block}>
+          <Text style={[styles.label, { color: colors.text }]}>Select Days</Text>
+          <View style={styles.days}>
+            {WEEKDAYS.map((day) => (
+              <DayButton
+                key={day}
+                day={day}
+                selected={form.isDaySelected(day)}
+                onPress={() => form.toggleDay(day)}
+                colors={colors}
+                disabled={locked}
+              />
+            ))}
+          </View>
+        </View>
+      ) : (
+        <FormInput
+          {...input}
+          label={numUses ? 'Expiration Date' : 'End Date'}
+          placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
+          value={fields.end_date}
+          onChangeText={() => {}}
+          editable={false}
+          error={marked('Expiration date', 'End date')}
+          icon="date"
+          iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
+          onIconPress={() => open('endDate', fields.end_date)}
+        />
+      )}
+    </>
+  );
+}
+
+/** Which relay of each device the pass opens, and the submit button. */
+function DeviceAccess({ form, colors, pickerColors }: SectionProps) {
+  const locked = form.submitting;
+  return (
+    <>
+      <Text style={[styles.label, { color: colors.text }]}>Select Device Access</Text>
+      {form.availableDevices.map((device) => {
+        const id = String(device._id);
+        const offered = Array.isArray(device.resources) ? device.resources : [];
+        return (
+          <View key={id} style={[styles.deviceBox, { borderColor: colors.border }]}>
+            <Text style={[styles.deviceName, { color: colors.text }]}>{device.name}</Text>
+            <ListPicker
+              label={`Relay for ${device.name}`}
+              selectedValue={form.relayChoices[id] ?? NO_RELAY}
+              options={[
+                { label: 'None', value: NO_RELAY },
+                ...offered.map((r) => ({ label: String(r.name ?? ''), value: String(r._id) })),
+              ]}
+              onValueChange={(value) => form.handleResourceChange(device, value)}
+              colors={pickerColors}
+              enabled={!locked}
+            />
+          </View>
+        );
+      })}
+
+      <View style={styles.warning}>
+        <Feather name="alert-circle" size={26} color={colors.warning} />
+        <Text style={[styles.warningText, { color: colors.warning }]}>
+          Guest Pass will not work until devices are finished syncing.
+        </Text>
+      </View>
+
+      <Button
+        accessibilityRole="button"
+        accessibilityLabel="Submit"
+        accessibilityState={{ disabled: locked, busy: locked }}
+        disabled={locked}
+        onPress={() => void form.onSubmit()}
+        style={({ pressed }) => [
+          styles.submit,
+          { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+        ]}
+      >
+        {locked ? (
+          <LoadingIndicator size="small" color={colors.buttonText} />
+        ) : (
+          <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
+        )}
+      </Button>
+    </>
   );
 }
 
@@ -377,7 +430,7 @@ function SwitchRow({
         value={value}
         onValueChange={onValueChange}
         trackColor={{ true: colors.primary, false: colors.placeholder }}
-        thumbColor="#ffffff"
+        thumbColor={fixedColors.white}
         {...webThumb}
       />
     </View>
@@ -398,7 +451,7 @@ function DayButton({
   disabled: boolean;
 }) {
   return (
-    <Pressable
+    <Button
       accessibilityRole="button"
       accessibilityLabel={day}
       accessibilityState={{ selected, disabled }}
@@ -409,20 +462,20 @@ function DayButton({
       style={[styles.day, { backgroundColor: selected ? colors.primary : colors.placeholder }]}
     >
       <Text style={[styles.dayText, { color: selected ? colors.buttonText : colors.background }]}>{day}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { padding: 15, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: 'bold' },
-  description: { fontSize: 12, marginTop: 6, marginBottom: 16, lineHeight: 17 },
+  title: { ...typeScale.title },
+  description: { ...typeScale.caption, marginTop: 6, marginBottom: 16, lineHeight: 17 },
   errors: { marginBottom: 14, gap: 6 },
   errorBox: { borderRadius: 5, paddingVertical: 8, paddingHorizontal: 10 },
-  errorText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  errorText: { ...typeScale.label, color: fixedColors.black },
   block: { marginBottom: 14 },
-  label: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  label: { ...typeScale.label, marginBottom: 6 },
   noDevices: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginTop: 24 },
   switchRow: {
     flexDirection: 'row',
@@ -432,7 +485,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderBottomWidth: 2,
   },
-  switchLabel: { fontSize: 16, fontWeight: '700' },
+  switchLabel: { ...typeScale.label },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   day: {
     minWidth: 56,
@@ -443,11 +496,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   // Labels on the accent are large and bold: white on it meets the contrast of large text (3:1) only.
-  dayText: { fontSize: 19, fontWeight: '700' },
+  dayText: { ...typeScale.button },
   deviceBox: { borderWidth: 1, borderRadius: 5, padding: 10, marginBottom: 10, gap: 8 },
-  deviceName: { fontSize: 16, fontWeight: '600' },
+  deviceName: { ...typeScale.bodyStrong },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 14 },
-  warningText: { flex: 1, fontWeight: 'bold', fontSize: 14 },
+  warningText: { flex: 1, fontWeight: 'bold', ...typeScale.small },
   submit: {
     height: 50,
     borderRadius: 5,
@@ -455,5 +508,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  submitText: { fontWeight: 'bold', fontSize: 19 },
+  submitText: { ...typeScale.button },
 });

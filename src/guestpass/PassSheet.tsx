@@ -1,8 +1,9 @@
 // The hand-over sheet shown once a pass is created: who it is for, the code in large digits, its limits,
 // and a way to send it on (the share sheet; on a browser without one, the clipboard). "Done" goes Home.
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/frame/theme';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
+import { useTheme, typeScale, fixedColors } from '@/frame/theme';
 import { shareSheet } from '@/platform/share';
 import { spokenDigits, type PassSummary } from './summary';
 
@@ -70,23 +71,23 @@ export function PassSheet({ summary, onDone }: PassSheetProps) {
             ) : null}
             <View style={styles.row}>
               {canShare || canCopy ? (
-                <Pressable
+                <Button
                   accessibilityRole="button"
                   accessibilityLabel={canShare ? 'Share' : 'Copy'}
                   onPress={() => void (canShare ? shareSheet.share(summary.shareText) : copy())}
                   style={[styles.button, { backgroundColor: colors.primary }]}
                 >
                   <Text style={styles.buttonText}>{canShare ? 'Share' : 'Copy'}</Text>
-                </Pressable>
+                </Button>
               ) : null}
-              <Pressable
+              <Button
                 accessibilityRole="button"
                 accessibilityLabel="Done"
                 onPress={onDone}
                 style={[styles.button, styles.outline, { borderColor: colors.text }]}
               >
                 <Text style={[styles.buttonText, { color: colors.text }]}>Done</Text>
-              </Pressable>
+              </Button>
             </View>
           </ScrollView>
         </View>
@@ -100,14 +101,14 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
   content: { padding: 20, paddingBottom: 32 },
   title: { fontSize: 22, fontWeight: 'bold', marginBottom: 14 },
-  caption: { fontSize: 14, fontWeight: '600', marginTop: 8 },
-  name: { fontSize: 20, fontWeight: '700', marginBottom: 4 },
+  caption: { ...typeScale.smallStrong, marginTop: 8 },
+  name: { ...typeScale.heading, marginBottom: 4 },
   codeBox: { alignSelf: 'flex-start', marginBottom: 8 },
   code: { fontSize: 48, fontWeight: '800', letterSpacing: 12, fontVariant: ['tabular-nums'] },
-  line: { fontSize: 16, marginTop: 4 },
+  line: { ...typeScale.body, marginTop: 4 },
   row: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, height: 50, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   outline: { borderWidth: 2 },
   // large and bold: white on the accent meets the contrast of large text (3:1)
-  buttonText: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
+  buttonText: { color: fixedColors.white, ...typeScale.button },
 });

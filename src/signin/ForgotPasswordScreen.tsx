@@ -1,9 +1,10 @@
 // Password reset: the identity service looks the user up by name and phone number, then sends the reset.
 // Nothing is stored and nobody is signed in here.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme } from '@/frame/theme';
+import { useTheme, typeScale } from '@/frame/theme';
 import { findCredentials, requestPasswordReset } from '@/service';
 import type { IdentityUser } from '@/service/records';
 import { SigninMessage, UsernameField } from './fields';
@@ -117,7 +118,7 @@ export function ForgotPasswordScreen() {
               accessibilityRole="alert"
               style={{
                 color: theme.colors.success,
-                fontSize: 16,
+                ...typeScale.body,
                 fontWeight: '600',
                 textAlign: 'center',
                 marginTop: 10,
@@ -126,7 +127,7 @@ export function ForgotPasswordScreen() {
               {RESET_MESSAGES.sent}
             </Text>
           ) : (
-            <Pressable
+            <Button
               accessibilityRole="button"
               accessibilityLabel="Reset"
               accessibilityState={{ busy }}
@@ -139,7 +140,7 @@ export function ForgotPasswordScreen() {
               ) : (
                 <Text style={styles.buttonText}>Reset</Text>
               )}
-            </Pressable>
+            </Button>
           )}
         </View>
       </ScrollView>

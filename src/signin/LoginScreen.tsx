@@ -1,6 +1,7 @@
 // Sign-in with user name and password, or through the biometric prompt with the last credentials.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
 import { preloadSignedIn } from '@/app/signedInChunk';
@@ -25,6 +26,31 @@ export const LOGIN_MESSAGES = {
   noAccount: "We couldn't load your account, please try again.",
 } as const;
 
+/** Stores what a sign-in gave, one write after another, each completed before the next. */
+async function keepSession(
+  session: { refreshToken: string; accessToken: string; user: unknown },
+  name: string,
+  secret: string,
+) {
+  await credentialStore.setItem('refreshToken', session.refreshToken);
+  await localStore.setItem('user', JSON.stringify(session.user));
+  await credentialStore.setItem('accessToken', session.accessToken);
+  await credentialStore.setItem('username', name);
+  await credentialStore.setItem('password', secret);
+}
+
+/** true while the component is on screen */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 export function LoginScreen() {
   const { theme } = useTheme();
   const { updateShellUser, sessionNotice } = useUser();
@@ -35,23 +61,16 @@ export function LoginScreen() {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
-  const [passwordVisible, setPasswordVisible] = useState(false);
 
   // The screen goes away once the session has a user; late results must not touch it then.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     biometrics.isAvailable().then(
       (available) => mounted.current && setBiometricsAvailable(available),
       () => {},
     );
-  }, []);
+  }, [mounted]);
 
   const show = (text: string) => {
     if (!mounted.current) return;
@@ -78,12 +97,7 @@ export function LoginScreen() {
         show(LOGIN_MESSAGES.invalid);
         return;
       }
-      // One after another, each write completed before the next.
-      await credentialStore.setItem('refreshToken', session.refreshToken);
-      await localStore.setItem('user', JSON.stringify(session.user));
-      await credentialStore.setItem('accessToken', session.accessToken);
-      await credentialStore.setItem('username', name);
-      await credentialStore.setItem('password', secret);
+      await keepSession(session, name, secret);
       // Not awaited by the sign-in itself: the session's new user replaces this screen. When no user
       // comes back the screen would otherwise stay busy for ever.
       void updateShellUser(session.refreshToken).then((signedIn) => {
@@ -123,35 +137,15 @@ export function LoginScreen() {
             textContentType="username"
             returnKeyType="next"
           />
-          <View style={styles.fieldRow}>
-            <TextInput
-              accessibilityLabel="Password"
-              placeholder="Password"
-              placeholderTextColor={theme.colors.placeholder}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={!passwordVisible}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="go"
-              onSubmitEditing={() => {
-                if (!busy) void handleLogin();
-              }}
-              style={[styles.field, styles.fieldWithIcon]}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-              onPress={() => setPasswordVisible((v) => !v)}
-              hitSlop={6}
-              style={styles.eye}
-            >
-              <Icon name={passwordVisible ? 'eye-off' : 'eye'} size={22} color={theme.colors.placeholder} />
-            </Pressable>
-          </View>
-          <Pressable
+          <PasswordField
+            styles={styles}
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => {
+              if (!busy) void handleLogin();
+            }}
+          />
+          <Button
             accessibilityRole="button"
             accessibilityLabel="Login"
             accessibilityState={{ busy }}
@@ -165,28 +159,96 @@ export function LoginScreen() {
             ) : (
               <Text style={styles.buttonText}>Login</Text>
             )}
-          </Pressable>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Forgot Password?"
-            onPress={() => navigateTo('ForgotPassword')}
-            {...keyActivation(['Enter'], () => navigateTo('ForgotPassword'))}
-            style={styles.link}
-          >
-            <Text style={styles.linkText}>Forgot Password?</Text>
-          </Pressable>
-          {biometricsAvailable ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Sign in with biometrics"
-              onPress={() => void handleBiometrics()}
-              style={{ alignSelf: 'center', padding: 8, marginTop: 8 }}
-            >
-              <Icon name="fingerprint" size={64} color={theme.colors.primary} />
-            </Pressable>
-          ) : null}
+          </Button>
+          <OtherWays
+            styles={styles}
+            biometricsAvailable={biometricsAvailable}
+            onBiometrics={handleBiometrics}
+          />
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+type SigninStyles = ReturnType<typeof signinStyles>;
+
+/** The password, with a control that shows or hides what was typed. */
+function PasswordField({
+  styles,
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  styles: SigninStyles;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const { theme } = useTheme();
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  return (
+    <View style={styles.fieldRow}>
+      <TextInput
+        accessibilityLabel="Password"
+        placeholder="Password"
+        placeholderTextColor={theme.colors.placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={!passwordVisible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+        style={[styles.field, styles.fieldWithIcon]}
+      />
+      <Button
+        accessibilityRole="button"
+        accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+        onPress={() => setPasswordVisible((v) => !v)}
+        hitSlop={6}
+        style={styles.eye}
+      >
+        <Icon name={passwordVisible ? 'eye-off' : 'eye'} size={22} color={theme.colors.placeholder} />
+      </Button>
+    </View>
+  );
+}
+
+/** The way to a new password, and the biometric sign-in where the phone offers it. */
+function OtherWays({
+  styles,
+  biometricsAvailable,
+  onBiometrics,
+}: {
+  styles: SigninStyles;
+  biometricsAvailable: boolean;
+  onBiometrics: () => Promise<void>;
+}) {
+  const { theme } = useTheme();
+  return (
+    <>
+      <Button
+        accessibilityRole="link"
+        accessibilityLabel="Forgot Password?"
+        onPress={() => navigateTo('ForgotPassword')}
+        {...keyActivation(['Enter'], () => navigateTo('ForgotPassword'))}
+        style={styles.link}
+      >
+        <Text style={styles.linkText}>Forgot Password?</Text>
+      </Button>
+      {biometricsAvailable ? (
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with biometrics"
+          onPress={() => void onBiometrics()}
+          style={{ alignSelf: 'center', padding: 8, marginTop: 8 }}
+        >
+          <Icon name="fingerprint" size={64} color={theme.colors.primary} />
+        </Button>
+      ) : null}
+    </>
   );
 }

@@ -1,12 +1,13 @@
 // "Help & Support": how to reach technical support and, for administrators, the support video call.
 import React, { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { useIsFocused } from '@react-navigation/native';
 import { useAccess } from '@/access/context';
 import { config } from '@/config';
 import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme, type Palette } from '@/frame/theme';
+import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { linkOpener } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useUser } from '@/session/context';
@@ -67,22 +68,22 @@ export function SupportScreen() {
             <Text style={styles.subtitle}>Address</Text>
             <Text style={styles.text}>{config.SUPPORT_ADDRESS}</Text>
             <Text style={styles.subtitle}>Contact</Text>
-            <Pressable
+            <Button
               accessibilityRole="link"
               accessibilityLabel={phoneLine}
               onPress={() => open(telAddress(config.SUPPORT_PHONE))}
               {...keyActivation(['Enter'], () => open(telAddress(config.SUPPORT_PHONE)))}
             >
               <Text style={styles.link}>{phoneLine}</Text>
-            </Pressable>
-            <Pressable
+            </Button>
+            <Button
               accessibilityRole="link"
               accessibilityLabel={emailLine}
               onPress={() => open(mailtoAddress(config.SUPPORT_EMAIL))}
               {...keyActivation(['Enter'], () => open(mailtoAddress(config.SUPPORT_EMAIL)))}
             >
               <Text style={styles.link}>{emailLine}</Text>
-            </Pressable>
+            </Button>
           </View>
         </View>
       ) : null}
@@ -109,7 +110,7 @@ function makeStyles(theme: Palette) {
     sectionTitle: { color: c.text, fontSize: 22, fontWeight: '700', marginBottom: 6 },
     lead: { color: c.placeholder, fontSize: 15, marginBottom: 12 },
     card: { backgroundColor: c.card, borderRadius: 12, padding: 16 },
-    subtitle: { color: c.text, fontSize: 16, fontWeight: '700', marginTop: 10, marginBottom: 2 },
+    subtitle: { color: c.text, ...typeScale.label, marginTop: 10, marginBottom: 2 },
     text: { color: c.text, fontSize: 15 },
     link: { color: c.text, fontSize: 15, paddingVertical: 4, textDecorationLine: 'underline' },
     video: { marginTop: 28 },

@@ -1,11 +1,12 @@
 // The support video call: the id to give the agent, the incoming call, and the room in which the
 // agent sees this phone's camera. The call itself is SupportCall; this component shows its state.
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from '@/frame/ui';
 import { Icon, type IconName } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
 import { config } from '@/config';
-import { useTheme, type Palette } from '@/frame/theme';
+import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
 import { log } from '@/platform/log';
 import { rtc, StreamView } from '@/platform/rtc';
 import { connectSignalling } from '@/platform/signalling';
@@ -75,22 +76,22 @@ export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoPro
     return (
       <View style={styles.card}>
         <Text style={styles.incoming}>Incoming Call From Technical Support</Text>
-        <Pressable
+        <Button
           accessibilityRole="button"
           accessibilityLabel="Answer Call"
           onPress={() => call?.answer()}
           style={styles.answer}
         >
           <Text style={styles.answerText}>Answer Call</Text>
-        </Pressable>
-        <Pressable
+        </Button>
+        <Button
           accessibilityRole="button"
           accessibilityLabel="Decline"
           onPress={() => call?.decline()}
           style={styles.decline}
         >
           <Text style={styles.declineText}>Decline</Text>
-        </Pressable>
+        </Button>
       </View>
     );
   }
@@ -177,10 +178,10 @@ function Control({
   styles: ReturnType<typeof makeStyles>;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
+    <Button accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
       <Icon name={icon} size={30} color={color} />
       <Text style={styles.controlLabel}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -194,9 +195,9 @@ function makeStyles(theme: Palette) {
       marginTop: 12,
       alignItems: 'center',
     },
-    idTitle: { color: c.text, fontSize: 16, fontWeight: '600', marginBottom: 10 },
-    id: { color: c.text, fontSize: 32, fontWeight: '700', letterSpacing: 8 },
-    incoming: { color: c.text, fontSize: 18, fontWeight: '600', textAlign: 'center', marginBottom: 16 },
+    idTitle: { color: c.text, ...typeScale.bodyStrong, marginBottom: 10 },
+    id: { color: c.text, ...typeScale.display, letterSpacing: 8 },
+    incoming: { color: c.text, ...typeScale.subheading, textAlign: 'center', marginBottom: 16 },
     answer: {
       alignSelf: 'stretch',
       height: 50,
@@ -206,7 +207,7 @@ function makeStyles(theme: Palette) {
       justifyContent: 'center',
     },
     // White on the light palette's deep green, black on the dark palette's bright one.
-    answerText: { color: c.buttonText, fontSize: 16, fontWeight: '700' },
+    answerText: { color: c.buttonText, ...typeScale.label },
     decline: {
       alignSelf: 'stretch',
       height: 50,
@@ -217,15 +218,21 @@ function makeStyles(theme: Palette) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    declineText: { color: c.error, fontSize: 16, fontWeight: '700' },
-    notice: { color: c.text, fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+    declineText: { color: c.error, ...typeScale.label },
+    notice: { color: c.text, ...typeScale.bodyStrong, textAlign: 'center', marginBottom: 12 },
     room: { marginTop: 12 },
-    preview: { width: '100%', height: 300, backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
+    preview: {
+      width: '100%',
+      height: 300,
+      backgroundColor: fixedColors.black,
+      borderRadius: 12,
+      overflow: 'hidden',
+    },
     fill: { flex: 1 },
     previewLabel: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
-    previewLabelText: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+    previewLabelText: { color: fixedColors.white, ...typeScale.title },
     controls: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
     control: { alignItems: 'center', minWidth: 64, paddingVertical: 6 },
-    controlLabel: { color: c.text, fontSize: 12, marginTop: 4 },
+    controlLabel: { color: c.text, ...typeScale.caption, marginTop: 4 },
   });
 }
