@@ -2,13 +2,12 @@
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { Button, PickerField, Text } from '@/frame/ui';
+import { Button, DateField, Field, PickerField, Text } from '@/frame/ui';
 import Feather from '@expo/vector-icons/Feather';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
 import { DateTimePickerModal, ListPicker, type DateTimeMode, type PickerColors } from '@/platform/pickers';
 import type { Weekday } from '@/service/records';
-import { FormInput } from './FormInput';
 import { PassSheet } from './PassSheet';
 import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker, type GuestPassFields } from './form';
 import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
@@ -199,7 +198,7 @@ function PassBasics(props: SectionProps) {
   const { fields, update, locked, numUses, input } = sectionState(props);
   return (
     <>
-      <FormInput
+      <Field
         {...input}
         label="Name"
         placeholder="Guest Name"
@@ -207,7 +206,7 @@ function PassBasics(props: SectionProps) {
         onChangeText={(name) => update({ name })}
         error={marked('Name')}
       />
-      <FormInput
+      <Field
         {...input}
         label="Phone Number"
         placeholder="Guest Phone Number"
@@ -215,7 +214,7 @@ function PassBasics(props: SectionProps) {
         onChangeText={(phone_number) => update({ phone_number })}
         error={marked('Phone number')}
       />
-      <FormInput
+      <Field
         {...input}
         label="Access Code"
         placeholder="Guest Access Code / QR Code"
@@ -255,7 +254,7 @@ function PassBasics(props: SectionProps) {
       )}
 
       {numUses && (
-        <FormInput
+        <Field
           {...input}
           label="Select Number of Uses"
           placeholder="Number of Access Attempts"
@@ -276,45 +275,39 @@ function PassWindow(props: SectionProps) {
     <>
       {fields.time_restriction && (
         <>
-          <FormInput
+          <DateField
             {...input}
             label="Start Time"
             placeholder="Set Start Time"
             value={fields.start_time}
-            onChangeText={() => {}}
-            editable={false}
             error={marked('Start time')}
-            icon="clock"
-            iconLabel="Pick start time"
-            onIconPress={() => open('startTime')}
+            kind="time"
+            pickLabel="Pick start time"
+            onPick={() => open('startTime')}
           />
-          <FormInput
+          <DateField
             {...input}
             label="End Time"
             placeholder="Set End Time"
             value={fields.end_time}
-            onChangeText={() => {}}
-            editable={false}
             error={marked('End time')}
-            icon="clock"
-            iconLabel="Pick end time"
-            onIconPress={() => open('endTime')}
+            kind="time"
+            pickLabel="Pick end time"
+            onPick={() => open('endTime')}
           />
         </>
       )}
 
       {dateRange && (
-        <FormInput
+        <DateField
           {...input}
           label="Start Date"
           placeholder="Set Start Date"
           value={fields.start_date}
-          onChangeText={() => {}}
-          editable={false}
           error={marked('Start date')}
-          icon="date"
-          iconLabel="Pick start date"
-          onIconPress={() => open('startDate', fields.start_date)}
+          kind="date"
+          pickLabel="Pick start date"
+          onPick={() => open('startDate', fields.start_date)}
         />
       )}
 
@@ -335,17 +328,15 @@ function PassWindow(props: SectionProps) {
           </View>
         </View>
       ) : (
-        <FormInput
+        <DateField
           {...input}
           label={numUses ? 'Expiration Date' : 'End Date'}
           placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
           value={fields.end_date}
-          onChangeText={() => {}}
-          editable={false}
           error={marked('Expiration date', 'End date')}
-          icon="date"
-          iconLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
-          onIconPress={() => open('endDate', fields.end_date)}
+          kind="date"
+          pickLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
+          onPick={() => open('endDate', fields.end_date)}
         />
       )}
     </>

@@ -1,13 +1,15 @@
-// A labelled input row of the guest pass form, with an optional icon button inside the field's right edge.
+// A labelled input row, with an optional icon button inside the field's right edge; `DateField` is the
+// read-only kind whose button opens a date or time picker.
 import React from 'react';
 import { StyleSheet, TextInput, View, type ColorValue } from 'react-native';
-import { Button, Text } from '@/frame/ui';
+import { Button } from './Button';
+import { Text } from './Text';
 import Feather from '@expo/vector-icons/Feather';
 import { useTheme, typeScale } from '@/frame/theme';
 
-export type FormInputIcon = 'update' | 'user' | 'date' | 'clock' | 'x-circle' | string;
+export type FieldIcon = 'update' | 'user' | 'date' | 'clock' | 'x-circle' | string;
 
-export interface FormInputProps {
+export interface FieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -16,7 +18,7 @@ export interface FormInputProps {
   placeholder: string;
   placeholderTextColor: ColorValue;
   error: boolean;
-  icon?: FormInputIcon;
+  icon?: FieldIcon;
   onIconPress?: () => void;
   /** what the icon button does, for assistive technology; defaults to the label and icon */
   iconLabel?: string;
@@ -32,7 +34,7 @@ const glyphs: Record<string, React.ComponentProps<typeof Feather>['name']> = {
   'x-circle': 'x-circle',
 };
 
-export function FormInput({
+export function Field({
   label,
   value,
   onChangeText,
@@ -44,7 +46,7 @@ export function FormInput({
   onIconPress,
   iconLabel,
   locked = false,
-}: FormInputProps) {
+}: FieldProps) {
   const { theme } = useTheme();
   const { colors } = theme;
   const glyph = icon === undefined ? undefined : glyphs[icon];
@@ -87,6 +89,31 @@ export function FormInput({
         )}
       </View>
     </View>
+  );
+}
+
+export interface DateFieldProps extends Omit<
+  FieldProps,
+  'onChangeText' | 'editable' | 'icon' | 'onIconPress' | 'iconLabel'
+> {
+  /** a calendar for a date, a clock for a time of day */
+  kind: 'date' | 'time';
+  /** what the picker button says to assistive technology ("Pick start date") */
+  pickLabel: string;
+  onPick: () => void;
+}
+
+/** A date or time shown read-only; its button opens the picker that sets it. */
+export function DateField({ kind, pickLabel, onPick, ...field }: DateFieldProps) {
+  return (
+    <Field
+      {...field}
+      onChangeText={() => {}}
+      editable={false}
+      icon={kind === 'date' ? 'date' : 'clock'}
+      iconLabel={pickLabel}
+      onIconPress={onPick}
+    />
   );
 }
 
