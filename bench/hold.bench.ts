@@ -98,7 +98,7 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
     await page.getByPlaceholder('Username').fill('orgadmin');
     await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click({ timeout: 90000 });
+    await page.getByRole('button', { name: /^Bench Door 1, / }).click({ timeout: 90000 });
     // the first relay of a scale device may be latched, which disables its "Hold to Open"
     const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
     await hold.waitFor({ timeout: 30000 });

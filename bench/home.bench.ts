@@ -93,7 +93,7 @@ async function round(stand: WebStand, scale: number, result: ScaleResult, countP
     await page.goto(stand.appUrl + (countPoll ? '?kcRenderCounts=1' : ''));
     await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
     result.signInMs.push(await signInTimed(page));
-    await page.getByRole('button', { name: 'Bench Door 1', exact: true }).click();
+    await page.getByRole('button', { name: /^Bench Door 1, / }).click();
     await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
 
     if (countPoll) {

@@ -69,7 +69,7 @@ export async function run(): Promise<BenchRow[]> {
     await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     const signIn = await take(async () => {
       await page.getByRole('button', { name: 'Login' }).click();
-      await page.getByRole('button', { name: 'Main Entrance Gate', exact: true }).waitFor({ timeout: 30000 });
+      await page.getByRole('button', { name: /^Main Entrance Gate, / }).waitFor({ timeout: 30000 });
     });
     const refresh = await take(async () => {
       await page.getByRole('button', { name: 'Refresh' }).click();

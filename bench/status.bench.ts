@@ -30,7 +30,7 @@ export async function run(): Promise<BenchRow[]> {
     const page = await context.newPage();
     await page.goto(stand.appUrl);
     await signIn(page, 'user');
-    await page.getByRole('button', { name: 'Garage Door', exact: true }).click();
+    await page.getByRole('button', { name: /^Garage Door, / }).click();
     const deadline = Date.now() + BUDGET_MS;
     for (let i = 0; i < ROUNDS; i++) {
       if (Date.now() > deadline) {
