@@ -1,20 +1,10 @@
 // An icon of the app's one set on the phone: a glyph of the set's font, with a glyph map of only the
 // icons the app draws (the set's own map is 186 KB of start-up JS).
 import React from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { ICONS, type IconName } from './iconData';
+import { ICONS, type IconName, type IconProps } from './iconData';
 
-export type { IconName };
-
-export interface IconProps {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  accessibilityElementsHidden?: boolean;
-  testID?: string;
-}
+export type { IconName, IconProps };
 
 const glyphMap = Object.fromEntries(Object.entries(ICONS).map(([name, [glyph]]) => [name, glyph]));
 

@@ -1,18 +1,9 @@
 // An icon of the app's one set in the browser: an inline SVG path, so no icon font is fetched.
 import React from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { ICONS, type IconName } from './iconData';
+import { StyleSheet } from 'react-native';
+import { ICONS, type IconName, type IconProps } from './iconData';
 
-export type { IconName };
-
-export interface IconProps {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  accessibilityElementsHidden?: boolean;
-  testID?: string;
-}
+export type { IconName, IconProps };
 
 export function Icon({
   name,

@@ -1,6 +1,7 @@
 // The icons the app draws, from the Material Design Icons set (Apache-2.0): for each name, the glyph's code
 // point in the set's font (the phone) and its 24×24 path (the web, drawn as SVG with no font to load).
 // Only these are bundled, not the set's whole glyph map.
+import type { StyleProp, TextStyle } from 'react-native';
 export const ICONS = {
   alert: [983078, 'M13 14H11V9H13M13 18H11V16H13M1 21H23L12 2L1 21Z'],
   'alert-circle': [
@@ -99,3 +100,13 @@ export const ICONS = {
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type IconName = keyof typeof ICONS;
+
+/** What both builds' `Icon` take. */
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  accessibilityElementsHidden?: boolean;
+  testID?: string;
+}
