@@ -1,7 +1,6 @@
 // The root component the platform creates: the foreground message listener for its whole life, nothing
 // on a headless start, else the theme owner around the session owner around the root navigator.
 import React from 'react';
-import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useForegroundMessages } from '@/calls/startup';
 import { settingProblems } from '@/config';
@@ -9,18 +8,7 @@ import { ThemeProvider } from '@/frame/theme';
 import { UserProvider } from '@/session/UserProvider';
 import App from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
-import { wireFocus } from './focus';
 import { PlatformOverlays } from './PlatformOverlays';
-
-// Once for the process: the query library polls only while the app is in the foreground.
-// react-native-web maps page visibility to "active"/"background".
-wireFocus({
-  current: () => AppState.currentState,
-  subscribe: (listener) => {
-    const sub = AppState.addEventListener('change', listener);
-    return () => sub?.remove();
-  },
-});
 
 export interface RootProps {
   /** The platform started the process without interface to handle a background message. */

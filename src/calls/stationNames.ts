@@ -1,8 +1,6 @@
 // The names of the stations the app knows (the access data's devices), so the ringing screen can say
 // which station calls. Registered by the signed-in frame; outside it (a headless start, signed out)
 // nothing is known and the ringing screen names the app instead.
-import { useEffect } from 'react';
-import { useAccessSelector } from '@/access/AccessProvider';
 
 type Lookup = (deviceId: string) => string | null;
 const none: Lookup = () => null;
@@ -22,18 +20,4 @@ export function setStationNameLookup(fn: Lookup): () => void {
   return () => {
     if (lookup === fn) lookup = none;
   };
-}
-
-/** Keeps the lookup on the access data's current devices while the caller is shown. */
-export function useStationNames(): void {
-  const devices = useAccessSelector((s) => s.devices);
-  useEffect(
-    () =>
-      setStationNameLookup((id) => {
-        const device = Array.isArray(devices) ? devices.find((d) => String(d?._id) === id) : undefined;
-        const name = typeof device?.name === 'string' ? device.name.trim() : '';
-        return name || null;
-      }),
-    [devices],
-  );
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
-import { useStationNames } from '@/calls/stationNames';
+import { useStationNames } from '@/calls/useStationNames';
 import { VideoCallScreen } from '@/calls/VideoCallScreen';
 import { useCarDashboard } from '@/car/useCarDashboard';
 import { GuestPassScreen } from '@/guestpass/GuestPassScreen';

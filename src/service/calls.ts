@@ -20,7 +20,8 @@ import {
   type UserGroupPermission,
 } from './records';
 import { resolveDevices, resolveResources } from './resolution';
-import { readList } from './schemas';
+import { loadReplyChecks } from './replyChecks';
+import type { Shapes } from './schemas';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -61,6 +62,17 @@ function distinct(values: Iterable<unknown>): unknown[] {
   return [...seen];
 }
 
+/** The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. */
+async function readReply<K extends keyof Shapes>(
+  reply: Promise<unknown>,
+  kind: K,
+  call: string,
+): Promise<Shapes[K][] | null> {
+  // the checks load while the request is out
+  const [value, { readList }] = await Promise.all([reply, loadReplyChecks()]);
+  return readList(value, kind, call);
+}
+
 function fail(name: string, error: unknown): void {
   log.error(`${name} ERROR:`, error);
 }
@@ -73,8 +85,8 @@ export async function getShellUserFromAccessTokenAndUserId(
   try {
     const id = idText((identityUser as IdentityUser)._id);
     if (id === null) throw new Error('identity user without _id');
-    const reply = readList(
-      await makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id }, accessToken)),
+    const reply = await readReply(
+      makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id }, accessToken)),
       'shellUser',
       'getShellUserFromAccessTokenAndUserId',
     );
@@ -92,8 +104,8 @@ export async function getOrganizationByUser(
   if (!tokenGuard(accessToken, user)) return null;
   try {
     const body = { _id: (user as ShellUser).organization_id };
-    const reply = readList(
-      await makeApiRequestWithRetry(main('organization/get'), post(body, accessToken)),
+    const reply = await readReply(
+      makeApiRequestWithRetry(main('organization/get'), post(body, accessToken)),
       'organization',
       'getOrganizationByUser',
     );
@@ -112,8 +124,8 @@ export async function getUserGroupPermissionsFromUserGroupId(
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
-    const reply = readList(
-      await makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+    const reply = await readReply(
+      makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
       'permission',
       'getUserGroupPermissionsFromUserGroupId',
     );
@@ -140,8 +152,8 @@ export async function getDevicesFromUserGroupPermissions(
     const rows = permissionRows(permissions);
     // One id per row, duplicates and rows without app access included: the service sorts it out.
     const body = { device_ids: rows.map((row) => row.device_id) };
-    const reply = readList(
-      await makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
+    const reply = await readReply(
+      makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
       'device',
       'getDevicesFromUserGroupPermissions',
     );
@@ -167,8 +179,8 @@ export async function getResourcesFromUserGroupPermissions(
     };
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
-    const reply = readList(
-      await makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+    const reply = await readReply(
+      makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
       'resource',
       'getResourcesFromUserGroupPermissions',
     );
@@ -192,8 +204,11 @@ export async function getUserActivity(
     const body = { device_ids: list.map((d) => d._id), site_ids: distinct(list.map((d) => d.site_id)) };
     const url = main('activity/get/device/all');
     const entries =
-      readList(await makeApiRequestWithRetry(url, post(body, accessToken)), 'activity', 'getUserActivity') ??
-      [];
+      (await readReply(
+        makeApiRequestWithRetry(url, post(body, accessToken)),
+        'activity',
+        'getUserActivity',
+      )) ?? [];
     if (user && isAdminRole(user.role)) return entries;
     const own = user ? idText(user.user_id) : null;
     return own === null ? [] : entries.filter((entry) => idText(entry.user_id) === own);
@@ -288,8 +303,8 @@ export async function getSites(
   if (!tokenGuard(accessToken, user)) return [];
   try {
     const body = { site_ids: (user as ShellUser).site_ids };
-    const reply = await makeApiRequestWithRetry(main('site/get/all'), post(body, accessToken));
-    return readList(reply, 'site', 'getSites') ?? [];
+    const reply = makeApiRequestWithRetry(main('site/get/all'), post(body, accessToken));
+    return (await readReply(reply, 'site', 'getSites')) ?? [];
   } catch (error) {
     fail('getSites', error);
     return [];

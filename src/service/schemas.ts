@@ -83,7 +83,7 @@ export const schemas = {
   site: z.looseObject({ _id: maybe(id), name }),
 };
 
-interface Shapes {
+export interface Shapes {
   shellUser: ShellUser;
   organization: Organization;
   permission: UserGroupPermission;

@@ -2,7 +2,9 @@
 // Nothing is stored and nobody is signed in here.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
-import { Button, Text } from '@/frame/ui';
+// the blocks one by one: the index would bring the pickers and date fields onto the sign-in path
+import { Button } from '@/frame/ui/Button';
+import { Text } from '@/frame/ui/Text';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, typeScale } from '@/frame/theme';
 import { findCredentials, requestPasswordReset } from '@/service';

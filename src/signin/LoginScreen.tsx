@@ -1,7 +1,8 @@
 // Sign-in with user name and password, or through the biometric prompt with the last credentials.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
-import { Button, Text } from '@/frame/ui';
+import { Button } from '@/frame/ui/Button';
+import { Text } from '@/frame/ui/Text';
 import { Icon } from '@/frame/Icon';
 import { navigateTo } from '@/app/navigationRef';
 import { preloadSignedIn } from '@/app/signedInChunk';

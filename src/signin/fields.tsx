@@ -1,7 +1,7 @@
 // What both sign-in screens show alike: the outcome line above the fields and the user name field.
 import React from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
-import { Text } from '@/frame/ui';
+import { Text } from '@/frame/ui/Text';
 import { useTheme } from '@/frame/theme';
 import type { signinStyles } from './styles';
 
