@@ -1,6 +1,6 @@
 // The start: Root's choices and the root navigator's routes, with the real owners against the local services.
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getStateFromPath } from '@react-navigation/native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
@@ -81,10 +81,11 @@ test('while the session is restored only the loading indicator shows and there i
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(navigationRef.isReady()).toBe(false);
   expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  // the signed-out routes need no navigation container either
+  expect(navigationRef.isReady()).toBe(false);
 });
 
-test('signed in the stack holds only the signed-in frame; after logout only the sign-in routes, with no way back', async () => {
+test('signed in the container holds only the signed-in frame; after logout only the sign-in routes, with no way back', async () => {
   const user = server.state.userByName('user')!;
   await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
   renderApp();
@@ -93,9 +94,10 @@ test('signed in the stack holds only the signed-in frame; after logout only the 
 
   await act(() => session.logout());
   expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
-  expect(navigationRef.getRootState()?.routeNames).toEqual(['Login', 'ForgotPassword']);
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-  expect(navigationRef.canGoBack()).toBe(false);
+  // the signed-in container is gone with its routes: nothing leads back into them
+  expect(navigationRef.isReady()).toBe(false);
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(screen.queryByText('Hello, user')).toBeNull();
 });
 
 test('an intercom call answered with nobody signed in is ended once the sign-in routes show', async () => {
@@ -111,17 +113,17 @@ test('an intercom call answered with nobody signed in is ended once the sign-in 
   }
 });
 
-test('the reset route has its titled header with a back control to the Login screen', async () => {
+test('the reset route has its titled header with a back control to the Login screen, which kept its input', async () => {
   renderApp();
-  await screen.findByLabelText('Username');
-  act(() => navigationRef.navigate('ForgotPassword'));
+  fireEvent.changeText(await screen.findByLabelText('Username'), 'someone');
+  fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
   expect(await screen.findByText('Reset Password')).toBeOnTheScreen();
-  // the native header draws the title itself; its options say what it shows
-  expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Forgot Password' });
-  expect(navigationRef.getCurrentOptions()).not.toMatchObject({ headerShown: false });
-  expect(navigationRef.canGoBack()).toBe(true);
-  act(() => navigationRef.goBack());
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+  expect(screen.getByRole('header', { name: 'Forgot Password' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  expect(screen.queryByText('Reset Password')).toBeNull();
+  expect(screen.getByLabelText('Username').props.value).toBe('someone');
 });
 
 test('the deep link path "VideoCall" leads into the signed-in frame', () => {
@@ -154,7 +156,7 @@ test('a session the service ends leaves at once for the Login screen with the me
   });
   expect(await screen.findByText('Your session has ended, please sign in again.')).toBeOnTheScreen();
   expect(screen.getByLabelText('Username')).toBeOnTheScreen();
-  expect(navigationRef.getRootState()?.routeNames).toEqual(['Login', 'ForgotPassword']);
+  expect(navigationRef.isReady()).toBe(false);
 });
 
 describe('the error boundary of the signed-in routes', () => {

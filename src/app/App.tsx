@@ -2,29 +2,21 @@
 // or the signed-in frame, chosen by the session's user.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { pendingCall } from '@/calls/pendingCall';
 import { usePermissions } from '@/calls/startup';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { useUser } from '@/session/context';
-import { ForgotPasswordScreen } from '@/signin/ForgotPasswordScreen';
-import { LoginScreen } from '@/signin/LoginScreen';
 import { RoutesErrorBoundary } from './ErrorBoundary';
-import { linking } from './linking';
 import { StatusScreen } from './StatusScreen';
-import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './routes';
 import { loadSignedIn, signedInNow } from './signedInChunk';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { SignedOut } from './SignedOut';
 
 export const UNREACHABLE_MESSAGE = "Can't reach the service.";
 
-// Everything past the sign-in form (home, calls, support, guest passes, the car dashboard) loads on first
-// use, so none of it runs before the form shows.
+// Everything past the sign-in form (the navigation library, home, calls, support, guest passes, the car
+// dashboard) loads on first use, so none of it runs before the form shows.
 const RETRY_MS = 2000;
 
 function SignedIn() {
@@ -91,32 +83,7 @@ export default function App() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.card }]}>
-      <NavigationContainer
-        theme={theme}
-        linking={linking}
-        ref={navigationRef}
-        // the browser tab keeps the product's name rather than the route's
-        documentTitle={{ formatter: () => 'Kelmar Control' }}
-      >
-        <Stack.Navigator>
-          {user ? (
-            <Stack.Screen
-              name="AuthenticatedNavigator"
-              component={SignedIn}
-              options={{ headerShown: false }}
-            />
-          ) : (
-            <>
-              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="ForgotPassword"
-                component={ForgotPasswordScreen}
-                options={{ title: 'Forgot Password' }}
-              />
-            </>
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {user ? <SignedIn /> : <SignedOut />}
     </SafeAreaView>
   );
 }

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Text } from '@/frame/ui';
 import { useAccess } from '@/access/context';
 import { RelayCard } from '@/access/RelayCard';
-import { navigateTo } from '@/app/navigationRef';
+import { navigateTo } from '@/app/navigate';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, fixedColors, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';

@@ -1,7 +1,7 @@
 // The one process-wide call notification service, made when this module is first loaded, with the
 // platform's real facilities. The access store finds it through `pendingCall()`.
 import { AppState } from 'react-native';
-import { navigateTo } from '@/app/navigationRef';
+import { navigateTo } from '@/app/navigate';
 import { callScreen } from '@/platform/callscreen';
 import { log } from '@/platform/log';
 import { localNotifications } from '@/platform/notifications';

@@ -6,7 +6,7 @@ import { Animated, Easing, Image, Modal, StyleSheet, useWindowDimensions, View }
 import { Button, Text } from './ui';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessSelector } from '@/access/AccessProvider';
-import { navigateTo } from '@/app/navigationRef';
+import { navigateTo } from '@/app/navigate';
 import { DarkLightModeToggle } from './DarkLightModeToggle';
 import { useLogoutConfirm } from './useLogoutConfirm';
 import { useTheme, typeScale, fixedColors } from './theme';

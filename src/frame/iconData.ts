@@ -3,6 +3,7 @@
 // Only these are bundled, not the set's whole glyph map.
 import type { StyleProp, TextStyle } from 'react-native';
 export const ICONS = {
+  'arrow-left': [983117, 'M20,11V13H8L13.5,18.5L12.08,19.92L4.16,12L12.08,4.08L13.5,5.5L8,11H20Z'],
   alert: [983078, 'M13 14H11V9H13M13 18H11V16H13M1 21H23L12 2L1 21Z'],
   'alert-circle': [
     983080,

@@ -4,7 +4,7 @@ import { ScrollView, TextInput, View } from 'react-native';
 import { Button } from '@/frame/ui/Button';
 import { Text } from '@/frame/ui/Text';
 import { Icon } from '@/frame/Icon';
-import { navigateTo } from '@/app/navigationRef';
+import { navigateTo } from '@/app/navigate';
 import { preloadSignedIn } from '@/app/signedInChunk';
 import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';

@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } fro
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { Icon, type IconName } from '@/frame/Icon';
-import { navigateTo } from '@/app/navigationRef';
+import { navigateTo } from '@/app/navigate';
 import { config } from '@/config';
 import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
 import { log } from '@/platform/log';

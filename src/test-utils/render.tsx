@@ -1,13 +1,13 @@
 // One render helper for screen tests: the screen inside a theme owner, the given session and access
 // values, a safe area and a navigation container with a stack (the screen is its first route; `routes`
 // adds stand-in routes that show "<name> route" so navigation can be asserted by what is on screen).
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { navigationRef } from '@/app/navigationRef';
+import { attachNavigationRef, navigationRef } from '@/app/navigationRef';
 import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
 import { CustomDarkTheme, CustomLightTheme, ThemeContext } from '@/frame/theme';
 import { defaultUserContext, UserContext, type UserContextValue } from '@/session/context';
@@ -44,6 +44,12 @@ function TestTheme({ initial, children }: { initial: 'light' | 'dark'; children:
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
+/** `navigateTo` goes through the test's container, as it goes through the app's signed-in one. */
+function AttachedRef() {
+  useEffect(() => attachNavigationRef(), []);
+  return null;
+}
+
 function StandInRoute({ name }: { name: string }) {
   return <Text>{`${name} route`}</Text>;
 }
@@ -58,6 +64,7 @@ export function renderWithProviders(ui: React.ReactElement, options: ProviderOpt
       <TestTheme initial={options.theme ?? 'dark'}>
         <UserContext.Provider value={userValue}>
           <AccessContext.Provider value={accessValue}>
+            <AttachedRef />
             <NavigationContainer
               ref={navigationRef}
               initialState={

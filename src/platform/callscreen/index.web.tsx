@@ -2,8 +2,8 @@
 // over the page (through the app's platform overlays) with "Answer" and "Decline", which fire the same
 // answer and end events as the phone's screen. "Bringing the app forward" can only wait here: a page
 // cannot raise its own tab, so it resolves once the page is visible again.
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from '@/frame/Icon';
 import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
 
@@ -82,31 +82,19 @@ const subscribe = (w: () => void) => {
   };
 };
 
+// A CSS keyframe loop rather than Animated: Animated brings the animated lists with it, and this layer is
+// loaded before the sign-in form shows.
+const PULSE_MOTION = {
+  animationKeyframes: [
+    { '0%': { opacity: 0.55, transform: 'scale(1)' }, '100%': { opacity: 0, transform: 'scale(1.9)' } },
+  ],
+  animationDuration: '1400ms',
+  animationTimingFunction: 'ease-out',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
 function Pulse() {
-  const scale = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [scale]);
-  return (
-    <Animated.View
-      style={[
-        styles.pulse,
-        {
-          opacity: scale.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0] }),
-          transform: [{ scale: scale.interpolate({ inputRange: [0, 1], outputRange: [1, 1.9] }) }],
-        },
-      ]}
-    />
-  );
+  return <View style={[styles.pulse, PULSE_MOTION]} />;
 }
 
 /** The ringing layer, shown while a call is displayed. */
