@@ -1,7 +1,7 @@
 // The start: Root's choices and the root navigator's routes, with the real owners against the local services.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { getStateFromPath } from '@react-navigation/native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { settingProblems, type SettingProblem } from '@/config';
@@ -124,6 +124,27 @@ test('the reset route has its titled header with a back control to the Login scr
   expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
   expect(screen.queryByText('Reset Password')).toBeNull();
   expect(screen.getByLabelText('Username').props.value).toBe('someone');
+});
+
+test("the phone's back button leaves the reset route for Login, and is left to the system on Login", async () => {
+  const listen = jest.spyOn(BackHandler, 'addEventListener');
+  try {
+    renderApp();
+    await screen.findByLabelText('Username');
+    expect(listen).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    await screen.findByText('Reset Password');
+    const [event, onBack] = listen.mock.calls[listen.mock.calls.length - 1];
+    expect(event).toBe('hardwareBackPress');
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = onBack();
+    });
+    expect(handled).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  } finally {
+    listen.mockRestore();
+  }
 });
 
 test('the deep link path "VideoCall" leads into the signed-in frame', () => {
