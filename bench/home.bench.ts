@@ -53,7 +53,7 @@ function lastListedName(stand: WebStand): string {
   return String(listed[listed.length - 1]?.name ?? '');
 }
 
-/** Scrolls the page's largest scroller to its end, frame by frame, until `name`'s row is on screen. */
+/** Scrolls the page's largest scroller to its end, frame by frame, until the row of device `name` is on screen. */
 async function scrollToEnd(page: Page, name: string): Promise<number | null> {
   const t0 = performance.now();
   const reached = (await page.evaluate(async (wanted: string) => {
@@ -67,8 +67,9 @@ async function scrollToEnd(page: Page, name: string): Promise<number | null> {
     while (window.performance.now() < end) {
       list.scrollTop = list.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
-      const row = [...document.querySelectorAll('[aria-label]')].find(
-        (e) => e.getAttribute('aria-label') === wanted,
+      // a row's label starts with its device's name, then its state
+      const row = [...document.querySelectorAll('[aria-label]')].find((e) =>
+        (e.getAttribute('aria-label') ?? '').startsWith(wanted + ', '),
       );
       if (row) {
         const box = row.getBoundingClientRect();
