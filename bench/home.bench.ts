@@ -2,7 +2,10 @@
 // build and one devserver, whose data is rebuilt at 20, 2,000 and 10,000 devices in turn, round after
 // round, so the sizes share the machine's moods.
 //  - sign-in to first relay card: from the press on "Login" to the first "Hold to Open" on screen (a stored
-//    favorite, so no tap is needed to show a card);
+//    favorite, so no tap is needed to show a card), as the driver sees it: its waits poll the page after
+//    0, 20, 50, 100, 100, then every 500 ms, so this figure moves in those steps;
+//  - the same, timed in the page: from the press's pointerdown to the first animation frame that has the
+//    card laid out (a frame-by-frame check, armed just before the press);
 //  - scroll to the end: with the first device opened, from the first scroll until the list's last device
 //    is on screen;
 //  - RelayCard renders caused by a 60 s poll that changes nothing (the app's render counter, switched on
@@ -23,6 +26,8 @@ const FAVORITE = { _id: 'scale-00001-r1', device_id: 'scale-00001' };
 
 interface ScaleResult {
   signInMs: number[];
+  /** the same, timed in the page */
+  inPageMs: number[];
   scrollMs: number[];
   scrollFailed: number;
   pollRenders: number | null;
@@ -30,15 +35,37 @@ interface ScaleResult {
   loadRenders: number | null;
 }
 
-async function signInTimed(page: Page): Promise<number> {
+/**
+ * In the page: once armed, the next pointerdown starts a frame-by-frame look for the first "Hold to Open"
+ * with a box; `__kcCardMs` is the time from the press to that frame.
+ */
+const CARD_PROBE = `
+  document.addEventListener('pointerdown', () => {
+    if (!window.__kcArmed) return;
+    window.__kcArmed = false;
+    const down = performance.now();
+    const look = () => {
+      const card = document.querySelector('[aria-label="Hold to Open"]');
+      if (card && card.getBoundingClientRect().width > 0) window.__kcCardMs = performance.now() - down;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, true);`;
+
+async function signInTimed(page: Page): Promise<{ driverMs: number; inPageMs: number | null }> {
   await page.getByPlaceholder('Username').fill('orgadmin');
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   const login = page.getByRole('button', { name: 'Login' });
   const card = page.getByRole('button', { name: 'Hold to Open' }).first();
+  await page.evaluate(() => {
+    (globalThis as { __kcArmed?: boolean }).__kcArmed = true;
+  });
   const t0 = performance.now();
   await login.click();
   await card.waitFor({ state: 'visible', timeout: 90000 });
-  return performance.now() - t0;
+  const driverMs = performance.now() - t0;
+  const inPageMs = await page.evaluate(() => (globalThis as { __kcCardMs?: number }).__kcCardMs ?? null);
+  return { driverMs, inPageMs };
 }
 
 /** The name of the last device the home list shows, worked out from the devserver's data as the app does. */
@@ -53,7 +80,7 @@ function lastListedName(stand: WebStand): string {
   return String(listed[listed.length - 1]?.name ?? '');
 }
 
-/** Scrolls the page's largest scroller to its end, frame by frame, until `name`'s row is on screen. */
+/** Scrolls the page's largest scroller to its end, frame by frame, until the row of device `name` is on screen. */
 async function scrollToEnd(page: Page, name: string): Promise<number | null> {
   const t0 = performance.now();
   const reached = (await page.evaluate(async (wanted: string) => {
@@ -67,8 +94,9 @@ async function scrollToEnd(page: Page, name: string): Promise<number | null> {
     while (window.performance.now() < end) {
       list.scrollTop = list.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
-      const row = [...document.querySelectorAll('[aria-label]')].find(
-        (e) => e.getAttribute('aria-label') === wanted,
+      // a row's label starts with its device's name, then its state
+      const row = [...document.querySelectorAll('[aria-label]')].find((e) =>
+        (e.getAttribute('aria-label') ?? '').startsWith(wanted + ', '),
       );
       if (row) {
         const box = row.getBoundingClientRect();
@@ -88,11 +116,14 @@ async function round(stand: WebStand, scale: number, result: ScaleResult, countP
     await context.addInitScript(
       `localStorage.setItem('favorites', ${JSON.stringify(JSON.stringify([FAVORITE]))});`,
     );
+    await context.addInitScript(CARD_PROBE);
     const page = await context.newPage();
     if (countPoll) await page.clock.install();
     await page.goto(stand.appUrl + (countPoll ? '?kcRenderCounts=1' : ''));
     await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-    result.signInMs.push(await signInTimed(page));
+    const { driverMs, inPageMs } = await signInTimed(page);
+    result.signInMs.push(driverMs);
+    if (inPageMs !== null) result.inPageMs.push(inPageMs);
     await page.getByRole('button', { name: /^Bench Door 1, / }).click();
     await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
 
@@ -133,6 +164,7 @@ export async function run(): Promise<BenchRow[]> {
       s,
       {
         signInMs: [],
+        inPageMs: [],
         scrollMs: [],
         scrollFailed: 0,
         pollRenders: null,
@@ -175,6 +207,21 @@ export async function run(): Promise<BenchRow[]> {
           : '',
       target: scale === 20 ? '' : 'at most 1.5x of 20',
       note: `median of ${r.signInMs.length}; min ${Math.min(...r.signInMs).toFixed(0)}, max ${Math.max(...r.signInMs).toFixed(0)} ms${stopped ? '; ' + stopped : ''}`,
+    });
+  }
+  for (const scale of SCALES) {
+    const r = results.get(scale)!;
+    rows.push({
+      name: `home, ${scale} devices: Login → first relay card, timed in the page`,
+      figure: fig(r.inPageMs),
+      ratio:
+        r.inPageMs.length && small.inPageMs.length
+          ? `${(median(r.inPageMs) / median(small.inPageMs)).toFixed(2)}x`
+          : '',
+      target: scale === 20 ? '' : 'at most 1.5x of 20',
+      note: r.inPageMs.length
+        ? `median of ${r.inPageMs.length}; min ${Math.min(...r.inPageMs).toFixed(0)}, max ${Math.max(...r.inPageMs).toFixed(0)} ms; pointerdown to the card's first frame`
+        : 'no card frame seen',
     });
   }
   for (const scale of SCALES) {

@@ -2,6 +2,11 @@
 // that is not a record is dropped (one log line per reply says how many); a field of the wrong type reads
 // as absent; a `name` that is not text reads as an empty name, so no view is ever handed an object to draw.
 // Fields the app does not read travel on untouched.
+//
+// zod decides what a record is, but building its copy of each of thousands of well-formed records is most
+// of a large first load. So each part of a schema is written once with a plain check beside it, true when
+// the value already is what zod would give back (the same fields with the same values): such a record is
+// passed on as it is, and only a record that fails the plain check is read by zod.
 import { z } from 'zod';
 import { log } from '@/platform/log';
 import type {
@@ -16,71 +21,123 @@ import type {
 } from './records';
 import { isRecord } from './shape';
 
-/** A field that is absent when it has the wrong type. */
-const maybe = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
-const id = z.union([z.string(), z.number()]);
-const name = z.string().catch('');
-const fields = z.record(z.string(), z.unknown());
-
-/** Only the record elements of a list, each read by `schema`; the others dropped. */
-function recordsOf<T extends z.ZodType>(schema: T) {
-  return z
-    .array(z.unknown())
-    .transform((items) => items.filter(isRecord).map((item) => schema.parse(item) as z.output<T>));
+/** A part of a record: its zod schema, and whether a value needs nothing from that schema. */
+interface Part<S extends z.ZodType = z.ZodType> {
+  schema: S;
+  /** true only when `schema` gives `value` back unchanged */
+  ok: (value: unknown) => boolean;
 }
 
-const relayEntry = z.looseObject({ resource_id: maybe(id), days: maybe(fields) });
+type Shape = Record<string, Part>;
+type SchemaOf<T extends Shape> = { [K in keyof T]: T[K]['schema'] };
 
-export const schemas = {
-  shellUser: z.looseObject({
+const part = <S extends z.ZodType>(schema: S, ok: (value: unknown) => boolean): Part<S> => ({ schema, ok });
+
+/**
+ * An object as JSON.parse makes it. Anything else (an object of a class, one without a prototype, one with
+ * its own "__proto__" field, which a copy would turn into a prototype) goes to zod.
+ */
+function isPlain(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype &&
+    !Object.prototype.hasOwnProperty.call(value, '__proto__')
+  );
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+// zod's numbers are finite ones
+const isTextOrNumber = (value: unknown) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/** A field that is absent when it has the wrong type. */
+const maybe = <S extends z.ZodType>(p: Part<S>) =>
+  part(p.schema.optional().catch(undefined), (value) => value === undefined || p.ok(value));
+const text = part(z.string(), isText);
+const flag = part(z.boolean(), (value) => typeof value === 'boolean');
+const id = part(z.union([z.string(), z.number()]), isTextOrNumber);
+const name = part(z.string().catch(''), isText);
+const fields = part(z.record(z.string(), z.unknown()), isPlain);
+const anyList = part(z.array(z.unknown()), Array.isArray);
+const listOf = <S extends z.ZodType>(p: Part<S>) =>
+  part(z.array(p.schema), (value) => Array.isArray(value) && value.every(p.ok));
+
+/** A record with these fields read, and any others kept as they are. */
+function loose<T extends Shape>(shape: T) {
+  const keys = Object.keys(shape);
+  const checks = keys.map((k) => shape[k].ok);
+  const schemas = Object.fromEntries(keys.map((k) => [k, shape[k].schema])) as SchemaOf<T>;
+  return part(z.looseObject(schemas), (value) => {
+    if (!isPlain(value)) return false;
+    for (let i = 0; i < keys.length; i++) if (!checks[i](value[keys[i]])) return false;
+    return true;
+  });
+}
+
+/** Only the record elements of a list, each read by `entry`; the others dropped. */
+function recordsOf<S extends z.ZodType>(entry: Part<S>) {
+  return part(
+    z
+      .array(z.unknown())
+      .transform((items) => items.filter(isRecord).map((item) => entry.schema.parse(item) as z.output<S>)),
+    // a list of only well-formed records comes out as it went in
+    (value) => Array.isArray(value) && value.every(entry.ok),
+  );
+}
+
+const relayEntry = loose({ resource_id: maybe(id), days: maybe(fields) });
+
+const parts = {
+  shellUser: loose({
     user_id: maybe(id),
-    role: maybe(z.string()),
+    role: maybe(text),
     user_group_id: maybe(id),
     organization_id: maybe(id),
-    site_ids: maybe(z.array(id)),
-    username: maybe(z.string()),
+    site_ids: maybe(listOf(id)),
+    username: maybe(text),
   }),
-  organization: z.looseObject({}),
-  permission: z.looseObject({
+  organization: loose({}),
+  permission: loose({
     user_group_id: maybe(id),
     device_id: maybe(id),
-    access: maybe(z.looseObject({ app: maybe(z.boolean()) })),
-    actions: maybe(z.looseObject({ open: maybe(z.boolean()), toggle: maybe(z.boolean()) })),
-    guest_pass: maybe(z.boolean()),
+    access: maybe(loose({ app: maybe(flag) })),
+    actions: maybe(loose({ open: maybe(flag), toggle: maybe(flag) })),
+    guest_pass: maybe(flag),
     // one malformed entry drops that entry only, not the row's other relays
     relays: maybe(recordsOf(relayEntry)),
   }),
-  device: z.looseObject({
+  device: loose({
     _id: maybe(id),
     name,
-    badge_status: maybe(z.string()),
-    relay_statuses: maybe(z.array(z.unknown())),
-    last_seen: maybe(z.string()),
+    badge_status: maybe(text),
+    relay_statuses: maybe(anyList),
+    last_seen: maybe(text),
     site_id: maybe(id),
-    type: maybe(z.string()),
-    series: maybe(z.string()),
-    imsi: maybe(z.string()),
+    type: maybe(text),
+    series: maybe(text),
+    imsi: maybe(text),
     offline_access: maybe(fields),
     out_of_sync: maybe(fields),
   }),
-  resource: z.looseObject({
+  resource: loose({
     _id: maybe(id),
     device_id: maybe(id),
-    index: maybe(z.union([z.number(), z.string()])),
-    active: maybe(z.boolean()),
+    index: maybe(id),
+    active: maybe(flag),
     name,
-    type: maybe(z.string()),
+    type: maybe(text),
   }),
-  activity: z.looseObject({
+  activity: loose({
     _id: maybe(id),
     user_id: maybe(id),
     device_id: maybe(id),
-    type_id: maybe(z.union([z.string(), z.number()])),
-    description: maybe(z.string()),
-    datetime: maybe(z.string()),
-    photo_filename: maybe(z.string()),
+    type_id: maybe(id),
+    description: maybe(text),
+    datetime: maybe(text),
+    photo_filename: maybe(text),
   }),
-  site: z.looseObject({ _id: maybe(id), name }),
+  site: loose({ _id: maybe(id), name }),
 };
 
 export interface Shapes {
@@ -93,29 +150,39 @@ export interface Shapes {
   site: Site;
 }
 
+/** The zod schema of each kind of record: what a record is. */
+export const schemas = Object.fromEntries(Object.entries(parts).map(([kind, p]) => [kind, p.schema])) as {
+  [K in keyof typeof parts]: (typeof parts)[K]['schema'];
+};
+
+/** Whether a value is a `kind` record that zod would give back unchanged. */
+export function isWellFormed(value: unknown, kind: keyof Shapes): boolean {
+  return parts[kind].ok(value);
+}
+
 export type { PermissionRelay };
+
+// A reply whose text did not change comes back as the very same list; its checked records are handed out
+// again, so an unchanged poll costs no check and keeps every record's identity.
+const checkedLists = new WeakMap<unknown[], unknown[]>();
 
 /**
  * A reply that should be a list of `kind` records: null when it is not a list; otherwise its record
  * elements, read by the schema, with one log line naming the call when anything was dropped.
  */
-// A reply whose text did not change comes back as the very same list; its checked records are handed out
-// again, so an unchanged poll costs no check and keeps every record's identity.
-const checkedLists = new WeakMap<unknown[], unknown[]>();
-
 export function readList<K extends keyof Shapes>(value: unknown, kind: K, call: string): Shapes[K][] | null {
   if (!Array.isArray(value)) return null;
   const checked = checkedLists.get(value);
   if (checked) return checked as Shapes[K][];
   const out: Shapes[K][] = [];
-  const schema = schemas[kind] as z.ZodType;
+  const { schema, ok } = parts[kind] as Part;
   let dropped = 0;
   for (const item of value) {
     if (!isRecord(item)) {
       dropped += 1;
       continue;
     }
-    out.push(schema.parse(item) as Shapes[K]);
+    out.push((ok(item) ? item : schema.parse(item)) as Shapes[K]);
   }
   if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
   checkedLists.set(value, out);
