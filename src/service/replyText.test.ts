@@ -8,7 +8,7 @@ import {
   getUserGroupPermissionsFromUserGroupId,
 } from './calls';
 import { holdStarted } from './pace';
-import { parseInPieces } from './replyText';
+import { parseInPieces, readJson } from './replyText';
 import { removeSessionKeys } from './sessionKeys';
 import { startServiceHarness, type ServiceHarness } from './testkit';
 
@@ -103,4 +103,42 @@ test('a large reply waits while a hold is in progress and goes on when it ends',
   expect(parsed).toBe(false);
   endHold();
   expect(await parsing).toEqual(JSON.parse(big));
+});
+
+/** A reply whose body arrives in `size`-character chunks (a cut can fall anywhere, marks included). */
+function streamed(text: string, size: number): Response {
+  const bytes = new TextEncoder().encode(text);
+  let at = 0;
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, at + size));
+        at += size;
+      },
+    }),
+  );
+}
+
+describe('a reply parsed as it streams in', () => {
+  const changedAtStart = big.replace('"_id":"r0"', '"_id":"x0"');
+  const changedNearEnd = big.replace('"_id":"r5990"', '"_id":"x5990"');
+  test.each([
+    ['with no reply before it', null, big, 65536],
+    ['in odd chunks that split marks and characters', null, big, 4099],
+    ['after a reply that differs at its start', big, changedAtStart, 65536],
+    ['after a reply that differs near its end', big, changedNearEnd, 65536],
+    ['that is a prefix of the reply before it', big + ' ', big, 65536],
+  ])('%s reads as JSON.parse of its text', async (_, before, text, size) => {
+    const key = `stream ${_}`;
+    if (before !== null) await readJson(streamed(before, size), key);
+    expect(await readJson(streamed(text, size), key)).toEqual(JSON.parse(text));
+  });
+
+  test('an equal reply gives back the very value; a broken one fails as JSON.parse does', async () => {
+    const first = await readJson(streamed(big, 65536), 'stream equal');
+    expect(await readJson(streamed(big, 4099), 'stream equal')).toBe(first);
+    await expect(readJson(streamed(big.slice(0, -10), 65536), 'stream equal')).rejects.toThrow(SyntaxError);
+    await expect(readJson(streamed(big + 'x', 65536), 'stream broken')).rejects.toThrow(SyntaxError);
+  });
 });
