@@ -2,8 +2,7 @@
 // build and one devserver, whose data is rebuilt at 20, 2,000 and 10,000 devices in turn, round after
 // round, so the sizes share the machine's moods.
 //  - sign-in to first relay card: from the press on "Login" to the first "Hold to Open" on screen (a stored
-//    favorite, so no tap is needed to show a card), as the driver sees it: its waits poll the page after
-//    0, 20, 50, 100, 100, then every 500 ms, so this figure moves in those steps;
+//    favorite, so no tap is needed to show a card), as the driver sees it, looking every frame;
 //  - the same, timed in the page: from the press's pointerdown to the first animation frame that has the
 //    card laid out (a frame-by-frame check, armed just before the press);
 //  - scroll to the end: with the first device opened, from the first scroll until the list's last device
@@ -56,13 +55,21 @@ async function signInTimed(page: Page): Promise<{ driverMs: number; inPageMs: nu
   await page.getByPlaceholder('Username').fill('orgadmin');
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   const login = page.getByRole('button', { name: 'Login' });
-  const card = page.getByRole('button', { name: 'Hold to Open' }).first();
   await page.evaluate(() => {
     (globalThis as { __kcArmed?: boolean }).__kcArmed = true;
   });
   const t0 = performance.now();
   await login.click();
-  await card.waitFor({ state: 'visible', timeout: 90000 });
+  // polled every frame: a locator's wait polls after 0, 20, 50, 100, 100, then every 500 ms, and the
+  // figure would move in those steps
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('[aria-label="Hold to Open"]');
+      return !!el && el.getBoundingClientRect().width > 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 90000 },
+  );
   const driverMs = performance.now() - t0;
   const inPageMs = await page.evaluate(() => (globalThis as { __kcCardMs?: number }).__kcCardMs ?? null);
   return { driverMs, inPageMs };
