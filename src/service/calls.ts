@@ -19,9 +19,10 @@ import {
   type Site,
   type UserGroupPermission,
 } from './records';
-import { resolveDevices, resolveResources } from './resolution';
+import { resolveDevicesInPieces, resolveResourcesInPieces } from './resolution';
 import { loadReplyChecks } from './replyChecks';
 import type { Shapes } from './schemas';
+import { Pacer } from './pace';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -62,15 +63,39 @@ function distinct(values: Iterable<unknown>): unknown[] {
   return [...seen];
 }
 
-/** The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. */
+/** Records checked in one go; a large list is checked this many at a time, with a breath between. */
+const CHECK_PIECE = 128;
+
+/** The checked records of each large reply list (an unchanged reply is the same list: the same records). */
+const checkedLists = new WeakMap<unknown[], unknown[]>();
+
+/**
+ * The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. A large
+ * list is checked in pieces (each record is checked on its own, so the pieces add up to one check of the
+ * whole), pausing while a hold runs.
+ */
 async function readReply<K extends keyof Shapes>(
   reply: Promise<unknown>,
   kind: K,
   call: string,
+  pacer: Pacer = new Pacer(),
 ): Promise<Shapes[K][] | null> {
   // the checks load while the request is out
   const [value, { readList }] = await Promise.all([reply, loadReplyChecks()]);
-  return readList(value, kind, call);
+  if (!Array.isArray(value) || value.length <= CHECK_PIECE) return readList(value, kind, call);
+  const kept = checkedLists.get(value);
+  if (kept) return kept as Shapes[K][];
+  const records = value.filter(isRecord);
+  const out: Shapes[K][] = [];
+  for (let i = 0; i < records.length; i += CHECK_PIECE) {
+    await pacer.breathe();
+    // only records go in, so no piece drops (or logs) anything
+    for (const r of readList(records.slice(i, i + CHECK_PIECE), kind, call)!) out.push(r);
+  }
+  const dropped = value.length - records.length;
+  if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
+  checkedLists.set(value, out);
+  return out;
 }
 
 function fail(name: string, error: unknown): void {
@@ -152,12 +177,16 @@ export async function getDevicesFromUserGroupPermissions(
     const rows = permissionRows(permissions);
     // One id per row, duplicates and rows without app access included: the service sorts it out.
     const body = { device_ids: rows.map((row) => row.device_id) };
+    const pacer = new Pacer();
     const reply = await readReply(
       makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
       'device',
       'getDevicesFromUserGroupPermissions',
+      pacer,
     );
-    return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
+    return {
+      devicesData: reply && reply.length > 0 ? await resolveDevicesInPieces(rows, reply, pacer) : null,
+    };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
     return { devicesData: null, failed: true };
@@ -179,13 +208,18 @@ export async function getResourcesFromUserGroupPermissions(
     };
     const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
+    const pacer = new Pacer();
     const reply = await readReply(
       makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
       'resource',
       'getResourcesFromUserGroupPermissions',
+      pacer,
     );
     const known = asList<Device>(await devices) ?? [];
-    return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
+    return {
+      resourcesData:
+        reply && reply.length > 0 ? await resolveResourcesInPieces(rows, reply, known, now, pacer) : null,
+    };
   } catch (error) {
     fail('getResourcesFromUserGroupPermissions', error);
     return { resourcesData: null };

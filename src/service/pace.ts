@@ -68,3 +68,38 @@ export class Pacer {
     this.started = clock();
   }
 }
+
+/**
+ * Work written once as a generator that yields between small steps, run either in pieces (a breath at
+ * each yield once SLICE_MS has passed, waiting out a hold) or at once (the same steps, no breaths): both
+ * give the same result.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs `steps` in pieces on `pacer`; stops with `signal`'s reason once it is aborted. */
+export async function inPieces<T>(
+  steps: Steps<T>,
+  pacer: Pacer = new Pacer(),
+  signal?: AbortSignal,
+): Promise<T> {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    await pacer.breathe();
+    if (signal?.aborted) {
+      steps.return(undefined as never);
+      throw signal.reason ?? new Error('aborted');
+    }
+  }
+}
+
+/** Runs `steps` to the end at once. */
+export function atOnce<T>(steps: Steps<T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** Items handled between two yields: small enough that a step is far shorter than SLICE_MS. */
+export const STEP_ITEMS = 256;
