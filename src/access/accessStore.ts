@@ -392,7 +392,10 @@ export class AccessStore {
     const pacer = new Pacer();
     const fresh = await this.assembleAccess(signal, pacer);
     // Unchanged records keep the identity they have in the cache, so nothing redraws for them.
-    return shareInPieces(this.client.getQueryData(this.accessKey), fresh, pacer, signal);
+    const shared = await shareInPieces(this.client.getQueryData(this.accessKey), fresh, pacer, signal);
+    // The screens redraw as the data lands: in a task of their own, and not while a hold runs.
+    await pacer.rest();
+    return shared;
   }
 
   private async assembleAccess(signal: AbortSignal, pacer: Pacer): Promise<AccessData | null> {

@@ -22,18 +22,59 @@ import {
 import { resolveDevicesInPieces, resolveResourcesInPieces } from './resolution';
 import { loadReplyChecks } from './replyChecks';
 import type { Shapes } from './schemas';
-import { Pacer } from './pace';
+import { inPieces, Pacer, STEP_ITEMS, type Steps } from './pace';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** A JSON POST that carries the session's token from its first attempt (the wrapper may put a newer one). */
 function post(body: unknown, token: string | null | undefined): RequestOptions {
-  return {
-    method: 'POST',
-    headers: { access_token: token || '', ...JSON_HEADERS },
-    body: JSON.stringify(body),
-  };
+  return postText(JSON.stringify(body), token);
+}
+
+function postText(text: string, token: string | null | undefined): RequestOptions {
+  return { method: 'POST', headers: { access_token: token || '', ...JSON_HEADERS }, body: text };
+}
+
+/**
+ * The poll's request bodies for one list of permission rows: the same rows (an unchanged reply) ask the
+ * same question, so the text is worked out once; new rows are gone through in pieces.
+ */
+const deviceBodies = new WeakMap<readonly UserGroupPermission[], string>();
+const relayBodies = new WeakMap<readonly UserGroupPermission[], string>();
+
+function* deviceIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
+  const ids: unknown[] = [];
+  for (const row of rows) {
+    // One id per row, duplicates and rows without app access included: the service sorts it out.
+    ids.push(row.device_id);
+    if (ids.length % STEP_ITEMS === 0) yield;
+  }
+  return JSON.stringify({ device_ids: ids });
+}
+
+function* relayIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
+  const seen = new Set<unknown>();
+  let n = 0;
+  for (const row of rows) {
+    for (const entry of recordsIn(row.relays)) {
+      const id = entry.resource_id;
+      if (id !== undefined && id !== null) seen.add(id);
+    }
+    if (++n % STEP_ITEMS === 0) yield;
+  }
+  return JSON.stringify({ resource_ids: [...seen] });
+}
+
+async function bodyFor(
+  kept: WeakMap<readonly UserGroupPermission[], string>,
+  rows: readonly UserGroupPermission[],
+  steps: (rows: readonly UserGroupPermission[]) => Steps<string>,
+  pacer: Pacer,
+): Promise<string> {
+  let text = kept.get(rows);
+  if (text === undefined) kept.set(rows, (text = await inPieces(steps(rows), pacer)));
+  return text;
 }
 
 function main(path: string): string {
@@ -175,11 +216,10 @@ export async function getDevicesFromUserGroupPermissions(
   if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
   try {
     const rows = permissionRows(permissions);
-    // One id per row, duplicates and rows without app access included: the service sorts it out.
-    const body = { device_ids: rows.map((row) => row.device_id) };
     const pacer = new Pacer();
+    const body = await bodyFor(deviceBodies, rows, deviceIdsBody, pacer);
     const reply = await readReply(
-      makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
+      makeApiRequestWithRetry(main('device/get/ids'), postText(body, accessToken), false, 'kept'),
       'device',
       'getDevicesFromUserGroupPermissions',
       pacer,
@@ -203,14 +243,11 @@ export async function getResourcesFromUserGroupPermissions(
   if (!tokenGuard(accessToken, permissions)) return { resourcesData: null };
   try {
     const rows = permissionRows(permissions);
-    const ids = function* () {
-      for (const row of rows) for (const entry of recordsIn(row.relays)) yield entry.resource_id;
-    };
-    const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
     const pacer = new Pacer();
+    const body = await bodyFor(relayBodies, rows, relayIdsBody, pacer);
     const reply = await readReply(
-      makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+      makeApiRequestWithRetry(url, postText(body, accessToken), false, 'kept'),
       'resource',
       'getResourcesFromUserGroupPermissions',
       pacer,

@@ -61,8 +61,22 @@ function nextTask(): Promise<void> {
 export class Pacer {
   private started = clock();
 
+  private cut = false;
+
   async breathe(): Promise<void> {
+    this.cut = true;
     if (clock() - this.started < SLICE_MS && holds === 0) return;
+    await nextTask();
+    await whenNoHold();
+    this.started = clock();
+  }
+
+  /**
+   * After work long enough to have been cut (breathe was called), hands the thread back and waits out a
+   * hold: what follows (the screens drawing the result) runs in a task of its own.
+   */
+  async rest(): Promise<void> {
+    if (!this.cut) return;
     await nextTask();
     await whenNoHold();
     this.started = clock();
