@@ -7,7 +7,7 @@
 //  - the same changed poll as the app runs it: the checks (readList in pieces), resolution and sharing
 //    in pieces; the figure is the longest piece, which must stay under a frame (16 ms).
 // Resolution should cost no more than the parse; an unchanged poll next to nothing.
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { buildSeed, GROUP_ADMINS } from '../devserver/seed';
 import { replaceEqualDeep } from '@tanstack/react-query';
 import {
@@ -111,7 +111,14 @@ async function measurePieces(scale: number): Promise<BenchRow[]> {
   const texts = replyTexts(now, scale);
   const first = await inPiecesRun(texts, now, null);
   const runs: Awaited<ReturnType<typeof inPiecesRun>>[] = [];
+  // a collection pause falls inside whichever piece is running: noted beside the figure
+  let longestGc = 0;
+  const gc = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longestGc = Math.max(longestGc, e.duration);
+  });
+  gc.observe({ entryTypes: ['gc'] });
   for (let i = 0; i < 5; i++) runs.push(await inPiecesRun(texts, now, first.shared));
+  gc.disconnect();
   const longest = Math.max(...runs.map((r) => r.pacer.longest));
   const m = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f)).toFixed(1);
   return [
@@ -119,7 +126,7 @@ async function measurePieces(scale: number): Promise<BenchRow[]> {
       name: `changed poll in pieces, ${scale} devices: longest piece (checks, resolution, sharing)`,
       figure: `${longest.toFixed(1)} ms`,
       target: 'under 16 ms',
-      note: `max over 5 polls; ${median(runs.map((r) => r.pacer.pieces))} pieces; whole: checks ${m((r) => r.checkMs)} ms, resolution ${m((r) => r.resolveMs)} ms, sharing ${m((r) => r.shareMs)} ms (medians)`,
+      note: `max over 5 polls, garbage collection pauses included (longest ${longestGc.toFixed(1)} ms); ${median(runs.map((r) => r.pacer.pieces))} pieces; whole: checks ${m((r) => r.checkMs)} ms, resolution ${m((r) => r.resolveMs)} ms, sharing ${m((r) => r.shareMs)} ms (medians)`,
     },
   ];
 }

@@ -31,7 +31,12 @@ function isPlainObject(o: unknown): o is Record<string, unknown> {
 function* shareSteps(a: unknown, b: unknown, depth: number): Steps<unknown> {
   if (a === b) return a;
   if (depth > 500) return b;
-  const array = isPlainArray(a) && isPlainArray(b);
+  // telling a long list plain lists every key: a step for each side
+  const long = Array.isArray(b) && b.length > STEP_ITEMS;
+  if (long) yield;
+  const plainA = isPlainArray(a);
+  if (long) yield;
+  const array = plainA && isPlainArray(b);
   if (!array && !(isPlainObject(a) && isPlainObject(b))) return b;
   // a short list is one step
   if (array && b.length <= STEP_ITEMS) return replaceEqualDeep(a, b, depth) as unknown;

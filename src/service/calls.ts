@@ -23,6 +23,7 @@ import { resolveDevicesInPieces, resolveResourcesInPieces } from './resolution';
 import { loadReplyChecks } from './replyChecks';
 import type { Shapes } from './schemas';
 import { inPieces, Pacer, STEP_ITEMS, type Steps } from './pace';
+import { checkedOf, lastLists } from './keptRecords';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -110,10 +111,31 @@ const CHECK_PIECE = 128;
 /** The checked records of each large reply list (an unchanged reply is the same list: the same records). */
 const checkedLists = new WeakMap<unknown[], unknown[]>();
 
+/** Equal JSON values, with the fields of each record in the same order (so they check the same). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    if (!sameJson((a as Fields)[ka[i]], (b as Fields)[kb[i]])) return false;
+  }
+  return true;
+}
+
 /**
  * The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. A large
- * list is checked in pieces (each record is checked on its own, so the pieces add up to one check of the
- * whole), pausing while a hold runs.
+ * list is worked through in pieces, pausing while a hold runs: a record equal to one of the call's last
+ * reply (at the same place, or with the same `_id`) is that record as checked then, the others are
+ * checked now. Each record is checked on its own, so this adds up to one check of the whole list, and
+ * the records that did not change keep their identity (nothing after this redoes or redraws them).
  */
 async function readReply<K extends keyof Shapes>(
   reply: Promise<unknown>,
@@ -126,16 +148,62 @@ async function readReply<K extends keyof Shapes>(
   if (!Array.isArray(value) || value.length <= CHECK_PIECE) return readList(value, kind, call);
   const kept = checkedLists.get(value);
   if (kept) return kept as Shapes[K][];
-  const records = value.filter(isRecord);
+  const before = lastLists.get(call) ?? [];
+  let byId: Map<string, Fields> | null = null;
+  const used = new Set<object>();
   const out: Shapes[K][] = [];
-  for (let i = 0; i < records.length; i += CHECK_PIECE) {
-    await pacer.breathe();
-    // only records go in, so no piece drops (or logs) anything
-    for (const r of readList(records.slice(i, i + CHECK_PIECE), kind, call)!) out.push(r);
+  const unchecked: { at: number; record: Fields }[] = [];
+  let dropped = 0;
+  for (let i = 0; i < value.length; i++) {
+    if ((i + 1) % STEP_ITEMS === 0) await pacer.breathe();
+    const record: unknown = value[i];
+    if (!isRecord(record)) {
+      dropped++;
+      continue;
+    }
+    let match: unknown = before[i];
+    if (!isRecord(match) || used.has(match) || !checkedOf.has(match) || !sameJson(match, record)) {
+      if (!byId) {
+        byId = new Map();
+        for (let j = 0; j < before.length; j++) {
+          if ((j + 1) % STEP_ITEMS === 0) await pacer.breathe();
+          const old = before[j];
+          const id = isRecord(old) ? idText(old._id) : null;
+          if (id !== null && !byId.has(id)) byId.set(id, old as Fields);
+        }
+      }
+      const id = idText(record._id);
+      match = id === null ? undefined : byId.get(id);
+      if (!isRecord(match) || used.has(match) || !checkedOf.has(match) || !sameJson(match, record))
+        match = undefined;
+    }
+    if (match) {
+      used.add(match as object);
+      const checked = checkedOf.get(match as object) as Shapes[K];
+      checkedOf.set(record, checked);
+      out.push(checked);
+    } else {
+      unchecked.push({ at: out.length, record });
+      out.push(undefined as never);
+    }
   }
-  const dropped = value.length - records.length;
+  for (let i = 0; i < unchecked.length; i += CHECK_PIECE) {
+    await pacer.breathe();
+    const part = unchecked.slice(i, i + CHECK_PIECE);
+    // only records go in, so no piece drops (or logs) anything
+    const checked = readList(
+      part.map((u) => u.record),
+      kind,
+      call,
+    )!;
+    part.forEach((u, j) => {
+      out[u.at] = checked[j];
+      checkedOf.set(u.record, checked[j]);
+    });
+  }
   if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
   checkedLists.set(value, out);
+  lastLists.set(call, value);
   return out;
 }
 

@@ -2,8 +2,11 @@
 // touch or a frame never waits behind a poll, and it pauses while the user holds a command button: the
 // hold's timer must fire on time even while 10,000 devices come in.
 
-/** Longest piece of work between two breaths. */
-export const SLICE_MS = 8;
+/**
+ * Longest piece of work between two breaths. Well under a frame: a garbage collection pause (10 ms and
+ * more while a large reply's records are made) can fall inside any piece.
+ */
+export const SLICE_MS = 4;
 /** A hold that never ends (a stuck finger) stops holding work back after this. */
 export const MAX_HOLD_PAUSE_MS = 5000;
 

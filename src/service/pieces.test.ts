@@ -197,3 +197,49 @@ describe('a large poll over HTTP', () => {
     h.server.state.rescale(0);
   });
 });
+
+describe('a large changed poll over HTTP', () => {
+  let h: ServiceHarness;
+  beforeAll(async () => {
+    h = await startServiceHarness();
+  });
+  afterAll(() => h.server.close());
+
+  type Devices = { _id: string; [k: string]: unknown }[];
+  test.each<[string, (devices: Devices) => void]>([
+    ['one device renamed', (d) => void (d[3].name = 'Renamed')],
+    ['every device seen again', (d) => d.forEach((x) => (x.last_seen = '2026-01-01T00:00:00.000Z'))],
+    ['a device gone (the rest move up)', (d) => void d.splice(1, 1)],
+    ['a device added at the front', (d) => void d.unshift({ ...d[5], _id: 'scale-new', name: 'New' })],
+    [
+      'the same fields in another order',
+      (d) => void (d[4] = Object.fromEntries(Object.entries(d[4]).reverse()) as Devices[number]),
+    ],
+  ])('%s: the records one check gives, the unchanged ones kept', async (_, change) => {
+    h.server.state.rescale(300);
+    const { accessToken } = await h.signInAs('orgadmin');
+    const user = h.server.state.userByName('orgadmin')!.shell;
+    const rows = structuredClone(
+      h.server.state.permissions.filter((p) => p.user_group_id === user.user_group_id),
+    );
+    // every scale device is asked for, so the reply is the devices in the service's order
+    rows.push(...structuredClone(rows.slice(0, 1)).map((r) => ({ ...r, device_id: 'scale-new' })));
+    const first = (await getDevicesFromUserGroupPermissions(rows, accessToken)).devicesData!;
+    change(h.server.state.devices as unknown as Devices);
+    const second = (await getDevicesFromUserGroupPermissions(rows, accessToken)).devicesData!;
+
+    const wanted = new Set(rows.map((r) => r.device_id));
+    const sent = structuredClone(h.server.state.devices.filter((d) => wanted.has(String(d._id))));
+    const expected = resolveDevices(rows, readList(sent, 'device', 'test')!);
+    expect(second).toEqual(expected);
+    // the same fields in the same order as one check gives
+    expect(second.map((d) => Object.keys(d))).toEqual(expected.map((d) => Object.keys(d)));
+    const before = new Map(first.map((d) => [d._id, d]));
+    for (const d of second) {
+      const old = before.get(d._id);
+      const same = old !== undefined && JSON.stringify(old) === JSON.stringify(d);
+      expect([d._id, d === old]).toEqual([d._id, same]);
+    }
+    h.server.state.rescale(0);
+  });
+});
