@@ -4,7 +4,7 @@
 //    first "command/open" request the page sends;
 //  - 10,000 devices, as "orgadmin", with mouse and with touch, a changed poll landing during the hold:
 //    before each hold every device's `last_seen` is changed, and the page's clock is moved on so the 60 s
-//    poll starts at several moments around the press (1.2 s after it to 1.2 s before, while the replies
+//    poll starts at several moments around the press (0.8 s after it to 1.2 s before, while the replies
 //    are read, parsed, checked, resolved and shared); the figure is the press to the command's arrival
 //    in the devserver's request log, and the note gives each poll's actual start next to its hold.
 import { performance } from 'node:perf_hooks';
@@ -15,7 +15,7 @@ import { BENCH_BASE, median, rescale, startWebStand, until, type WebStand } from
 
 const ROUNDS = 8;
 /** when the poll starts, relative to the press: its replies come in and are worked on at different moments of the hold */
-const POLL_OFFSETS_MS = [1200, 400, 0, -400, -800, -1200];
+const POLL_OFFSETS_MS = [800, 0, -150, -300, -450, -600, -900, -1200];
 const HOLD_MS = 2000;
 const BUDGET_MS = 360000;
 const POLL_PATHS = ['user_group_permission/get/all', '/device/get/ids', 'device_resource/get/all_by_ids'];

@@ -602,11 +602,14 @@ export class AccessStore {
     if (!send || this.ended || this.inFlight.has(id)) return null;
     if (command === 'toggle' && this.held.has(id)) return null;
     this.inFlight.set(id, command);
-    this.publish();
     let ok = false;
     try {
       const { user, accessToken } = this.deps.session();
-      await send(command, user, device, relay, accessToken);
+      // The request leaves before the screens redraw for "under way" (at 10,000 devices a redraw takes
+      // a while); the relay counts as under way from the line above.
+      const sending = send(command, user, device, relay, accessToken);
+      this.publish();
+      await sending;
       ok = true;
     } catch (e) {
       this.deps.log.error('handleCommand ERROR', e instanceof Error ? e.message : String(e));
