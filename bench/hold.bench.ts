@@ -2,9 +2,11 @@
 // the 2000 ms the button promises.
 //  - mouse and touch, as "user" with the demo data: mouse down (or touch start) on "Hold to Open" to the
 //    first "command/open" request the page sends;
-//  - 10,000 devices, as "orgadmin", a poll landing during the hold: the page's clock is moved on so the
-//    60 s poll starts at several moments around the press (1.6 s after it to 0.4 s before); the figure is the press to the command's arrival in the
-//    devserver's request log, and the note tells whether a poll request was under way meanwhile.
+//  - 10,000 devices, as "orgadmin", with mouse and with touch, a changed poll landing during the hold:
+//    before each hold every device's `last_seen` is changed, and the page's clock is moved on so the 60 s
+//    poll starts at several moments around the press (0.8 s after it to 1.2 s before, while the replies
+//    are read, parsed, checked, resolved and shared); the figure is the press to the command's arrival
+//    in the devserver's request log, and the note gives each poll's actual start next to its hold.
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { closeBrowser, DEMO_PASSWORD, signIn } from '../e2e/harness';
@@ -13,9 +15,9 @@ import { BENCH_BASE, median, rescale, startWebStand, until, type WebStand } from
 
 const ROUNDS = 8;
 /** when the poll starts, relative to the press: its replies come in and are worked on at different moments of the hold */
-const POLL_OFFSETS_MS = [1600, 1200, 800, 400, 0, -400];
+const POLL_OFFSETS_MS = [800, 0, -150, -300, -450, -600, -900, -1200];
 const HOLD_MS = 2000;
-const BUDGET_MS = 180000;
+const BUDGET_MS = 360000;
 const POLL_PATHS = ['user_group_permission/get/all', '/device/get/ids', 'device_resource/get/all_by_ids'];
 
 type Input = 'mouse' | 'touch';
@@ -87,14 +89,45 @@ interface ScaleHolds {
   byOffset: string[];
 }
 
-async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<ScaleHolds> {
-  await rescale(stand, 10000);
-  const out: ScaleHolds = { samples: [], overlapped: 0, commands: [], byOffset: [] };
-  const context = await stand.newContext();
+const noHolds = (): ScaleHolds => ({ samples: [], overlapped: 0, commands: [], byOffset: [] });
+
+/** Every scale device's `last_seen` moved on: the next poll's device reply differs in every record. */
+async function changeEveryDevice(stand: WebStand, devices: number, round: number): Promise<void> {
+  const stamp = new Date(Date.UTC(2026, 0, 1, 0, round)).toISOString();
+  const patch: Record<string, { last_seen: string }> = {};
+  for (let i = 1; i <= devices; i++) patch[`scale-${String(i).padStart(5, '0')}`] = { last_seen: stamp };
+  const r = await fetch(`${stand.server.urls.dev}/patch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ devices: patch }),
+  });
+  if (!r.ok) throw new Error(`patch failed: ${r.status}`);
+}
+
+// The poll timer is set anew whenever the access query changes (a fetch starting or landing): the page's
+// setInterval is watched to know when the next poll is due.
+const WATCH_POLL_TIMER = `(() => {
+  const real = window.setInterval;
+  window.setInterval = function (fn, ms, ...rest) {
+    if (ms === ${60000}) window.__pollSetAt = Date.now();
+    return real.call(this, fn, ms, ...rest);
+  };
+})()`;
+
+async function holdsDuringPoll(stand: WebStand, input: Input, deadline: number): Promise<ScaleHolds> {
+  const out = noHolds();
+  const context = await stand.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: input === 'touch',
+    isMobile: input === 'touch',
+  });
+  const log = stand.server.hub.requests;
   try {
     const page = await context.newPage();
+    const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
     await page.clock.install();
     await page.goto(stand.appUrl);
+    await page.evaluate(WATCH_POLL_TIMER);
     await page.getByPlaceholder('Username').fill('orgadmin');
     await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -102,17 +135,6 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
     // the first relay of a scale device may be latched, which disables its "Hold to Open"
     const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
     await hold.waitFor({ timeout: 30000 });
-    // Find the poll's cadence: step the page's clock until a poll begins; the next ones follow every 60 s.
-    const polls = () =>
-      stand.server.hub.requests.filter((r) => r.path.endsWith('/user_group_permission/get/all')).length;
-    await page.waitForTimeout(1500);
-    const seenBefore = polls();
-    let pollAt = 0;
-    for (let t = 0; t < 70000 && pollAt === 0; t += 250) {
-      await page.clock.fastForward(250);
-      if (polls() > seenBefore) pollAt = (await page.evaluate('Date.now()')) as number;
-    }
-    if (pollAt === 0) throw new Error('no poll within 70 s of page time');
     const replies: { start: number; end: number | null }[] = [];
     const isPoll = (url: string) => POLL_PATHS.some((p) => url.includes(p));
     page.on('request', (r) => {
@@ -124,17 +146,16 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
         if (open) open.end = performance.now();
       }
     });
-    for (let k = 1; k <= POLL_OFFSETS_MS.length && Date.now() < deadline; k++) {
-      const offset = POLL_OFFSETS_MS[k - 1];
+    for (let k = 0; k < POLL_OFFSETS_MS.length && Date.now() < deadline; k++) {
+      const offset = POLL_OFFSETS_MS[k];
+      await changeEveryDevice(stand, 10000, k + (input === 'touch' ? 100 : 0));
       await page.waitForTimeout(1500);
-      // move the page's clock so the k-th poll is due `offset` ms after the press
-      const nowPage = (await page.evaluate('Date.now()')) as number;
-      const due = pollAt + 60000 * k;
-      await page.clock.fastForward(Math.max(0, due - nowPage - Math.max(offset, 0)));
+      // move the page's clock so the next poll is due `offset` ms after the press
+      const [setAt, nowPage] = (await page.evaluate('[window.__pollSetAt, Date.now()]')) as number[];
+      await page.clock.fastForward(Math.max(0, setAt + 60000 - nowPage - Math.max(offset, 0)));
       if (offset < 0) await page.waitForTimeout(-offset);
-      const finger = await press(page, null, hold, 'mouse');
-      const commandLogged = () =>
-        stand.server.hub.requests.find((r) => r.path.includes('/command/open') && r.at >= downAt);
+      const finger = await press(page, cdp, hold, input);
+      const commandLogged = () => log.find((r) => r.path.includes('/command/open') && r.at >= downAt);
       const downAt = Date.now();
       const t0 = performance.now();
       await finger.down();
@@ -142,19 +163,22 @@ async function holdsDuringPoll(stand: WebStand, deadline: number): Promise<Scale
       const t1 = performance.now();
       await finger.up();
       if (!got) break;
-      out.samples.push(commandLogged()!.at - downAt);
-      out.byOffset.push(`${offset}:${commandLogged()!.at - downAt}`);
-      out.commands.push(
-        stand.server.hub.requests.filter((r) => r.path.includes('/command/open') && r.at >= downAt).length,
+      const fired = commandLogged()!.at - downAt;
+      const poll = log.find(
+        (r) => r.path.endsWith('/user_group_permission/get/all') && r.at >= downAt - 3000,
       );
+      out.samples.push(fired);
+      out.byOffset.push(`${poll ? poll.at - downAt : '?'}:${fired}`);
+      out.commands.push(log.filter((r) => r.path.includes('/command/open') && r.at >= downAt).length);
       if (replies.some((x) => x.start < t1 && (x.end === null || x.end > t0))) out.overlapped++;
       await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
-      // let the poll finish before the next round
+      // the poll and the command's own refresh land before the next round
+      await until(() => replies.every((x) => x.end !== null), 60000);
+      await page.waitForTimeout(3000);
       await until(() => replies.every((x) => x.end !== null), 60000);
     }
   } finally {
     await context.close();
-    await rescale(stand, 0);
   }
   return out;
 }
@@ -186,22 +210,42 @@ export async function run(): Promise<BenchRow[]> {
   const stand = await startWebStand(BENCH_BASE);
   let mouse: number[] = [];
   let touch: number[] = [];
-  let scaled: ScaleHolds = { samples: [], overlapped: 0, commands: [], byOffset: [] };
+  let scaledMouse = noHolds();
+  let scaledTouch = noHolds();
   try {
     mouse = await holds(stand, 'mouse', deadline);
     touch = await holds(stand, 'touch', deadline);
-    scaled = await holdsDuringPoll(stand, deadline);
+    await rescale(stand, 10000);
+    try {
+      scaledMouse = await holdsDuringPoll(stand, 'mouse', deadline);
+      scaledTouch = await holdsDuringPoll(stand, 'touch', deadline);
+    } finally {
+      await rescale(stand, 0);
+    }
   } finally {
     await stand.close();
     await closeBrowser();
   }
+  const scaledNote = (s: ScaleHolds) =>
+    `as "orgadmin", devserver request log; every device changed before each poll; a poll request was under way during ${s.overlapped} of them; commands per hold: ${s.commands.join(', ')}; poll start:fire ms ${s.byOffset.join(' ')}`;
+  const both = [...scaledMouse.samples, ...scaledTouch.samples];
   return [
     ...row('hold to open, mouse: press → command request', mouse, 'as "user", page.on(\'request\')'),
     ...row('hold to open, touch: press → command request', touch, 'as "user", CDP touch events'),
     ...row(
-      'hold to open, 10,000 devices, poll during the hold: press → command at the service',
-      scaled.samples,
-      `as "orgadmin", devserver request log; a poll request was under way during ${scaled.overlapped} of them; commands per hold: ${scaled.commands.join(', ')}; poll start:ms ${scaled.byOffset.join(' ')}`,
+      'hold to open, 10,000 devices, changed poll during the hold, mouse: press → command at the service',
+      scaledMouse.samples,
+      scaledNote(scaledMouse),
+    ),
+    ...row(
+      'hold to open, 10,000 devices, changed poll during the hold, touch: press → command at the service',
+      scaledTouch.samples,
+      scaledNote(scaledTouch),
+    ),
+    ...row(
+      'hold to open, 10,000 devices, changed poll during the hold, mouse and touch',
+      both,
+      'all of the above',
     ),
   ];
 }

@@ -4,11 +4,23 @@
 //    the store's comparison with what it holds (the query client's structural sharing), each timed on its own;
 //  - an unchanged poll: the reply texts compared with the last ones, then resolution and the comparison
 //    on the records kept from last time.
+//  - the same changed poll as the app runs it: the checks (readList in pieces), resolution and sharing
+//    in pieces; the figure is the longest piece, which must stay under a frame (16 ms).
 // Resolution should cost no more than the parse; an unchanged poll next to nothing.
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { buildSeed, GROUP_ADMINS } from '../devserver/seed';
 import { replaceEqualDeep } from '@tanstack/react-query';
-import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
+import {
+  attachResources,
+  attachResourcesInPieces,
+  resolveDevices,
+  resolveDevicesInPieces,
+  resolveResources,
+  resolveResourcesInPieces,
+} from '../src/service/resolution';
+import { Pacer } from '../src/service/pace';
+import { readList } from '../src/service/schemas';
+import { shareInPieces } from '../src/access/sharing';
 import type { Device, Resource, UserGroupPermission } from '../src/service/records';
 import type { BenchRow } from './run';
 import { median } from './webStand';
@@ -45,6 +57,78 @@ function resolveAll([permissions, devices, resources]: Replies, now: Date): Devi
   const resolved = resolveDevices(permissions, devices);
   const relays = resolveResources(permissions, resources, resolved, now);
   return attachResources(resolved, relays);
+}
+
+/** A pacer that notes the longest stretch between two breaths that did hand the thread back. */
+class PieceTimer extends Pacer {
+  private from = performance.now();
+  longest = 0;
+  pieces = 0;
+  override async breathe(): Promise<void> {
+    const before = (this as unknown as { started: number }).started;
+    const t = performance.now();
+    await super.breathe();
+    if ((this as unknown as { started: number }).started !== before) {
+      this.longest = Math.max(this.longest, t - this.from);
+      this.pieces++;
+      this.from = performance.now();
+    }
+  }
+  end(): void {
+    this.longest = Math.max(this.longest, performance.now() - this.from);
+  }
+}
+
+/** The checks as calls.ts runs them on a large list: slices of 128 records, a breath before each. */
+async function checkInPieces<T>(list: unknown[], kind: 'permission' | 'device' | 'resource', pacer: Pacer) {
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i += 128) {
+    await pacer.breathe();
+    for (const r of readList(list.slice(i, i + 128), kind, 'bench')!) out.push(r as T);
+  }
+  return out;
+}
+
+async function inPiecesRun(texts: string[], now: Date, held: Device[] | null) {
+  const [p, d, r] = texts.map((t) => JSON.parse(t) as unknown[]);
+  const pacer = new PieceTimer();
+  const t0 = performance.now();
+  const perms = await checkInPieces<UserGroupPermission>(p, 'permission', pacer);
+  const devices = await checkInPieces<Device>(d, 'device', pacer);
+  const resources = await checkInPieces<Resource>(r, 'resource', pacer);
+  const t1 = performance.now();
+  const resolved = await resolveDevicesInPieces(perms, devices, pacer);
+  const relays = await resolveResourcesInPieces(perms, resources, resolved, now, pacer);
+  const attached = await attachResourcesInPieces(resolved, relays, pacer);
+  const t2 = performance.now();
+  const shared = await shareInPieces(held, attached, pacer);
+  pacer.end();
+  return { pacer, checkMs: t1 - t0, resolveMs: t2 - t1, shareMs: performance.now() - t2, shared };
+}
+
+async function measurePieces(scale: number): Promise<BenchRow[]> {
+  const now = new Date();
+  const texts = replyTexts(now, scale);
+  const first = await inPiecesRun(texts, now, null);
+  const runs: Awaited<ReturnType<typeof inPiecesRun>>[] = [];
+  // a collection pause falls inside whichever piece is running: noted beside the figure
+  let longestGc = 0;
+  const gc = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longestGc = Math.max(longestGc, e.duration);
+  });
+  gc.observe({ entryTypes: ['gc'] });
+  for (let i = 0; i < 5; i++) runs.push(await inPiecesRun(texts, now, first.shared));
+  gc.disconnect();
+  const longest = Math.max(...runs.map((r) => r.pacer.longest));
+  const m = (f: (r: (typeof runs)[number]) => number) => median(runs.map(f)).toFixed(1);
+  return [
+    {
+      name: `changed poll in pieces, ${scale} devices: longest piece (checks, resolution, sharing)`,
+      figure: `${longest.toFixed(1)} ms`,
+      target: 'under 16 ms',
+      note: `max over 5 polls, garbage collection pauses included (longest ${longestGc.toFixed(1)} ms); ${median(runs.map((r) => r.pacer.pieces))} pieces; whole: checks ${m((r) => r.checkMs)} ms, resolution ${m((r) => r.resolveMs)} ms, sharing ${m((r) => r.shareMs)} ms (medians)`,
+    },
+  ];
 }
 
 function measure(scale: number): BenchRow[] {
@@ -117,5 +201,7 @@ function measure(scale: number): BenchRow[] {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return SCALES.flatMap(measure);
+  const rows = SCALES.flatMap(measure);
+  for (const scale of SCALES) rows.push(...(await measurePieces(scale)));
+  return rows;
 }

@@ -1,6 +1,6 @@
 // The home screen of a large organization (devserver's benchmark data): the list's last device can be
-// reached with a device opened, an unchanged poll redraws no card, and a hold while a poll comes in
-// sends one command, after the poll began.
+// reached with a device opened, an unchanged poll redraws no card, and a hold while a changed poll comes
+// in sends one command, after the poll began.
 import { test, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -112,11 +112,19 @@ test('an unchanged poll at 2,000 devices redraws no device row and no relay card
   );
 });
 
-test('a hold at 10,000 devices while a poll comes in sends one command, logged after the poll began', async () => {
+test('a hold at 10,000 devices while a changed poll comes in sends one command, logged after the poll began', async () => {
   const { page } = await orgAdminAt(10000, { clock: true });
   await deviceRow(page, 'Bench Door 1').click();
   const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
   await hold.waitFor();
+  // every device's reply record changes, so the poll is checked, resolved and shared anew
+  const seen = Object.fromEntries(
+    Array.from({ length: 10000 }, (_, i) => [
+      `scale-${String(i + 1).padStart(5, '0')}`,
+      { last_seen: '2026-01-01T00:00:00.000Z' },
+    ]),
+  );
+  await dev('patch', { devices: seen });
   await devApi.clearRequests();
   const box = (await hold.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

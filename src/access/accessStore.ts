@@ -1,15 +1,18 @@
 // The access data owner without React, on the query library: the access data (permissions → devices and
 // relays) is one query keyed by the signed-in user, the activity another. The library polls (foreground
-// only, through its focus manager), drops superseded fetches, shares unchanged records between polls and
-// serialises favorite changes; this file says what is fetched, what is kept and what the screens see.
+// only, through its focus manager), drops superseded fetches and serialises favorite changes; this file
+// says what is fetched, what is kept and what the screens see. Unchanged records are shared between polls
+// here, in pieces (sharing.ts), as the rest of a fetch's work is: at 10,000 devices no step of a changed
+// poll may hold the thread for a frame, and none runs while a command button is held.
 import { MutationObserver, QueryClient, QueryObserver, focusManager } from '@tanstack/react-query';
 import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
 import type { LocalStore } from '@/platform/storage/types';
 import type { DebugLog } from '@/platform/log/types';
 import type { PendingCall } from '@/calls/pendingCall';
 import { onSessionEnd } from '@/session/sessionEnd';
-import { attachResources } from '@/service';
+import { attachResources, attachResourcesInPieces, Pacer } from '@/service';
 import { isRecord } from '@/service/shape';
+import { shareInPieces } from './sharing';
 
 export const POLL_INTERVAL_MS = 60000;
 export const ACTIVITY_INTERVAL_MS = 300000;
@@ -186,6 +189,9 @@ export class AccessStore {
       queryFn: ({ signal }) => this.fetchAccess(signal),
       refetchInterval: POLL_INTERVAL_MS,
       refetchIntervalInBackground: false,
+      // fetchAccess hands over data already shared with the held data (in pieces); the library's own
+      // pass would be one long block
+      structuralSharing: false,
     });
     // One change at a time (the library's mutation scope), each from the list the one before stored.
     this.favoritesChange = new MutationObserver(this.client, {
@@ -383,6 +389,16 @@ export class AccessStore {
   }
 
   private async fetchAccess(signal: AbortSignal): Promise<AccessData | null> {
+    const pacer = new Pacer();
+    const fresh = await this.assembleAccess(signal, pacer);
+    // Unchanged records keep the identity they have in the cache, so nothing redraws for them.
+    const shared = await shareInPieces(this.client.getQueryData(this.accessKey), fresh, pacer, signal);
+    // The screens redraw as the data lands: in a task of their own, and not while a hold runs.
+    await pacer.rest();
+    return shared;
+  }
+
+  private async assembleAccess(signal: AbortSignal, pacer: Pacer): Promise<AccessData | null> {
     const { services, session, log } = this.deps;
     this.sendTokenOnce();
     const { user, accessToken } = session();
@@ -427,7 +443,8 @@ export class AccessStore {
       };
     }
     if (signal.aborted) return previous;
-    const devices = attachRelays(devicesData, resources);
+    const devices = await attachResourcesInPieces(devicesData, resources ?? [], pacer);
+    if (signal.aborted) return previous;
     const groupId = user?.user_group_id;
     const guestPassEnabled =
       groupId !== undefined &&
@@ -585,11 +602,14 @@ export class AccessStore {
     if (!send || this.ended || this.inFlight.has(id)) return null;
     if (command === 'toggle' && this.held.has(id)) return null;
     this.inFlight.set(id, command);
-    this.publish();
     let ok = false;
     try {
       const { user, accessToken } = this.deps.session();
-      await send(command, user, device, relay, accessToken);
+      // The request leaves before the screens redraw for "under way" (at 10,000 devices a redraw takes
+      // a while); the relay counts as under way from the line above.
+      const sending = send(command, user, device, relay, accessToken);
+      this.publish();
+      await sending;
       ok = true;
     } catch (e) {
       this.deps.log.error('handleCommand ERROR', e instanceof Error ? e.message : String(e));

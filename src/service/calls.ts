@@ -19,20 +19,63 @@ import {
   type Site,
   type UserGroupPermission,
 } from './records';
-import { resolveDevices, resolveResources } from './resolution';
+import { resolveDevicesInPieces, resolveResourcesInPieces } from './resolution';
 import { loadReplyChecks } from './replyChecks';
 import type { Shapes } from './schemas';
+import { inPieces, Pacer, STEP_ITEMS, type Steps } from './pace';
+import { checkedOf, lastLists } from './keptRecords';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** A JSON POST that carries the session's token from its first attempt (the wrapper may put a newer one). */
 function post(body: unknown, token: string | null | undefined): RequestOptions {
-  return {
-    method: 'POST',
-    headers: { access_token: token || '', ...JSON_HEADERS },
-    body: JSON.stringify(body),
-  };
+  return postText(JSON.stringify(body), token);
+}
+
+function postText(text: string, token: string | null | undefined): RequestOptions {
+  return { method: 'POST', headers: { access_token: token || '', ...JSON_HEADERS }, body: text };
+}
+
+/**
+ * The poll's request bodies for one list of permission rows: the same rows (an unchanged reply) ask the
+ * same question, so the text is worked out once; new rows are gone through in pieces.
+ */
+const deviceBodies = new WeakMap<readonly UserGroupPermission[], string>();
+const relayBodies = new WeakMap<readonly UserGroupPermission[], string>();
+
+function* deviceIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
+  const ids: unknown[] = [];
+  for (const row of rows) {
+    // One id per row, duplicates and rows without app access included: the service sorts it out.
+    ids.push(row.device_id);
+    if (ids.length % STEP_ITEMS === 0) yield;
+  }
+  return JSON.stringify({ device_ids: ids });
+}
+
+function* relayIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
+  const seen = new Set<unknown>();
+  let n = 0;
+  for (const row of rows) {
+    for (const entry of recordsIn(row.relays)) {
+      const id = entry.resource_id;
+      if (id !== undefined && id !== null) seen.add(id);
+    }
+    if (++n % STEP_ITEMS === 0) yield;
+  }
+  return JSON.stringify({ resource_ids: [...seen] });
+}
+
+async function bodyFor(
+  kept: WeakMap<readonly UserGroupPermission[], string>,
+  rows: readonly UserGroupPermission[],
+  steps: (rows: readonly UserGroupPermission[]) => Steps<string>,
+  pacer: Pacer,
+): Promise<string> {
+  let text = kept.get(rows);
+  if (text === undefined) kept.set(rows, (text = await inPieces(steps(rows), pacer)));
+  return text;
 }
 
 function main(path: string): string {
@@ -62,15 +105,106 @@ function distinct(values: Iterable<unknown>): unknown[] {
   return [...seen];
 }
 
-/** The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. */
+/** Records checked in one go; a large list is checked this many at a time, with a breath between. */
+const CHECK_PIECE = 128;
+
+/** The checked records of each large reply list (an unchanged reply is the same list: the same records). */
+const checkedLists = new WeakMap<unknown[], unknown[]>();
+
+/** Equal JSON values, with the fields of each record in the same order (so they check the same). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    if (!sameJson((a as Fields)[ka[i]], (b as Fields)[kb[i]])) return false;
+  }
+  return true;
+}
+
+/**
+ * The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. A large
+ * list is worked through in pieces, pausing while a hold runs: a record equal to one of the call's last
+ * reply (at the same place, or with the same `_id`) is that record as checked then, the others are
+ * checked now. Each record is checked on its own, so this adds up to one check of the whole list, and
+ * the records that did not change keep their identity (nothing after this redoes or redraws them).
+ */
 async function readReply<K extends keyof Shapes>(
   reply: Promise<unknown>,
   kind: K,
   call: string,
+  pacer: Pacer = new Pacer(),
 ): Promise<Shapes[K][] | null> {
   // the checks load while the request is out
   const [value, { readList }] = await Promise.all([reply, loadReplyChecks()]);
-  return readList(value, kind, call);
+  if (!Array.isArray(value) || value.length <= CHECK_PIECE) return readList(value, kind, call);
+  const kept = checkedLists.get(value);
+  if (kept) return kept as Shapes[K][];
+  const before = lastLists.get(call) ?? [];
+  let byId: Map<string, Fields> | null = null;
+  const used = new Set<object>();
+  const out: Shapes[K][] = [];
+  const unchecked: { at: number; record: Fields }[] = [];
+  let dropped = 0;
+  for (let i = 0; i < value.length; i++) {
+    if ((i + 1) % STEP_ITEMS === 0) await pacer.breathe();
+    const record: unknown = value[i];
+    if (!isRecord(record)) {
+      dropped++;
+      continue;
+    }
+    let match: unknown = before[i];
+    if (!isRecord(match) || used.has(match) || !checkedOf.has(match) || !sameJson(match, record)) {
+      if (!byId) {
+        byId = new Map();
+        for (let j = 0; j < before.length; j++) {
+          if ((j + 1) % STEP_ITEMS === 0) await pacer.breathe();
+          const old = before[j];
+          const id = isRecord(old) ? idText(old._id) : null;
+          if (id !== null && !byId.has(id)) byId.set(id, old as Fields);
+        }
+      }
+      const id = idText(record._id);
+      match = id === null ? undefined : byId.get(id);
+      if (!isRecord(match) || used.has(match) || !checkedOf.has(match) || !sameJson(match, record))
+        match = undefined;
+    }
+    if (match) {
+      used.add(match as object);
+      const checked = checkedOf.get(match as object) as Shapes[K];
+      checkedOf.set(record, checked);
+      out.push(checked);
+    } else {
+      unchecked.push({ at: out.length, record });
+      out.push(undefined as never);
+    }
+  }
+  for (let i = 0; i < unchecked.length; i += CHECK_PIECE) {
+    await pacer.breathe();
+    const part = unchecked.slice(i, i + CHECK_PIECE);
+    // only records go in, so no piece drops (or logs) anything
+    const checked = readList(
+      part.map((u) => u.record),
+      kind,
+      call,
+    )!;
+    part.forEach((u, j) => {
+      out[u.at] = checked[j];
+      checkedOf.set(u.record, checked[j]);
+    });
+  }
+  if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
+  checkedLists.set(value, out);
+  lastLists.set(call, value);
+  return out;
 }
 
 function fail(name: string, error: unknown): void {
@@ -150,14 +284,17 @@ export async function getDevicesFromUserGroupPermissions(
   if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
   try {
     const rows = permissionRows(permissions);
-    // One id per row, duplicates and rows without app access included: the service sorts it out.
-    const body = { device_ids: rows.map((row) => row.device_id) };
+    const pacer = new Pacer();
+    const body = await bodyFor(deviceBodies, rows, deviceIdsBody, pacer);
     const reply = await readReply(
-      makeApiRequestWithRetry(main('device/get/ids'), post(body, accessToken), false, 'kept'),
+      makeApiRequestWithRetry(main('device/get/ids'), postText(body, accessToken), false, 'kept'),
       'device',
       'getDevicesFromUserGroupPermissions',
+      pacer,
     );
-    return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
+    return {
+      devicesData: reply && reply.length > 0 ? await resolveDevicesInPieces(rows, reply, pacer) : null,
+    };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
     return { devicesData: null, failed: true };
@@ -174,18 +311,20 @@ export async function getResourcesFromUserGroupPermissions(
   if (!tokenGuard(accessToken, permissions)) return { resourcesData: null };
   try {
     const rows = permissionRows(permissions);
-    const ids = function* () {
-      for (const row of rows) for (const entry of recordsIn(row.relays)) yield entry.resource_id;
-    };
-    const body = { resource_ids: distinct(ids()) };
     const url = main('device_resource/get/all_by_ids');
+    const pacer = new Pacer();
+    const body = await bodyFor(relayBodies, rows, relayIdsBody, pacer);
     const reply = await readReply(
-      makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+      makeApiRequestWithRetry(url, postText(body, accessToken), false, 'kept'),
       'resource',
       'getResourcesFromUserGroupPermissions',
+      pacer,
     );
     const known = asList<Device>(await devices) ?? [];
-    return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
+    return {
+      resourcesData:
+        reply && reply.length > 0 ? await resolveResourcesInPieces(rows, reply, known, now, pacer) : null,
+    };
   } catch (error) {
     fail('getResourcesFromUserGroupPermissions', error);
     return { resourcesData: null };

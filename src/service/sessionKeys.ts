@@ -5,6 +5,7 @@ import { log } from '@/platform/log';
 import { localStore } from '@/platform/storage';
 import { forgetReplies } from './replyText';
 import { forgetResolutions } from './resolution';
+import { forgetCheckedRecords } from './keptRecords';
 
 export const SESSION_LOCAL_KEYS = ['user', 'activity', 'lastActivityRequestTime'] as const;
 export const SESSION_CREDENTIAL_KEYS = ['accessToken', 'refreshToken'] as const;
@@ -18,6 +19,7 @@ export async function removeSessionKeys(): Promise<void> {
   // the kept replies are the ended session's data
   forgetReplies();
   forgetResolutions();
+  forgetCheckedRecords();
   const removals = [
     ...SESSION_LOCAL_KEYS.map((key) => () => localStore.removeItem(key)),
     ...SESSION_CREDENTIAL_KEYS.map((key) => () => credentialStore.removeItems([key])),
