@@ -6,7 +6,9 @@
 //    before each hold every device's `last_seen` is changed, and the page's clock is moved on so the 60 s
 //    poll starts at several moments around the press (0.8 s after it to 1.2 s before, while the replies
 //    are read, parsed, checked, resolved and shared); the figure is the press to the command's arrival
-//    in the devserver's request log, and the note gives each poll's actual start next to its hold.
+//    in the devserver's request log, and the note gives each poll's actual start next to its hold;
+//  - each case also timed in the page: from the press's first event to the app's fetch of the command,
+//    which leaves out the driver's input dispatch and the trip to the devserver (about 10 ms together).
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { closeBrowser, DEMO_PASSWORD, signIn } from '../e2e/harness';
@@ -21,6 +23,30 @@ const BUDGET_MS = 360000;
 const POLL_PATHS = ['user_group_permission/get/all', '/device/get/ids', 'device_resource/get/all_by_ids'];
 
 type Input = 'mouse' | 'touch';
+
+// In the page: when the press's first event arrived (pointer, mouse or touch, caught before the app sees
+// it) and when the app called fetch for the open command: the hold's length as the app ran it, without
+// the driver's input dispatch or the trip to the devserver. performance.now() runs on the page's clock,
+// the one the hold's timer runs on.
+const HOLD_PROBE = `(() => {
+  const probe = (window.__kcHold = { down: null, sent: null });
+  for (const type of ['pointerdown', 'mousedown', 'touchstart'])
+    document.addEventListener(type, () => { if (probe.down === null) probe.down = performance.now(); }, true);
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : (input && input.url) || String(input);
+    if (probe.sent === null && url.includes('/command/open')) probe.sent = performance.now();
+    return realFetch.call(this, input, init);
+  };
+})()`;
+
+const RESET_PROBE = 'window.__kcHold.down = null; window.__kcHold.sent = null;';
+
+/** The last hold's length in the page, or null when the probe missed either end. */
+async function inPageHold(page: Page): Promise<number | null> {
+  const probe = (await page.evaluate('window.__kcHold')) as { down: number | null; sent: number | null };
+  return probe.down !== null && probe.sent !== null ? probe.sent - probe.down : null;
+}
 
 async function press(page: Page, cdp: CDPSession | null, button: Locator, input: Input) {
   const box = (await button.boundingBox())!;
@@ -39,15 +65,21 @@ async function press(page: Page, cdp: CDPSession | null, button: Locator, input:
   };
 }
 
-/** Holds `rounds` times; press → command request as seen by the page's request listener. */
-async function holds(stand: WebStand, input: Input, deadline: number): Promise<number[]> {
+/** Holds `rounds` times; press → command request as seen by the page's request listener, and in the page. */
+async function holds(
+  stand: WebStand,
+  input: Input,
+  deadline: number,
+): Promise<{ samples: number[]; inPage: number[] }> {
   const context = await stand.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: input === 'touch',
     isMobile: input === 'touch',
   });
   const samples: number[] = [];
+  const inPage: number[] = [];
   try {
+    await context.addInitScript(HOLD_PROBE);
     const page = await context.newPage();
     const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
     await page.goto(stand.appUrl);
@@ -62,6 +94,7 @@ async function holds(stand: WebStand, input: Input, deadline: number): Promise<n
     });
     for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
       const finger = await press(page, cdp, hold, input);
+      await page.evaluate(RESET_PROBE);
       seen.at = null;
       const answered = page.waitForResponse((r) => r.url().includes('/command/open'), { timeout: 8000 });
       const t0 = performance.now();
@@ -71,17 +104,21 @@ async function holds(stand: WebStand, input: Input, deadline: number): Promise<n
       await answered.catch(() => null);
       if (!sent || seen.at === null) break;
       samples.push(seen.at - t0);
+      const ran = await inPageHold(page);
+      if (ran !== null) inPage.push(ran);
       await page.getByText('Open command sent successfully.').waitFor({ timeout: 5000 });
       await page.waitForTimeout(400); // the fill drains
     }
   } finally {
     await context.close();
   }
-  return samples;
+  return { samples, inPage };
 }
 
 interface ScaleHolds {
   samples: number[];
+  /** the same holds, timed in the page */
+  inPage: number[];
   /** holds during which a poll request was under way */
   overlapped: number;
   commands: number[];
@@ -89,7 +126,7 @@ interface ScaleHolds {
   byOffset: string[];
 }
 
-const noHolds = (): ScaleHolds => ({ samples: [], overlapped: 0, commands: [], byOffset: [] });
+const noHolds = (): ScaleHolds => ({ samples: [], inPage: [], overlapped: 0, commands: [], byOffset: [] });
 
 /** Every scale device's `last_seen` moved on: the next poll's device reply differs in every record. */
 async function changeEveryDevice(stand: WebStand, devices: number, round: number): Promise<void> {
@@ -123,6 +160,7 @@ async function holdsDuringPoll(stand: WebStand, input: Input, deadline: number):
   });
   const log = stand.server.hub.requests;
   try {
+    await context.addInitScript(HOLD_PROBE);
     const page = await context.newPage();
     const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
     await page.clock.install();
@@ -155,6 +193,7 @@ async function holdsDuringPoll(stand: WebStand, input: Input, deadline: number):
       await page.clock.fastForward(Math.max(0, setAt + 60000 - nowPage - Math.max(offset, 0)));
       if (offset < 0) await page.waitForTimeout(-offset);
       const finger = await press(page, cdp, hold, input);
+      await page.evaluate(RESET_PROBE);
       const commandLogged = () => log.find((r) => r.path.includes('/command/open') && r.at >= downAt);
       const downAt = Date.now();
       const t0 = performance.now();
@@ -168,6 +207,8 @@ async function holdsDuringPoll(stand: WebStand, input: Input, deadline: number):
         (r) => r.path.endsWith('/user_group_permission/get/all') && r.at >= downAt - 3000,
       );
       out.samples.push(fired);
+      const ran = await inPageHold(page);
+      if (ran !== null) out.inPage.push(ran);
       out.byOffset.push(`${poll ? poll.at - downAt : '?'}:${fired}`);
       out.commands.push(log.filter((r) => r.path.includes('/command/open') && r.at >= downAt).length);
       if (replies.some((x) => x.start < t1 && (x.end === null || x.end > t0))) out.overlapped++;
@@ -208,8 +249,8 @@ function row(name: string, samples: number[], note: string): BenchRow[] {
 export async function run(): Promise<BenchRow[]> {
   const deadline = Date.now() + BUDGET_MS;
   const stand = await startWebStand(BENCH_BASE);
-  let mouse: number[] = [];
-  let touch: number[] = [];
+  let mouse = { samples: [] as number[], inPage: [] as number[] };
+  let touch = { samples: [] as number[], inPage: [] as number[] };
   let scaledMouse = noHolds();
   let scaledTouch = noHolds();
   try {
@@ -229,9 +270,12 @@ export async function run(): Promise<BenchRow[]> {
   const scaledNote = (s: ScaleHolds) =>
     `as "orgadmin", devserver request log; every device changed before each poll; a poll request was under way during ${s.overlapped} of them; commands per hold: ${s.commands.join(', ')}; poll start:fire ms ${s.byOffset.join(' ')}`;
   const both = [...scaledMouse.samples, ...scaledTouch.samples];
+  const bothInPage = [...scaledMouse.inPage, ...scaledTouch.inPage];
+  const inPageNote = "press event (caught before the app) → the app's fetch of the command, page clock";
   return [
-    ...row('hold to open, mouse: press → command request', mouse, 'as "user", page.on(\'request\')'),
-    ...row('hold to open, touch: press → command request', touch, 'as "user", CDP touch events'),
+    ...row('hold to open, mouse: press → command request', mouse.samples, 'as "user", page.on(\'request\')'),
+    ...row('hold to open, touch: press → command request', touch.samples, 'as "user", CDP touch events'),
+    ...row('hold to open, mouse and touch, in the page', [...mouse.inPage, ...touch.inPage], inPageNote),
     ...row(
       'hold to open, 10,000 devices, changed poll during the hold, mouse: press → command at the service',
       scaledMouse.samples,
@@ -245,7 +289,12 @@ export async function run(): Promise<BenchRow[]> {
     ...row(
       'hold to open, 10,000 devices, changed poll during the hold, mouse and touch',
       both,
-      'all of the above',
+      "all of the above; includes the driver's input dispatch and the trip to the devserver",
+    ),
+    ...row(
+      'hold to open, 10,000 devices, changed poll during the hold, mouse and touch, in the page',
+      bothInPage,
+      inPageNote,
     ),
   ];
 }
