@@ -26,16 +26,17 @@ type Input = 'mouse' | 'touch';
 
 // In the page: when the press's first event arrived (pointer, mouse or touch, caught before the app sees
 // it) and when the app called fetch for the open command: the hold's length as the app ran it, without
-// the driver's input dispatch or the trip to the devserver. performance.now() runs on the page's clock,
-// the one the hold's timer runs on.
+// the driver's input dispatch or the trip to the devserver. Both ends are event time stamps (the press's
+// own, and a new event's at the fetch): real time, which the page's installed fake clock does not touch
+// (that clock hands a late timer its due time as "now").
 const HOLD_PROBE = `(() => {
   const probe = (window.__kcHold = { down: null, sent: null });
   for (const type of ['pointerdown', 'mousedown', 'touchstart'])
-    document.addEventListener(type, () => { if (probe.down === null) probe.down = performance.now(); }, true);
+    document.addEventListener(type, (e) => { if (probe.down === null) probe.down = e.timeStamp; }, true);
   const realFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : (input && input.url) || String(input);
-    if (probe.sent === null && url.includes('/command/open')) probe.sent = performance.now();
+    if (probe.sent === null && url.includes('/command/open')) probe.sent = new Event('kc-probe').timeStamp;
     return realFetch.call(this, input, init);
   };
 })()`;
@@ -271,7 +272,8 @@ export async function run(): Promise<BenchRow[]> {
     `as "orgadmin", devserver request log; every device changed before each poll; a poll request was under way during ${s.overlapped} of them; commands per hold: ${s.commands.join(', ')}; poll start:fire ms ${s.byOffset.join(' ')}`;
   const both = [...scaledMouse.samples, ...scaledTouch.samples];
   const bothInPage = [...scaledMouse.inPage, ...scaledTouch.inPage];
-  const inPageNote = "press event (caught before the app) → the app's fetch of the command, page clock";
+  const inPageNote =
+    "press event (caught before the app) → the app's fetch of the command, event time stamps";
   return [
     ...row('hold to open, mouse: press → command request', mouse.samples, 'as "user", page.on(\'request\')'),
     ...row('hold to open, touch: press → command request', touch.samples, 'as "user", CDP touch events'),
