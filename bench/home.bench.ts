@@ -203,34 +203,24 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const small = results.get(20)!;
   const fig = (v: number[]) => (v.length ? `${median(v).toFixed(0)} ms` : 'n/a');
-  for (const scale of SCALES) {
-    const r = results.get(scale)!;
-    rows.push({
-      name: `home, ${scale} devices: Login → first relay card`,
-      figure: fig(r.signInMs),
-      ratio:
-        r.signInMs.length && small.signInMs.length
-          ? `${(median(r.signInMs) / median(small.signInMs)).toFixed(2)}x`
-          : '',
-      target: scale === 20 ? '' : 'at most 1.5x of 20',
-      note: `median of ${r.signInMs.length}; min ${Math.min(...r.signInMs).toFixed(0)}, max ${Math.max(...r.signInMs).toFixed(0)} ms${stopped ? '; ' + stopped : ''}`,
-    });
-  }
-  for (const scale of SCALES) {
-    const r = results.get(scale)!;
-    rows.push({
-      name: `home, ${scale} devices: Login → first relay card, timed in the page`,
-      figure: fig(r.inPageMs),
-      ratio:
-        r.inPageMs.length && small.inPageMs.length
-          ? `${(median(r.inPageMs) / median(small.inPageMs)).toFixed(2)}x`
-          : '',
-      target: scale === 20 ? '' : 'at most 1.5x of 20',
-      note: r.inPageMs.length
-        ? `median of ${r.inPageMs.length}; min ${Math.min(...r.inPageMs).toFixed(0)}, max ${Math.max(...r.inPageMs).toFixed(0)} ms; pointerdown to the card's first frame`
-        : 'no card frame seen',
-    });
-  }
+  /** One row a size for the samples `pick` takes, each set against the 20-device median. */
+  const loadRows = (label: string, pick: (r: ScaleResult) => number[], how: string) => {
+    for (const scale of SCALES) {
+      const v = pick(results.get(scale)!);
+      const base = pick(small);
+      rows.push({
+        name: `home, ${scale} devices: Login → first relay card${label}`,
+        figure: fig(v),
+        ratio: v.length && base.length ? `${(median(v) / median(base)).toFixed(2)}x` : '',
+        target: scale === 20 ? '' : 'at most 1.5x of 20',
+        note: v.length
+          ? `median of ${v.length}; min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)} ms${how}`
+          : 'no samples',
+      });
+    }
+  };
+  loadRows('', (r) => r.signInMs, stopped ? '; ' + stopped : '');
+  loadRows(', timed in the page', (r) => r.inPageMs, "; pointerdown to the card's first frame");
   for (const scale of SCALES) {
     const r = results.get(scale)!;
     rows.push({
