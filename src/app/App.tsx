@@ -1,5 +1,5 @@
-// The root navigator: the loading indicator while the session is restored, then the signed-out routes
-// or the signed-in frame, chosen by the session's user.
+// The root: the loading indicator while the session is restored, then the signed-out routes or the
+// signed-in ones (loaded on first use), chosen by the session's user.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

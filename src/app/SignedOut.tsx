@@ -13,7 +13,7 @@ import { attachNavigator } from './navigate';
 
 type SignedOutRoute = 'Login' | 'ForgotPassword';
 
-export const FORGOT_PASSWORD_TITLE = 'Forgot Password';
+const FORGOT_PASSWORD_TITLE = 'Forgot Password';
 
 export function SignedOut() {
   const { theme } = useTheme();

@@ -2,8 +2,6 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { attachNavigator } from './navigate';
 import type { RootStackParamList, RouteName } from './routes';
 
-export { navigateTo } from './navigate';
-
 // The signed-in navigation container's handle, for code that must ask it where it is.
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

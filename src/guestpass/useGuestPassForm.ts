@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RouteName } from '@/app/routes';
 import { useAccess } from '@/access/context';
-import { navigateTo, navigationRef } from '@/app/navigationRef';
+import { navigateTo } from '@/app/navigate';
+import { navigationRef } from '@/app/navigationRef';
 import { log } from '@/platform/log';
 import { checkAccessCode, createGuestPass, getSites, updateOutOfSync } from '@/service';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, Site, Weekday } from '@/service/records';

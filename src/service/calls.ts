@@ -144,7 +144,7 @@ async function readReply<K extends keyof Shapes>(
   pacer: Pacer = new Pacer(),
 ): Promise<Shapes[K][] | null> {
   // the checks load while the request is out
-  const [value, { readList }] = await Promise.all([reply, loadReplyChecks()]);
+  const [value, { readList, logDropped }] = await Promise.all([reply, loadReplyChecks()]);
   if (!Array.isArray(value) || value.length <= CHECK_PIECE) return readList(value, kind, call);
   const kept = checkedLists.get(value);
   if (kept) return kept as Shapes[K][];
@@ -201,7 +201,7 @@ async function readReply<K extends keyof Shapes>(
       checkedOf.set(u.record, checked[j]);
     });
   }
-  if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
+  logDropped(call, dropped);
   checkedLists.set(value, out);
   lastLists.set(call, value);
   return out;

@@ -166,6 +166,11 @@ export type { PermissionRelay };
 // again, so an unchanged poll costs no check and keeps every record's identity.
 const checkedLists = new WeakMap<unknown[], unknown[]>();
 
+/** The one log line of a reply list that had elements other than records. */
+export function logDropped(call: string, dropped: number): void {
+  if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
+}
+
 /**
  * A reply that should be a list of `kind` records: null when it is not a list; otherwise its record
  * elements, read by the schema, with one log line naming the call when anything was dropped.
@@ -184,7 +189,7 @@ export function readList<K extends keyof Shapes>(value: unknown, kind: K, call: 
     }
     out.push((ok(item) ? item : schema.parse(item)) as Shapes[K]);
   }
-  if (dropped > 0) log.warn(`${call}: dropped ${dropped} list element(s) that are not records`);
+  logDropped(call, dropped);
   checkedLists.set(value, out);
   return out;
 }
