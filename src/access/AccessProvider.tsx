@@ -12,6 +12,7 @@ import { useUser } from '@/session/context';
 import { onSessionEnd } from '@/session/sessionEnd';
 import { AccessContext, type AccessContextValue } from './context';
 import { AccessStore, type AccessServices, type AccessState } from './accessStore';
+import { serviceRequests, takeFirstLoad } from './accessReplies';
 
 interface Stores {
   access: AccessStore;
@@ -21,10 +22,7 @@ interface Stores {
 const StoresContext = React.createContext<Stores | null>(null);
 
 export const realServices: AccessServices = {
-  getUserGroupPermissionsFromUserGroupId: service.getUserGroupPermissionsFromUserGroupId,
-  getDevicesFromUserGroupPermissions: service.getDevicesFromUserGroupPermissions,
-  getResourcesFromUserGroupPermissions: (perms, devices, token) =>
-    service.getResourcesFromUserGroupPermissions(perms, devices, token),
+  ...serviceRequests,
   getUserActivity: service.getUserActivity,
   updateUserNotificationToken: service.updateUserNotificationToken,
   sendAccessCommand: service.sendAccessCommand,
@@ -105,6 +103,8 @@ export function AccessProvider({
         session: () => sessionRef.current,
         pendingCall,
         log,
+        // the session's first load went out with the session, to the service these calls reach
+        firstLoad: services === realServices ? takeFirstLoad : undefined,
       }),
   );
   useEffect(() => {

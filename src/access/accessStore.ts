@@ -13,6 +13,7 @@ import { onSessionEnd } from '@/session/sessionEnd';
 import { attachResources, attachResourcesInPieces, Pacer } from '@/service';
 import { isRecord } from '@/service/shape';
 import { shareInPieces } from './sharing';
+import { fetchAccessReplies, type AccessReplies, type AccessRequests } from './accessReplies';
 
 export const POLL_INTERVAL_MS = 60000;
 export const ACTIVITY_INTERVAL_MS = 300000;
@@ -48,20 +49,7 @@ export const initialAccessState: AccessState = {
 };
 
 /** The service calls the store makes; each completes with its neutral value instead of failing. */
-export interface AccessServices {
-  getUserGroupPermissionsFromUserGroupId(
-    user: ShellUser | null,
-    token: string | null,
-  ): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null; failed?: boolean }>;
-  getDevicesFromUserGroupPermissions(
-    perms: UserGroupPermission[] | null,
-    token: string | null,
-  ): Promise<{ devicesData: Device[] | null; failed?: boolean }>;
-  getResourcesFromUserGroupPermissions(
-    perms: UserGroupPermission[] | null,
-    devices: Promise<Device[] | null>,
-    token: string | null,
-  ): Promise<{ resourcesData: Resource[] | null }>;
+export interface AccessServices extends AccessRequests {
   getUserActivity(user: ShellUser | null, devices: Device[], token: string | null): Promise<ActivityEntry[]>;
   /** true (or nothing) once the service has the token; false to try again at the next refresh */
   updateUserNotificationToken(user: ShellUser | null, token: string | null): Promise<unknown>;
@@ -82,6 +70,8 @@ export interface AccessStoreDeps {
   pendingCall: () => PendingCall;
   log: DebugLog;
   now?: () => number;
+  /** the replies of a load asked for before the store started (taken once), if any */
+  firstLoad?: (user: ShellUser | null) => Promise<AccessReplies> | null;
 }
 
 /** What one fetch of the access data yields. */
@@ -401,28 +391,17 @@ export class AccessStore {
   private async assembleAccess(signal: AbortSignal, pacer: Pacer): Promise<AccessData | null> {
     const { services, session, log } = this.deps;
     this.sendTokenOnce();
-    const { user, accessToken } = session();
-    const permsReply = await services.getUserGroupPermissionsFromUserGroupId(user, accessToken);
-    const perms = Array.isArray(permsReply.userGroupPermissionsData)
-      ? permsReply.userGroupPermissionsData
-      : null;
-    // Both need only the permission rows: sent together; relay resolution waits for the devices.
-    const devicesCall = services.getDevicesFromUserGroupPermissions(perms, session().accessToken);
-    const devicesList = devicesCall.then((r) =>
-      Array.isArray(r.devicesData) ? r.devicesData.filter(isRecord) : null,
-    );
-    const [devicesReply, { resourcesData }] = await Promise.all([
-      devicesCall,
-      services.getResourcesFromUserGroupPermissions(perms, devicesList, session().accessToken),
-    ]);
-    const devicesData = await devicesList;
+    const { user } = session();
+    // the first fetch may find its replies asked for already, as the session began
+    const replies = await (this.deps.firstLoad?.(user) ??
+      fetchAccessReplies(services, user, () => session().accessToken));
+    const { perms, devices: devicesData, resources } = replies;
     const previous = this.client.getQueryData<AccessData | null>(this.accessKey) ?? null;
-    if (permsReply.failed) {
+    if (replies.permsFailed) {
       log.warn('getAccessData ERROR: ', 'no answer');
       throw new NoAnswer('no answer');
     }
-    const resources = Array.isArray(resourcesData) ? resourcesData.filter(isRecord) : null;
-    if (devicesReply.failed) {
+    if (replies.devicesFailed) {
       // The devices shown stay; the relays that did come still say which favorites can be shown.
       log.warn('getAccessData ERROR: ', 'no answer for the devices');
       const base = previous ?? { perms: null, devices: null, resources: null, guestPassEnabled: false };

@@ -12,6 +12,8 @@ import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
 import { setPendingCall } from '@/calls/pendingCall';
 import { getSites } from '@/service';
+import { startFirstLoad } from '@/access/accessReplies';
+import type { ShellUser } from '@/service/records';
 import App from './App';
 import { RoutesErrorBoundary } from './ErrorBoundary';
 import Root from './Root';
@@ -38,10 +40,10 @@ beforeEach(() => {
   setProblems([]);
 });
 
-function renderApp() {
+function renderApp(onSession?: (user: ShellUser, token: string) => void) {
   return render(
     <ThemeProvider>
-      <UserProvider>
+      <UserProvider onSession={onSession}>
         <App />
         <Probe />
       </UserProvider>
@@ -98,6 +100,27 @@ test('signed in the container holds only the signed-in frame; after logout only 
   expect(navigationRef.isReady()).toBe(false);
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   expect(screen.queryByText('Hello, user')).toBeNull();
+});
+
+test("a session's first access load goes out with the session, and the signed-in routes use its replies", async () => {
+  const user = server.state.userByName('user')!;
+  await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
+  renderApp(startFirstLoad);
+  expect((await screen.findAllByText('Garage Door', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
+  const main = server.hub.requests.filter((r) => r.service === 'main').map((r) => r.path.split('?')[0]);
+  // asked for right after the user lookup, before the organization lookup that the session makes next
+  expect(main.slice(0, 3)).toEqual([
+    '/v1/shell/get_by_user',
+    '/v1/user_group_permission/get/all',
+    '/v1/organization/get',
+  ]);
+  // the store's first fetch took those replies: one request of each
+  for (const path of [
+    '/v1/user_group_permission/get/all',
+    '/v1/device/get/ids',
+    '/v1/device_resource/get/all_by_ids',
+  ])
+    expect(main.filter((p) => p === path)).toHaveLength(1);
 });
 
 test('an intercom call answered with nobody signed in is ended once the sign-in routes show', async () => {

@@ -1,7 +1,9 @@
 // The root component the platform creates: the foreground message listener for its whole life, nothing
-// on a headless start, else the theme owner around the session owner around the root navigator.
+// on a headless start, else the theme owner around the session owner around the root navigator. A new
+// session's first access load starts with the session, while the signed-in routes load.
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startFirstLoad } from '@/access/accessReplies';
 import { useForegroundMessages } from '@/calls/startup';
 import { settingProblems } from '@/config';
 import { ThemeProvider } from '@/frame/theme';
@@ -21,7 +23,7 @@ function RunningRoot({ isHeadless }: RootProps) {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
-        <UserProvider>
+        <UserProvider onSession={startFirstLoad}>
           <App />
           {/* After the app, so the web stand-ins' layers paint over it; inside the owners they may read. */}
           <PlatformOverlays />

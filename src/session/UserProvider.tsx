@@ -26,7 +26,19 @@ import { endSessionData } from './sessionEnd';
 
 type Built = 'user' | 'none' | 'unreachable';
 
-export function UserProvider({ children }: { children: React.ReactNode }) {
+export interface UserProviderProps {
+  children: React.ReactNode;
+  /**
+   * A session has its user and token (a sign-in or a restore), before the signed-in routes show: the root
+   * starts their first load here, so it runs while their code loads.
+   */
+  onSession?: (user: ShellUser, accessToken: string) => void;
+}
+
+export function UserProvider({ children, onSession }: UserProviderProps) {
+  const onSessionRef = useRef(onSession);
+  onSessionRef.current = onSession;
+
   const [user, setUser] = useState<ShellUser | null>(null);
   const [isAdmin, setIsAdmin] = useState(false);
   const [accessToken, setAccessToken] = useState<string | null>('');
@@ -50,6 +62,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
       if (shellUser) setSessionNotice('');
       setUser(shellUser ?? null);
       if (!shellUser || !accessTokenDetails) return shellUser ? 'user' : 'none';
+      onSessionRef.current?.(shellUser, accessTokenDetails);
       setIsAdmin(isAdminRole(shellUser.role));
       // The user is already signed in here; a failed lookup only leaves the organization empty.
       setOrganization((await getOrganizationByUser(shellUser, accessTokenDetails)) ?? null);

@@ -1,0 +1,50 @@
+// The first load asked for with the session, against the local services over real HTTP: who may take it.
+import { waitFor } from '@testing-library/react-native';
+import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { clearSessionToken } from '@/service/sessionToken';
+import { endSessionData } from '@/session/sessionEnd';
+import type { ShellUser } from '@/service/records';
+import { FIRST_REPLIES_MAX_AGE_MS, startFirstLoad, takeFirstLoad } from './accessReplies';
+
+let server: DevServer;
+withDevServer((s) => (server = s));
+
+function session(name: string): { user: ShellUser; token: string } {
+  const seed = server.state.userByName(name)!;
+  return { user: seed.shell, token: server.state.issueTokens(seed).access_token };
+}
+
+const mainPaths = () =>
+  server.hub.requests.filter((r) => r.service === 'main').map((r) => r.path.split('?')[0]);
+
+test('the replies are the load of the user it was asked for, taken once', async () => {
+  const { user, token } = session('user');
+  startFirstLoad(user, token);
+  const replies = await takeFirstLoad(user);
+  expect(replies).not.toBeNull();
+  expect(replies!.permsFailed).toBe(false);
+  expect(replies!.devices!.map((d) => d.name)).toContain('Garage Door');
+  expect(replies!.resources!.length).toBeGreaterThan(0);
+  expect(takeFirstLoad(user)).toBeNull();
+  expect(mainPaths()).toEqual([
+    '/v1/user_group_permission/get/all',
+    expect.stringMatching(/^\/v1\/(device\/get\/ids|device_resource\/get\/all_by_ids)$/),
+    expect.stringMatching(/^\/v1\/(device\/get\/ids|device_resource\/get\/all_by_ids)$/),
+  ]);
+});
+
+test.each([
+  ['another user', async () => session('orgadmin').user, 0],
+  ['the session ended', async (u: ShellUser) => (await endSessionData(), u), 0],
+  ['another session began (sign-out, sign-in)', async (u: ShellUser) => (clearSessionToken(), u), 0],
+  ['asked for too long ago', async (u: ShellUser) => u, FIRST_REPLIES_MAX_AGE_MS + 1],
+])('not taken when %s: the fetch asks the service itself', async (_case, then, later) => {
+  const { user, token } = session('user');
+  let clock = 1000;
+  startFirstLoad(user, token, () => clock);
+  const taker = await then(user);
+  clock += later;
+  expect(takeFirstLoad(taker, () => clock)).toBeNull();
+  // the load itself runs to its end, unused
+  await waitFor(() => expect(mainPaths()).toHaveLength(3));
+});
