@@ -52,7 +52,9 @@ export async function fetchAccessReplies(
   token: () => string | null,
 ): Promise<AccessReplies> {
   const permsReply = await requests.getUserGroupPermissionsFromUserGroupId(user, token());
-  const perms = Array.isArray(permsReply.userGroupPermissionsData) ? permsReply.userGroupPermissionsData : null;
+  const perms = Array.isArray(permsReply.userGroupPermissionsData)
+    ? permsReply.userGroupPermissionsData
+    : null;
   // Both need only the permission rows: sent together; relay resolution waits for the devices.
   const devicesCall = requests.getDevicesFromUserGroupPermissions(perms, token());
   const devicesList = devicesCall.then((r) =>
