@@ -18,7 +18,7 @@ import type { BenchRow } from './run';
 import { BENCH_BASE, median, rescale, startWebStand, type WebStand } from './webStand';
 
 const SCALES = [20, 2000, 10000] as const;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const BUDGET_MS = 240000;
 /** the first scale device and its first relay (devserver's benchmark mode) */
 const FAVORITE = { _id: 'scale-00001-r1', device_id: 'scale-00001' };
