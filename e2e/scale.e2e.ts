@@ -48,7 +48,8 @@ async function orgAdminAt(
   const app = await openApp({ path: options.path });
   open.push(app);
   if (options.clock) {
-    // the page time of the first permission lookup: the store's start, from which its poll timer runs
+    // the page time of the first permission lookup: the session's first load, sent as the store is about
+    // to start, from which its poll timer runs
     await app.context.addInitScript(`(() => {
       const real = window.fetch;
       window.fetch = function (input) {

@@ -107,8 +107,8 @@ test('a sign-in sends the sign-in, the refresh exchange, the user lookup and the
   const log = await logWhen((p) => p.includes('main /v1/organization/get'));
   const paths = calls(log);
   // Each lookup carries the token of the session's exchange on its first attempt, so each is one
-  // request; the signed-in frame starts its own loads once the user is set. The order of the distinct
-  // calls is what the session promises.
+  // request; the access data's first load goes out beside them once the user is known. The order of the
+  // distinct calls is what the session promises.
   const wanted = [
     'identity /login',
     'identity /refresh-token',
