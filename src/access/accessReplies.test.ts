@@ -34,17 +34,19 @@ test('the replies are the load of the user it was asked for, taken once', async 
 });
 
 test.each([
-  ['another user', async () => session('orgadmin').user, 0],
-  ['the session ended', async (u: ShellUser) => (await endSessionData(), u), 0],
-  ['another session began (sign-out, sign-in)', async (u: ShellUser) => (clearSessionToken(), u), 0],
-  ['asked for too long ago', async (u: ShellUser) => u, FIRST_REPLIES_MAX_AGE_MS + 1],
-])('not taken when %s: the fetch asks the service itself', async (_case, then, later) => {
+  ['another user', async () => session('orgadmin').user, 0, 3],
+  ['asked for too long ago', async (u: ShellUser) => u, FIRST_REPLIES_MAX_AGE_MS + 1, 3],
+  // as a sign-out ends it: the load sends nothing after the permission lookup already under way
+  ['the session ended', async (u: ShellUser) => (await endSessionData(), clearSessionToken(), u), 0, 1],
+])('not taken when %s: the fetch asks the service itself', async (_case, then, later, sent) => {
   const { user, token } = session('user');
   let clock = 1000;
   startFirstLoad(user, token, () => clock);
   const taker = await then(user);
   clock += later;
   expect(takeFirstLoad(taker, () => clock)).toBeNull();
-  // the load itself runs to its end, unused
-  await waitFor(() => expect(mainPaths()).toHaveLength(3));
+  await waitFor(() => expect(mainPaths()).toHaveLength(sent));
+  // nothing more comes of it
+  await new Promise((r) => setTimeout(r, 300));
+  expect(mainPaths()).toHaveLength(sent);
 });

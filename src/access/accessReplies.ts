@@ -99,8 +99,11 @@ function userKey(user: ShellUser | null | undefined): string | null {
 export function startFirstLoad(user: ShellUser, token: string, now: () => number = Date.now): void {
   const userId = userKey(user);
   if (userId === null || !token) return;
-  const replies = fetchAccessReplies(serviceRequests, user, () => currentSessionToken() ?? token);
-  early = { userId, epoch: sessionEpoch(), at: now(), replies };
+  const epoch = sessionEpoch();
+  // Once the session is over (sign-out, a refusal) the load sends nothing more: without a token each call
+  // ends at once with its neutral value.
+  const current = () => (sessionEpoch() === epoch ? (currentSessionToken() ?? token) : null);
+  early = { userId, epoch, at: now(), replies: fetchAccessReplies(serviceRequests, user, current) };
 }
 
 /**
