@@ -57,7 +57,7 @@ const storedFavorites = (page: Page) =>
   page.evaluate(() =>
     (JSON.parse(localStorage.getItem('favorites') ?? '[]') as { _id: string }[]).map((f) => f._id),
   );
-/** For the screenshot: gives the home page's slide-in time to end (its titles at the left edge). */
+/** The home page's slide-in has ended: its titles are at the left edge (a refresh mid-slide must not strand them). */
 const slidIn = (page: Page) =>
   waitUntil(
     'the slide-in',
@@ -66,7 +66,7 @@ const slidIn = (page: Page) =>
       return box !== null && box.x < 40;
     },
     3000,
-  ).catch(() => undefined);
+  );
 
 /** The star of the relay card with this name (the star sits just before the name). */
 function starOf(page: Page, name: string): Locator {

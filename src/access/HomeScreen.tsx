@@ -388,11 +388,15 @@ export function HomeScreen() {
   const favorites = useAccessSelector((s) => s.favorites);
   const accessLoading = useAccessSelector((s) => s.accessLoading);
   const offline = useAccessSelector((s) => s.accessOffline);
-  // Slides in once per build of the screen; a later loading phase does not replay it.
+  // Slides in once per build of the screen; a later loading phase does not replay it. A loading phase that
+  // begins mid-slide takes the sliding view away, which stops the slide where it is: the content then
+  // comes back in place, not stranded off to the side.
   const [offset] = useState(() => new Animated.Value(500));
   useEffect(() => {
     const a = Animated.timing(offset, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations });
-    a.start();
+    a.start(({ finished }) => {
+      if (!finished) offset.setValue(0);
+    });
     return () => a.stop();
   }, [offset]);
 
