@@ -55,16 +55,13 @@ function* deviceIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
 }
 
 function* relayIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
-  const seen = new Set<unknown>();
+  const ids: unknown[] = [];
   let n = 0;
   for (const row of rows) {
-    for (const entry of recordsIn(row.relays)) {
-      const id = entry.resource_id;
-      if (id !== undefined && id !== null) seen.add(id);
-    }
+    for (const entry of recordsIn(row.relays)) ids.push(entry.resource_id);
     if (++n % STEP_ITEMS === 0) yield;
   }
-  return JSON.stringify({ resource_ids: [...seen] });
+  return JSON.stringify({ resource_ids: distinct(ids) });
 }
 
 async function bodyFor(
