@@ -90,13 +90,30 @@ test('the last device of 2,000 can be reached with the first device opened', asy
   await screenshot(page, 'scale-last-device');
 });
 
+/**
+ * Runs the page's clock until a second of it passes with nothing counted, the counts reset: the opened
+ * row's measuring and the list's batches of new rows are done. (The page measures layout in real time, so
+ * a batch can still be due after a fixed run of the clock.)
+ */
+async function settle(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate(() => ((globalThis as { __kcRenderCounts?: object }).__kcRenderCounts = {}));
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(200);
+    const counted = await page.evaluate(
+      () => Object.keys((globalThis as { __kcRenderCounts?: object }).__kcRenderCounts ?? {}).length,
+    );
+    if (counted === 0) return;
+  }
+  throw new Error('the home list kept drawing for 10 s of page time');
+}
+
 test('an unchanged poll at 2,000 devices redraws no device row and no relay card', async () => {
   const { page } = await orgAdminAt(2000, { path: '?kcRenderCounts=1', clock: true });
   await deviceRow(page, 'Bench Door 1').click();
   await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
   // the opened row is measured and the list settles around it before the count starts
-  await page.clock.runFor(2000);
-  await page.evaluate(() => ((globalThis as { __kcRenderCounts?: object }).__kcRenderCounts = {}));
+  await settle(page);
   await devApi.clearRequests();
   await page.clock.fastForward(60000);
   await waitUntil('the poll to end', async () =>
