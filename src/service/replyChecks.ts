@@ -1,5 +1,5 @@
-// The reply checks (and zod with them) on the phone: required with the first reply. Metro's inline
-// requires keep them from running at the bundle's start.
+// The reply checks (and zod with them) on the phone: required while a session's first request is out
+// (see identity.ts). Metro's inline requires keep them from running at the bundle's start.
 type Checks = typeof import('./schemas');
 
 export function loadReplyChecks(): Promise<Checks> {

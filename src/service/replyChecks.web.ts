@@ -1,6 +1,6 @@
-// The reply checks (and zod with them) in the browser: their own chunk, fetched with the first reply
-// rather than at start, since the sign-in form needs none of them. A failed fetch is tried again by the
-// next call.
+// The reply checks (and zod with them) in the browser: their own chunk, fetched while a session's first
+// request is out (see identity.ts) rather than at start, since the sign-in form needs none of them. A
+// failed fetch is tried again by the next call.
 type Checks = typeof import('./schemas');
 
 let loading: Promise<Checks> | null = null;
