@@ -84,23 +84,32 @@ let activitySeq = 0;
 
 /**
  * A group's permission rows as JSON text, kept per seed: rows change only with a reset, and at benchmark
- * scale the list is megabytes, and serializing it anew was a third of every poll's cost here.
+ * scale the list is megabytes, and serializing it anew was a third of every poll's cost here. The replies
+ * are made when the data is built (see warmPermissionReplies), so a sign-in right after a reset or a
+ * rescale does not wait for the first one either.
  */
-const permissionReplies = new WeakMap<UserGroupPermission[], Map<string, string>>();
-function permissionReply(state: DevState, groupId: string): string {
+const permissionReplies = new WeakMap<UserGroupPermission[], Map<string, Buffer>>();
+function permissionReply(state: DevState, groupId: string): Buffer {
   const rows = state.permissions;
   let byGroup = permissionReplies.get(rows);
   if (!byGroup) permissionReplies.set(rows, (byGroup = new Map()));
   let reply = byGroup.get(groupId);
   if (reply === undefined) {
-    reply = JSON.stringify(rows.filter((p) => p.user_group_id === groupId));
+    reply = Buffer.from(JSON.stringify(rows.filter((p) => p.user_group_id === groupId)));
     byGroup.set(groupId, reply);
   }
   return reply;
 }
 
+function warmPermissionReplies(state: DevState): void {
+  for (const groupId of new Set(state.permissions.map((p) => p.user_group_id)))
+    permissionReply(state, groupId);
+}
+
 export async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { state } = ctx;
+  warmPermissionReplies(state);
+  state.onReset(() => warmPermissionReplies(state));
 
   await app.register(
     async (v1) => {
