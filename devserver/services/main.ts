@@ -83,7 +83,7 @@ function canCommand(
 let activitySeq = 0;
 
 /**
- * A group's permission rows as JSON text, kept per seed: rows change only with a reset, and at benchmark
+ * A group's permission rows as JSON bytes, kept per seed: rows change only with a reset, and at benchmark
  * scale the list is megabytes, and serializing it anew was a third of every poll's cost here. The replies
  * are made when the data is built (see warmPermissionReplies), so a sign-in right after a reset or a
  * rescale does not wait for the first one either.
