@@ -1,5 +1,5 @@
 // The home tab: favorites first, then the devices, each opening to show its relays. Everything comes
-// from the access store; the devices are a virtualized list so an organization of thousands scrolls.
+// from the access data hooks; the devices are a virtualized list so an organization of thousands scrolls.
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -16,7 +16,8 @@ import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, typeScale, fixedColors } from '@/frame/theme';
-import { useAccessSelector } from './AccessProvider';
+import { useAccessStatus, useDevices } from './accessData';
+import { useFavorites } from './favorites';
 import { RelayCard } from './RelayCard';
 import { countRender } from './renderCount';
 import { isWeb, nativeAnimations, platformOS } from '@/platform/detection';
@@ -384,10 +385,9 @@ function OfflineNotice() {
 
 export function HomeScreen() {
   const { theme } = useTheme();
-  const devices = useAccessSelector((s) => s.devices);
-  const favorites = useAccessSelector((s) => s.favorites);
-  const accessLoading = useAccessSelector((s) => s.accessLoading);
-  const offline = useAccessSelector((s) => s.accessOffline);
+  const devices = useDevices();
+  const favoriteList = useFavorites();
+  const { loading: accessLoading, offline } = useAccessStatus();
   // Slides in once per build of the screen; a later loading phase does not replay it. A loading phase that
   // begins mid-slide takes the sliding view away, which stops the slide where it is: the content then
   // comes back in place, not stranded off to the side.
@@ -401,7 +401,6 @@ export function HomeScreen() {
   }, [offset]);
 
   const deviceList = devices ?? EMPTY;
-  const favoriteList = favorites ?? EMPTY;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

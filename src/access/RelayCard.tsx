@@ -1,29 +1,20 @@
 // One relay of a device: its favorite star, name and status, and its hold-to-send commands.
-// Memoized and fed by narrow store selectors, so a poll that changes nothing redraws no card.
+// Memoized and fed by narrow query selections, so a poll that changes nothing redraws no card.
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { useTheme, typeScale } from '@/frame/theme';
-import { useAccessActions, useAccessSelector } from './AccessProvider';
+import { commandMessage, useRelayCommand } from './commands';
+import { useFavoriteChange, useIsFavorite } from './favorites';
+import { relayStatusOf } from './relayStatus';
 import { PressAndHoldButton } from './PressAndHoldButton';
 import { countRender } from './renderCount';
 
 export const OFFLINE_BADGES = ['badge-offline', 'badge-warning'];
 
-/** The device's status entry at the relay's index; empty without a device or an entry. */
-export function relayStatusOf(relay: Resource, device: Device | null | undefined): string {
-  const list = device?.relay_statuses;
-  if (!Array.isArray(list)) return '';
-  const i = typeof relay.index === 'number' ? relay.index : parseInt(String(relay.index), 10);
-  const entry = Number.isInteger(i) && i >= 0 ? list[i] : undefined;
-  return typeof entry === 'string' ? entry : entry == null ? '' : String(entry);
-}
-
-export function commandMessage(command: string): string {
-  return command.charAt(0).toUpperCase() + command.slice(1) + ' command sent successfully.';
-}
+export { relayStatusOf, commandMessage };
 
 export interface RelayCardProps {
   type: 'favorite' | 'device';
@@ -35,28 +26,17 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
   countRender('RelayCard');
   const { theme } = useTheme();
   const { colors } = theme;
-  const { updateFavorites, report, sendCommand } = useAccessActions();
   const relayId = String(relay._id);
-  const isFavorite = useAccessSelector((s) => !!s.favorites?.some((f) => String(f._id) === relayId));
-  // Narrow values, so a command of another relay redraws nothing here.
-  const inFlight = useAccessSelector((s) => s.commandsInFlight[relayId] ?? null);
-  const toggleHeld = useAccessSelector((s) => !!s.toggleHeld[relayId]);
+  // Narrow values, so a command or a star of another relay redraws nothing here.
+  const isFavorite = useIsFavorite(relayId);
+  const changeFavorite = useFavoriteChange();
+  const { send, busy: inFlight, toggleHeld } = useRelayCommand(relayId);
 
-  const handleCommand = useCallback(
-    async (command: 'open' | 'toggle') => {
-      // The store sends nothing while a command of this relay is under way (null): nothing to report.
-      const ok = await sendCommand(command, device ?? null, relay);
-      if (ok === null) return;
-      if (ok) report(commandMessage(command), 'success');
-      else report('Something went wrong, try again.', 'error');
-    },
-    [device, relay, sendCommand, report],
-  );
-  const onOpen = useCallback(() => void handleCommand('open'), [handleCommand]);
-  const onToggle = useCallback(() => void handleCommand('toggle'), [handleCommand]);
+  const onOpen = useCallback(() => void send('open', device ?? null, relay), [send, device, relay]);
+  const onToggle = useCallback(() => void send('toggle', device ?? null, relay), [send, device, relay]);
   const onStar = useCallback(
-    () => void updateFavorites(isFavorite ? 'delete' : 'add', relay),
-    [updateFavorites, isFavorite, relay],
+    () => changeFavorite(isFavorite ? 'delete' : 'add', relay),
+    [changeFavorite, isFavorite, relay],
   );
 
   const fill = { backgroundColor: type === 'favorite' ? colors.card : colors.background };

@@ -23,7 +23,7 @@ export interface AccessRequests {
     perms: UserGroupPermission[] | null,
     devices: Promise<Device[] | null>,
     token: string | null,
-  ): Promise<{ resourcesData: Resource[] | null }>;
+  ): Promise<{ resourcesData: Resource[] | null; failed?: boolean }>;
 }
 
 export interface AccessReplies {
@@ -36,6 +36,8 @@ export interface AccessReplies {
   devices: Device[] | null;
   /** the relays, resolved against the rows and the devices */
   resources: Resource[] | null;
+  /** the relays call got no answer */
+  resourcesFailed: boolean;
 }
 
 export const serviceRequests: AccessRequests = {
@@ -60,7 +62,7 @@ export async function fetchAccessReplies(
   const devicesList = devicesCall.then((r) =>
     Array.isArray(r.devicesData) ? r.devicesData.filter(isRecord) : null,
   );
-  const [devicesReply, { resourcesData }] = await Promise.all([
+  const [devicesReply, resourcesReply] = await Promise.all([
     devicesCall,
     requests.getResourcesFromUserGroupPermissions(perms, devicesList, token()),
   ]);
@@ -69,7 +71,8 @@ export async function fetchAccessReplies(
     perms,
     devicesFailed: !!devicesReply.failed,
     devices: await devicesList,
-    resources: Array.isArray(resourcesData) ? resourcesData.filter(isRecord) : null,
+    resources: Array.isArray(resourcesReply.resourcesData) ? resourcesReply.resourcesData.filter(isRecord) : null,
+    resourcesFailed: !!resourcesReply.failed,
   };
 }
 

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
-import { useAccessSelector } from '@/access/AccessProvider';
+import { useDevices } from '@/access/accessData';
+import { useActivity } from '@/access/activity';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';
@@ -35,8 +36,8 @@ function useSlideIn() {
 
 export function ActivityLogScreen() {
   const { theme } = useTheme();
-  const activity = useAccessSelector((s) => s.activity);
-  const devices = useAccessSelector((s) => s.devices);
+  const activity = useActivity();
+  const devices = useDevices();
   const { accessToken } = useUser();
   const styles = makeStyles(theme);
   const list = Array.isArray(activity) ? activity : [];

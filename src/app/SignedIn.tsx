@@ -3,6 +3,7 @@
 // sign-in form shows.
 import React, { useEffect } from 'react';
 import { AppState } from 'react-native';
+import { network } from '@/platform/network';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AccessProvider } from '@/access/AccessProvider';
@@ -15,13 +16,16 @@ import type { RootStackParamList } from './routes';
 
 // Once for the process (this module loads once, with the first sign-in): the query library polls only
 // while the app is in the foreground. react-native-web maps page visibility to "active"/"background".
-wireFocus({
-  current: () => AppState.currentState,
-  subscribe: (listener) => {
-    const sub = AppState.addEventListener('change', listener);
-    return () => sub?.remove();
+wireFocus(
+  {
+    current: () => AppState.currentState,
+    subscribe: (listener) => {
+      const sub = AppState.addEventListener('change', listener);
+      return () => sub?.remove();
+    },
   },
-});
+  network,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,8 @@
-// The platform's foreground state drives the query library's focus: polling runs only while the app is
-// active, and a return to the foreground counts as a focus. Wired once, at start.
-import { focusManager } from '@tanstack/react-query';
+// The platform's foreground and network state drive the query library: polling runs only while the app
+// is active, a return to the foreground counts as a focus, and the network's return refetches at once.
+// Wired once, at start.
+import { focusManager, onlineManager } from '@tanstack/react-query';
+import type { Network } from '@/platform/network/types';
 
 /** The platform's foreground/background state: "active", "inactive" or "background". */
 export interface AppStateSource {
@@ -13,9 +15,10 @@ export function isForeground(state: string | null | undefined): boolean {
   return state !== 'background' && state !== 'inactive';
 }
 
-export function wireFocus(source: AppStateSource): void {
+export function wireFocus(source: AppStateSource, network?: Network): void {
   focusManager.setEventListener((handleFocus) => {
     handleFocus(isForeground(source.current()));
     return source.subscribe((state) => handleFocus(isForeground(state)));
   });
+  if (network) onlineManager.setEventListener((setOnline) => network.onChange(setOnline));
 }

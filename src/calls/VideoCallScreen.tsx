@@ -4,7 +4,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from '@/frame/ui';
-import { useAccess } from '@/access/context';
+import { useAccessStatus, useDevices } from '@/access/accessData';
+import { useReport } from '@/access/snackbar';
 import { RelayCard } from '@/access/RelayCard';
 import { navigateTo } from '@/app/navigate';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -123,7 +124,9 @@ function roomEventHandlers(
 
 export function VideoCallScreen() {
   const { colors } = useTheme().theme;
-  const { devices, accessLoading, report } = useAccess();
+  const devices = useDevices();
+  const accessLoading = useAccessStatus().loading;
+  const report = useReport();
   const { accessToken } = useUser();
 
   const [device, setDevice] = useState<Device | null>(null);

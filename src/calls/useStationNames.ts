@@ -1,12 +1,12 @@
 // The signed-in frame keeps the ringing screen's station names on the access data's devices. Apart from
 // the lookup itself, so the call layers that run before sign-in do not bring in the access store.
 import { useEffect } from 'react';
-import { useAccessSelector } from '@/access/AccessProvider';
+import { useDevices } from '@/access/accessData';
 import { setStationNameLookup } from './stationNames';
 
 /** Keeps the lookup on the access data's current devices while the caller is shown. */
 export function useStationNames(): void {
-  const devices = useAccessSelector((s) => s.devices);
+  const devices = useDevices();
   useEffect(
     () =>
       setStationNameLookup((id) => {

@@ -9,9 +9,9 @@ import {
   favoriteSheet,
   GRID_TITLE,
   NONE_BUTTON_ID,
-  parseStoredFavorites,
   REFRESH_BUTTON_ID,
   sameButtonList,
+  storedFavoritesOf,
 } from './grid';
 
 export const REFRESH_LOCK_MS = 20000;
@@ -22,20 +22,15 @@ export interface DashboardData {
   devices: Device[] | null;
   favorites: Resource[] | null;
   user: ShellUser | null;
-  accessToken: string | null;
-  getAccessData: (withLoading?: boolean) => Promise<void>;
+  refresh: () => Promise<void>;
 }
 
 export interface DashboardDeps {
   car: CarScreen;
-  /** the text stored under "favorites" */
-  readStoredFavorites: () => Promise<string | null>;
-  sendOpen: (
-    user: ShellUser | null,
-    device: Device,
-    relay: Resource,
-    accessToken: string | null,
-  ) => Promise<unknown>;
+  /** the user's stored favorites as read (null: unreadable) */
+  readStoredFavorites: () => Promise<unknown[] | null>;
+  /** the same command road as the cards': null when one is under way for the relay already */
+  sendOpen: (device: Device, relay: Resource) => Promise<'sent' | 'failed' | 'no-answer' | 'offline' | null>;
   log: DebugLog;
 }
 
@@ -72,11 +67,11 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
     const seq = ++started;
     try {
       // Signed out, the list is the none button whatever is stored: no read, so nothing can overtake it.
-      const text = asSignedOut ? null : await deps.readStoredFavorites();
+      const list = asSignedOut ? [] : await deps.readStoredFavorites();
       if ((ended && !asSignedOut) || !connected || seq < settled) return;
       settled = seq;
       const data = getData();
-      const { favorites: stored, corrupt } = parseStoredFavorites(text);
+      const { favorites: stored, corrupt } = storedFavoritesOf(list);
       if (corrupt) log.warn('setupCarPlay: stored favorites are unreadable; showing none');
       const buttons = buildButtonList({
         stored,
@@ -119,14 +114,12 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
 
   function sendOpen(device: Device, relay: Resource): void {
     if (ended) return;
-    const { user, accessToken } = getData();
-    deps.sendOpen(user, device, relay, accessToken).then(
-      () => {
-        if (!ended) later(() => void setupCarPlay(), REBUILD_AFTER_COMMAND_MS);
-      },
-      (e: unknown) => {
-        log.error('Car dashboard command ERROR:', e instanceof Error ? e.message : e);
-        if (ended || !connected) return;
+    deps.sendOpen(device, relay).then(
+      (outcome) => {
+        if (ended || outcome === null) return;
+        if (outcome === 'sent') return later(() => void setupCarPlay(), REBUILD_AFTER_COMMAND_MS);
+        log.error('Car dashboard command ERROR:', outcome);
+        if (!connected) return;
         car.dismissSheet();
         car.presentSheet({
           title: String(relay.name ?? ''),
@@ -135,6 +128,7 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
           onActionPressed: () => car.dismissSheet(),
         });
       },
+      (e: unknown) => log.error('Car dashboard command ERROR:', e instanceof Error ? e.message : e),
     );
   }
 
@@ -145,7 +139,7 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
       refreshLocked = false;
     }, REFRESH_LOCK_MS);
     Promise.resolve()
-      .then(() => getData().getAccessData(true))
+      .then(() => getData().refresh())
       .catch((e: unknown) => log.error('Car dashboard refresh ERROR:', e instanceof Error ? e.message : e));
   }
 

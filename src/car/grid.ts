@@ -26,6 +26,11 @@ export function parseStoredFavorites(text: string | null): { favorites: StoredFa
   } catch {
     return { favorites: [], corrupt: true };
   }
+  return storedFavoritesOf(Array.isArray(parsed) ? parsed : null);
+}
+
+/** The stored list as read (null: unreadable, counted as empty). */
+export function storedFavoritesOf(parsed: unknown[] | null): { favorites: StoredFavorite[]; corrupt: boolean } {
   if (!Array.isArray(parsed)) return { favorites: [], corrupt: true };
   const favorites: StoredFavorite[] = [];
   for (const item of parsed) {

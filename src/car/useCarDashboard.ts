@@ -1,26 +1,29 @@
 // The car dashboard for as long as the signed-in frame exists: started when the frame is built, told of
-// every change of the stores' devices and favorites, the user and the access token, stopped at sign-out.
+// every change of the devices, the favorites and the user, stopped at sign-out. It reads the favorites
+// and sends commands through the same hooks and mutation as the home screen's cards.
 import { useEffect, useRef } from 'react';
-import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
+import { refreshAccess, useDevices } from '@/access/accessData';
+import { runCommand } from '@/access/commands';
+import { favoritesQuery, useFavorites } from '@/access/favorites';
+import { useAccessSession } from '@/access/session';
 import { carScreen } from '@/platform/car';
 import { log } from '@/platform/log';
-import { localStore } from '@/platform/storage';
-import { sendAccessCommand } from '@/service';
 import { useUser } from '@/session/context';
 import { createCarDashboard, type CarDashboard, type DashboardData } from './carDashboard';
 
 export function useCarDashboard(): void {
+  const session = useAccessSession();
   // Only the values the grid is built from: the frame that runs this hook need not redraw on every change.
-  const devices = useAccessSelector((s) => s.devices);
-  const favorites = useAccessSelector((s) => s.favorites);
-  const { getAccessData } = useAccessActions();
-  const { user, accessToken } = useUser();
-  const data = useRef<DashboardData>({ devices, favorites, getAccessData, user, accessToken });
+  const devices = useDevices();
+  const favorites = useFavorites();
+  const { user } = useUser();
+  const refresh = () => refreshAccess(session);
+  const data = useRef<DashboardData>({ devices, favorites, refresh, user });
   const dashboard = useRef<CarDashboard | null>(null);
 
   // Declared first so that every effect below reads this render's values.
   useEffect(() => {
-    data.current = { devices, favorites, getAccessData, user, accessToken };
+    data.current = { devices, favorites, refresh, user };
   });
 
   useEffect(() => {
@@ -28,8 +31,8 @@ export function useCarDashboard(): void {
     const d = createCarDashboard(
       {
         car: carScreen,
-        readStoredFavorites: () => localStore.getItem('favorites'),
-        sendOpen: (u, device, relay, token) => sendAccessCommand('open', u, device, relay, token),
+        readStoredFavorites: () => session.client.fetchQuery({ ...favoritesQuery(session), staleTime: 0 }),
+        sendOpen: (device, relay) => runCommand(session, { command: 'open', device, relay }),
         log,
       },
       () => data.current,
@@ -40,7 +43,7 @@ export function useCarDashboard(): void {
       dashboard.current = null;
       d.stop();
     };
-  }, []);
+  }, [session]);
 
   const first = useRef(true);
   useEffect(() => {
@@ -50,5 +53,5 @@ export function useCarDashboard(): void {
       return;
     }
     dashboard.current?.dataChanged();
-  }, [devices, favorites, user, accessToken]);
+  }, [devices, favorites, user]);
 }

@@ -4,7 +4,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useAccessActions, useAccessSelector } from '@/access/AccessProvider';
+import { useAccessSession } from '@/access/session';
+import { useSnackbarState } from '@/access/snackbar';
+import { useReopenAnsweredCall } from '@/calls/useReopenAnsweredCall';
 import { useStationNames } from '@/calls/useStationNames';
 import { VideoCallScreen } from '@/calls/VideoCallScreen';
 import { useCarDashboard } from '@/car/useCarDashboard';
@@ -35,9 +37,10 @@ function GuestPassRoute() {
 export function AuthenticatedNavigator() {
   useCarDashboard();
   useStationNames();
+  useReopenAnsweredCall();
   const { theme } = useTheme();
-  const snackbarVisible = useAccessSelector((s) => s.snackbarVisible);
-  const { toggleSnackbar } = useAccessActions();
+  const { snackbarVisible } = useSnackbarState();
+  const { toggleSnackbar } = useAccessSession().snackbar;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

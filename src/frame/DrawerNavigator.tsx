@@ -5,7 +5,7 @@ import type { RouteName } from '@/app/routes';
 import { Animated, Easing, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from './ui';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAccessSelector } from '@/access/AccessProvider';
+import { useAccessData } from '@/access/accessData';
 import { navigateTo } from '@/app/navigate';
 import { DarkLightModeToggle } from './DarkLightModeToggle';
 import { useLogoutConfirm } from './useLogoutConfirm';
@@ -28,7 +28,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const panelWidth = width / 1.5;
-  const guestPassEnabled = useAccessSelector((s) => s.guestPassEnabled);
+  const guestPassEnabled = !!useAccessData((d) => d.guestPassEnabled).data;
   const logoutConfirm = useLogoutConfirm();
   const [offset] = useState(() => new Animated.Value(-panelWidth));
 

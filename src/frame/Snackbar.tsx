@@ -1,9 +1,9 @@
-// The one message bar of the signed-in app. It follows the access store: shown while the store says so,
-// reading its message there, and held up for another `duration` after every change of the store.
+// The one message bar of the signed-in app. It follows the session's snackbar: shown while it says so,
+// reading its message there, and held up for another `duration` after every new report.
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
 import { Button, Text } from './ui';
-import { useAccess } from '@/access/context';
+import { useSnackbarState } from '@/access/snackbar';
 import { nativeAnimations, platformOS } from '@/platform/detection';
 import { typeScale, fixedColors } from './theme';
 
@@ -20,9 +20,8 @@ export interface SnackbarProps {
 }
 
 export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: SnackbarProps) {
-  // The whole store value: it changes identity whenever any of its values changes.
-  const access = useAccess();
-  const { message, snackbarType } = access.snackbarConfig;
+  const { snackbarConfig } = useSnackbarState();
+  const { message, snackbarType } = snackbarConfig;
   const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
@@ -62,7 +61,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     }, duration);
     return clearTimer;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, access, duration]);
+  }, [visible, snackbarConfig, duration]);
 
   useEffect(() => {
     if (visible) return;
@@ -82,7 +81,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
   // iOS has no live regions: speak the message. Android speaks the live region; the web, role "alert".
   useEffect(() => {
     if (visible && message && platformOS() === 'ios') AccessibilityInfo.announceForAccessibility(message);
-  }, [visible, message, access.snackbarConfig]);
+  }, [visible, message, snackbarConfig]);
 
   if (!visible) return null;
 

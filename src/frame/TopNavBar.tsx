@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from './ui';
 import { Icon } from '@/frame/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAccessActions } from '@/access/AccessProvider';
+import { useRefresh } from '@/access/accessData';
 import { useUser } from '@/session/context';
 import { DrawerNavigator } from './DrawerNavigator';
 import { useTheme, typeScale } from './theme';
@@ -17,7 +17,7 @@ export function TopNavBar() {
   const { colors } = theme;
   const insets = useSafeAreaInsets();
   const { user } = useUser();
-  const { getAccessData } = useAccessActions();
+  const refreshAccess = useRefresh();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const [locked, setLocked] = useState(false);
   const lockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -32,12 +32,12 @@ export function TopNavBar() {
   const refresh = useCallback(() => {
     if (lockTimer.current) return;
     setLocked(true);
-    void getAccessData(true, true);
+    void refreshAccess(true);
     lockTimer.current = setTimeout(() => {
       lockTimer.current = null;
       setLocked(false);
     }, REFRESH_LOCK_MS);
-  }, [getAccessData]);
+  }, [refreshAccess]);
 
   const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
 

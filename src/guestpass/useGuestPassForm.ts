@@ -2,7 +2,8 @@
 // fields, reads the session and the access store, makes the four service calls and reports outcomes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RouteName } from '@/app/routes';
-import { useAccess } from '@/access/context';
+import { useAccessData, useAccessStatus } from '@/access/accessData';
+import { useReport } from '@/access/snackbar';
 import { navigateTo } from '@/app/navigate';
 import { navigationRef } from '@/app/navigationRef';
 import { log } from '@/platform/log';
@@ -58,8 +59,20 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const newCode = deps.newCode ?? generateAccessCode;
 
   const { user, accessToken } = useUser();
-  const access = useAccess();
-  const { guestPassEnabled, accessLoading } = access;
+  // The access data this form reads, and its own busy phase (the sites, a check, a submission).
+  const data = useAccessData((d) => d).data;
+  const storeLoading = useAccessStatus().loading;
+  const report = useReport();
+  const [busy, setBusy] = useState(false);
+  const guestPassEnabled = !!data?.guestPassEnabled;
+  const accessLoading = storeLoading || busy;
+  const access = {
+    devices: data?.devices ?? null,
+    userGroupPermissions: data?.perms ?? null,
+    guestPassEnabled,
+    setAccessLoading: setBusy,
+    report,
+  };
 
   // The ref is the truth for the operations (they run across awaits); the state redraws the screen.
   const [fields, setFields] = useState<GuestPassFields>(() => initialFields(user, now(), newCode()));
@@ -127,7 +140,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   // otherwise see the initial "no guest passes" (or devices set before the flag) and leave a user who
   // may give them. While the store loads, the screen shows the loading indicator anyway.
   const started = useRef(false);
-  const storeReady = !accessLoading;
+  const storeReady = !storeLoading;
   useEffect(() => {
     if (started.current || !storeReady) return;
     started.current = true;
@@ -179,8 +192,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   }, []);
   const isFormValid = useCallback(async () => (await checkFields()) !== null, [checkFields]);
 
-  // A store load that ends mid-submission clears the shared busy flag and shows the form again; the
-  // guard keeps a second press from sending the same pass twice, and the fields stay locked.
+  // The guard keeps a second press from sending the same pass twice, and the fields stay locked.
   const onSubmit = useCallback(async () => {
     if (inFlight.current) return;
     inFlight.current = true;

@@ -19,11 +19,10 @@ import {
   type Site,
   type UserGroupPermission,
 } from './records';
-import { resolveDevicesInPieces, resolveResourcesInPieces } from './resolution';
-import { loadReplyChecks } from './replyChecks';
-import type { Shapes } from './schemas';
-import { inPieces, Pacer, STEP_ITEMS, type Steps } from './pace';
-import { checkedOf, lastLists } from './keptRecords';
+import { resolveDevices, resolveResources } from './resolution';
+import { readList, type Shapes } from './schemas';
+import { keptBody, keptReply, whenNoHold } from './fastPath';
+import { DeadlineError } from './deadline';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -37,42 +36,13 @@ function postText(text: string, token: string | null | undefined): RequestOption
   return { method: 'POST', headers: { access_token: token || '', ...JSON_HEADERS }, body: text };
 }
 
-/**
- * The poll's request bodies for one list of permission rows: the same rows (an unchanged reply) ask the
- * same question, so the text is worked out once; new rows are gone through in pieces.
- */
-const deviceBodies = new WeakMap<readonly UserGroupPermission[], string>();
-const relayBodies = new WeakMap<readonly UserGroupPermission[], string>();
-
-function* deviceIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
-  const ids: unknown[] = [];
-  for (const row of rows) {
-    // One id per row, duplicates and rows without app access included: the service sorts it out.
-    ids.push(row.device_id);
-    if (ids.length % STEP_ITEMS === 0) yield;
-  }
-  return JSON.stringify({ device_ids: ids });
+function deviceIdsBody(rows: readonly UserGroupPermission[]): string {
+  // One id per row, duplicates and rows without app access included: the service sorts it out.
+  return JSON.stringify({ device_ids: rows.map((row) => row.device_id) });
 }
 
-function* relayIdsBody(rows: readonly UserGroupPermission[]): Steps<string> {
-  const ids: unknown[] = [];
-  let n = 0;
-  for (const row of rows) {
-    for (const entry of recordsIn(row.relays)) ids.push(entry.resource_id);
-    if (++n % STEP_ITEMS === 0) yield;
-  }
-  return JSON.stringify({ resource_ids: distinct(ids) });
-}
-
-async function bodyFor(
-  kept: WeakMap<readonly UserGroupPermission[], string>,
-  rows: readonly UserGroupPermission[],
-  steps: (rows: readonly UserGroupPermission[]) => Steps<string>,
-  pacer: Pacer,
-): Promise<string> {
-  let text = kept.get(rows);
-  if (text === undefined) kept.set(rows, (text = await inPieces(steps(rows), pacer)));
-  return text;
+function relayIdsBody(rows: readonly UserGroupPermission[]): string {
+  return JSON.stringify({ resource_ids: distinct(rows.flatMap((row) => recordsIn(row.relays).map((e) => e.resource_id))) });
 }
 
 function main(path: string): string {
@@ -102,106 +72,29 @@ function distinct(values: Iterable<unknown>): unknown[] {
   return [...seen];
 }
 
-/** Records checked in one go; a large list is checked this many at a time, with a breath between. */
-const CHECK_PIECE = 128;
-
-/** The checked records of each large reply list (an unchanged reply is the same list: the same records). */
-const checkedLists = new WeakMap<unknown[], unknown[]>();
-
-/** Equal JSON values, with the fields of each record in the same order (so they check the same). */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    if (ka[i] !== kb[i]) return false;
-    if (!sameJson((a as Fields)[ka[i]], (b as Fields)[kb[i]])) return false;
-  }
-  return true;
-}
-
-/**
- * The reply as a list of `kind` records (see schemas' readList), once it and the checks are in. A large
- * list is worked through in pieces, pausing while a hold runs: a record equal to one of the call's last
- * reply (at the same place, or with the same `_id`) is that record as checked then, the others are
- * checked now. Each record is checked on its own, so this adds up to one check of the whole list, and
- * the records that did not change keep their identity (nothing after this redoes or redraws them).
- */
+/** The reply as a list of `kind` records (see schemas' readList). */
 async function readReply<K extends keyof Shapes>(
   reply: Promise<unknown>,
   kind: K,
   call: string,
-  pacer: Pacer = new Pacer(),
 ): Promise<Shapes[K][] | null> {
-  // the checks load while the request is out
-  const [value, { readList, logDropped }] = await Promise.all([reply, loadReplyChecks()]);
-  if (!Array.isArray(value) || value.length <= CHECK_PIECE) return readList(value, kind, call);
-  const kept = checkedLists.get(value);
-  if (kept) return kept as Shapes[K][];
-  const before = lastLists.get(call) ?? [];
-  let byId: Map<string, Fields> | null = null;
-  const used = new Set<object>();
-  const out: Shapes[K][] = [];
-  const unchecked: { at: number; record: Fields }[] = [];
-  let dropped = 0;
-  for (let i = 0; i < value.length; i++) {
-    if ((i + 1) % STEP_ITEMS === 0) await pacer.breathe();
-    const record: unknown = value[i];
-    if (!isRecord(record)) {
-      dropped++;
-      continue;
-    }
-    let match: unknown = before[i];
-    if (!isRecord(match) || used.has(match) || !checkedOf.has(match) || !sameJson(match, record)) {
-      if (!byId) {
-        byId = new Map();
-        for (let j = 0; j < before.length; j++) {
-          if ((j + 1) % STEP_ITEMS === 0) await pacer.breathe();
-          const old = before[j];
-          const id = isRecord(old) ? idText(old._id) : null;
-          if (id !== null && !byId.has(id)) byId.set(id, old as Fields);
-        }
-      }
-      const id = idText(record._id);
-      match = id === null ? undefined : byId.get(id);
-      if (!isRecord(match) || used.has(match) || !checkedOf.has(match) || !sameJson(match, record))
-        match = undefined;
-    }
-    if (match) {
-      used.add(match as object);
-      const checked = checkedOf.get(match as object) as Shapes[K];
-      checkedOf.set(record, checked);
-      out.push(checked);
-    } else {
-      unchecked.push({ at: out.length, record });
-      out.push(undefined as never);
-    }
-  }
-  for (let i = 0; i < unchecked.length; i += CHECK_PIECE) {
-    await pacer.breathe();
-    const part = unchecked.slice(i, i + CHECK_PIECE);
-    // only records go in, so no piece drops (or logs) anything
-    const checked = readList(
-      part.map((u) => u.record),
-      kind,
-      call,
-    )!;
-    part.forEach((u, j) => {
-      out[u.at] = checked[j];
-      checkedOf.set(u.record, checked[j]);
-    });
-  }
-  logDropped(call, dropped);
-  checkedLists.set(value, out);
-  lastLists.set(call, value);
-  return out;
+  return readList(await reply, kind, call);
+}
+
+/**
+ * A poll's list: the same text as last time gives back the records checked then (see fastPath.ts); a
+ * changed one is parsed and checked once no command button is held.
+ */
+async function readPollReply<K extends keyof Shapes>(
+  url: string,
+  body: string,
+  token: string | null | undefined,
+  kind: K,
+  call: string,
+): Promise<Shapes[K][] | null> {
+  const text = await makeApiRequestWithRetry(url, postText(body, token), false, 'text');
+  await whenNoHold();
+  return keptReply(`${url} ${body}`, text, (t) => readList(JSON.parse(t), kind, call));
 }
 
 function fail(name: string, error: unknown): void {
@@ -255,8 +148,10 @@ export async function getUserGroupPermissionsFromUserGroupId(
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
-    const reply = await readReply(
-      makeApiRequestWithRetry(url, post(body, accessToken), false, 'kept'),
+    const reply = await readPollReply(
+      url,
+      JSON.stringify(body),
+      accessToken,
       'permission',
       'getUserGroupPermissionsFromUserGroupId',
     );
@@ -281,17 +176,10 @@ export async function getDevicesFromUserGroupPermissions(
   if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
   try {
     const rows = permissionRows(permissions);
-    const pacer = new Pacer();
-    const body = await bodyFor(deviceBodies, rows, deviceIdsBody, pacer);
-    const reply = await readReply(
-      makeApiRequestWithRetry(main('device/get/ids'), postText(body, accessToken), false, 'kept'),
-      'device',
-      'getDevicesFromUserGroupPermissions',
-      pacer,
-    );
-    return {
-      devicesData: reply && reply.length > 0 ? await resolveDevicesInPieces(rows, reply, pacer) : null,
-    };
+    const body = keptBody(rows, 'devices', () => deviceIdsBody(rows));
+    const url = main('device/get/ids');
+    const reply = await readPollReply(url, body, accessToken, 'device', 'getDevicesFromUserGroupPermissions');
+    return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
     return { devicesData: null, failed: true };
@@ -304,27 +192,18 @@ export async function getResourcesFromUserGroupPermissions(
   devices: Device[] | null | undefined | PromiseLike<Device[] | null | undefined>,
   accessToken: string | null | undefined,
   now: Date = new Date(),
-): Promise<{ resourcesData: Resource[] | null }> {
+): Promise<{ resourcesData: Resource[] | null; failed?: boolean }> {
   if (!tokenGuard(accessToken, permissions)) return { resourcesData: null };
   try {
     const rows = permissionRows(permissions);
     const url = main('device_resource/get/all_by_ids');
-    const pacer = new Pacer();
-    const body = await bodyFor(relayBodies, rows, relayIdsBody, pacer);
-    const reply = await readReply(
-      makeApiRequestWithRetry(url, postText(body, accessToken), false, 'kept'),
-      'resource',
-      'getResourcesFromUserGroupPermissions',
-      pacer,
-    );
+    const body = keptBody(rows, 'relays', () => relayIdsBody(rows));
+    const reply = await readPollReply(url, body, accessToken, 'resource', 'getResourcesFromUserGroupPermissions');
     const known = asList<Device>(await devices) ?? [];
-    return {
-      resourcesData:
-        reply && reply.length > 0 ? await resolveResourcesInPieces(rows, reply, known, now, pacer) : null,
-    };
+    return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
   } catch (error) {
     fail('getResourcesFromUserGroupPermissions', error);
-    return { resourcesData: null };
+    return { resourcesData: null, failed: true };
   }
 }
 
@@ -396,7 +275,23 @@ export async function updateUserNotificationToken(
   }
 }
 
-/** Sends "open" or "toggle" for one relay. The one call that fails towards its caller, so the failure can be reported. */
+/** Why a command failed: the service said no, or no answer came (the door may have acted). */
+export class CommandError extends Error {
+  constructor(readonly kind: 'failed' | 'no-answer') {
+    super('Something went wrong with your request.');
+    this.name = 'CommandError';
+  }
+}
+
+/** A request that went out and got nothing back: a deadline, or a connection lost on the way. */
+function unanswered(error: unknown): boolean {
+  return error instanceof DeadlineError || error instanceof TypeError;
+}
+
+/**
+ * Sends "open" or "toggle" for one relay. The one call that fails towards its caller (a CommandError),
+ * so the failure can be reported.
+ */
 export async function sendAccessCommand(
   command: string = 'open',
   user: ShellUser | null | undefined,
@@ -413,7 +308,7 @@ export async function sendAccessCommand(
     return isRecord(reply) ? reply.response : undefined;
   } catch (error) {
     fail('sendAccessCommand', error);
-    throw new Error('Something went wrong with your request.');
+    throw new CommandError(unanswered(error) ? 'no-answer' : 'failed');
   }
 }
 

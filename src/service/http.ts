@@ -8,7 +8,6 @@ import { endSessionData } from '@/session/sessionEnd';
 import { DEADLINES, withDeadline } from './deadline';
 import { getAccessTokenFromRefreshToken } from './identity';
 import type { PhotoBlob } from './records';
-import { readJson } from './replyText';
 import { removeSessionKeys } from './sessionKeys';
 import {
   announceSessionRefused,
@@ -25,11 +24,8 @@ export interface RequestOptions {
   body?: string;
 }
 
-/**
- * 'kept': JSON whose value is handed out again while the reply's text stays the same (replies that no
- * caller changes: the poll's lists).
- */
-export type ResultKind = 'json' | 'kept' | 'blob';
+/** 'text': the body as it came (the poll's lists, whose text decides whether anything changed). */
+export type ResultKind = 'json' | 'text' | 'blob';
 
 const UNAUTHORIZED_LINE = '\u{1F951}\u{1F951}\u{1F951}\u{1F951}\u{1F951}403 unauthorized!';
 const RETRYING_LINE = '\u{1F951}\u{1F951}\u{1F951}\u{1F951}\u{1F951}retrying -- grabbed access token!';
@@ -100,8 +96,8 @@ function exchangeRefreshToken(): Promise<ExchangeOutcome> {
   return exchangeUnderWay;
 }
 
-async function readBody(response: Response, kind: ResultKind, key: string): Promise<unknown> {
-  if (kind === 'kept') return readJson(response, key);
+async function readBody(response: Response, kind: ResultKind): Promise<unknown> {
+  if (kind === 'text') return response.text();
   if (kind === 'blob') {
     const blob: PhotoBlob = {
       bytes: new Uint8Array(await response.arrayBuffer()),
@@ -127,6 +123,12 @@ export function makeApiRequestWithRetry(
 export function makeApiRequestWithRetry(
   url: string,
   options: RequestOptions,
+  retry: boolean,
+  kind: 'text',
+): Promise<string>;
+export function makeApiRequestWithRetry(
+  url: string,
+  options: RequestOptions,
   retry?: boolean,
   kind?: ResultKind,
 ): Promise<unknown>;
@@ -144,10 +146,7 @@ export async function makeApiRequestWithRetry(
     const answer = await withDeadline(ms, async (signal) => {
       const response = await fetch(url, { ...sent, signal });
       if (response.status >= 200 && response.status <= 299) {
-        return {
-          ok: true as const,
-          body: await readBody(response, kind, `${options.method} ${url} ${options.body ?? ''}`),
-        };
+        return { ok: true as const, body: await readBody(response, kind) };
       }
       return { ok: false as const, status: response.status };
     });

@@ -5,20 +5,6 @@ import { logLines } from '@/test-utils/platform/log';
 import { findCredentials, getAccessTokenFromRefreshToken, requestPasswordReset, signIn } from './identity';
 import { startServiceHarness, wire, type ServiceHarness } from './testkit';
 
-// The reply checks load while a session's first request is out; here they can be made to fail to load.
-let mockChecks: 'real' | 'rejected' | 'thrown' = 'real';
-jest.mock('./replyChecks', () => {
-  const real = jest.requireActual('./replyChecks');
-  return {
-    loadReplyChecks: jest.fn(() => {
-      if (mockChecks === 'thrown') throw new Error('the checks could not be read in');
-      if (mockChecks === 'rejected') return Promise.reject(new Error('the checks chunk did not load'));
-      return real.loadReplyChecks();
-    }),
-  };
-});
-const { loadReplyChecks } = jest.requireMock('./replyChecks') as { loadReplyChecks: jest.Mock };
-
 let h: ServiceHarness;
 
 beforeAll(async () => {
@@ -121,27 +107,6 @@ describe('signIn', () => {
     expect(logLines.filter((l) => l.text.startsWith('signIn ERROR:'))).toHaveLength(1);
     expect(logText()).not.toContain('kelmar-demo');
   });
-});
-
-describe('the reply checks load while a session starts', () => {
-  afterEach(() => {
-    mockChecks = 'real';
-  });
-
-  it.each(['rejected', 'thrown'] as const)(
-    'a sign-in and an exchange still answer when the checks load is %s',
-    async (mode) => {
-      mockChecks = mode;
-      loadReplyChecks.mockClear();
-      const signedIn = await signIn('orgadmin', 'kelmar-demo');
-      expect(signedIn.ok && signedIn.session?.refreshToken).toMatch(/^rt_/);
-      const exchanged = await getAccessTokenFromRefreshToken(
-        signedIn.ok ? signedIn.session!.refreshToken : '',
-      );
-      expect(exchanged.accessTokenDetails).toMatch(/^at_/);
-      expect(loadReplyChecks).toHaveBeenCalledTimes(2);
-    },
-  );
 });
 
 describe('findCredentials and requestPasswordReset', () => {

@@ -4,7 +4,6 @@ import { config } from '@/config';
 import { log, registerSecret } from '@/platform/log';
 import type { IdentityUser } from './records';
 import { DEADLINES, withDeadline } from './deadline';
-import { loadReplyChecks } from './replyChecks';
 import { isPresent, isRecord } from './shape';
 
 /** A parsed reply (`message` is the reply's `message` field, when the reply is a record) or a failed request. */
@@ -63,24 +62,10 @@ async function postIdentity(name: string, path: string, body: unknown): Promise<
   }
 }
 
-/**
- * A session's first requests (the sign-in, a stored session's exchange) are followed by the main service's,
- * whose replies need the reply checks: those load while the request is out (in the browser a chunk of
- * their own; on the phone they are read in now, once the request has gone).
- */
-function checksMeanwhile(): void {
-  try {
-    loadReplyChecks().catch(() => {});
-  } catch {
-    // Read in right here on the phone. A load that fails either way is tried again by the first reply.
-  }
-}
-
 /** The sign-in request, with the user name and password exactly as given. */
 export async function signIn(username: string, password: string): Promise<SignInResult> {
   registerSecret(password);
   const request = postIdentity('signIn', 'login', { username, password });
-  checksMeanwhile();
   const result = await request;
   if (!result.ok) return result;
   const message = result.message;
@@ -136,8 +121,7 @@ export async function getAccessTokenFromRefreshToken(
       if (response.status < 200 || response.status > 299) return { status: response.status };
       return { reply: await readJson(response) };
     });
-    checksMeanwhile();
-    const answer = await exchange;
+      const answer = await exchange;
     if ('refused' in answer) return none;
     if ('status' in answer) {
       log.error('getAccessTokenFromRefreshToken ERROR:', `identity service answered ${answer.status}`);

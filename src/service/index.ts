@@ -9,6 +9,7 @@ export {
   getPhotoForActivityLog,
   updateUserNotificationToken,
   sendAccessCommand,
+  CommandError,
   checkAccessCode,
   getSites,
   createGuestPass,
@@ -28,7 +29,6 @@ export {
   resolveDevices,
   resolveResources,
   attachResources,
-  attachResourcesInPieces,
   isTimeInRange,
   clockReading,
 } from './resolution';
@@ -36,4 +36,4 @@ export { getTwilioToken } from './videoToken';
 export { removeSessionKeys, SESSION_LOCAL_KEYS, SESSION_CREDENTIAL_KEYS } from './sessionKeys';
 export { isRecord, asList, isPresent } from './shape';
 export * from './records';
-export { holdStarted, holdInProgress, Pacer } from './pace';
+export { holdStarted, holdInProgress, whenNoHold } from './fastPath';

@@ -3,9 +3,7 @@
 import { credentialStore } from '@/platform/credentials';
 import { log } from '@/platform/log';
 import { localStore } from '@/platform/storage';
-import { forgetReplies } from './replyText';
-import { forgetResolutions } from './resolution';
-import { forgetCheckedRecords } from './keptRecords';
+import { forget } from './fastPath';
 
 export const SESSION_LOCAL_KEYS = ['user', 'activity', 'lastActivityRequestTime'] as const;
 export const SESSION_CREDENTIAL_KEYS = ['accessToken', 'refreshToken'] as const;
@@ -17,9 +15,7 @@ export const SESSION_CREDENTIAL_KEYS = ['accessToken', 'refreshToken'] as const;
  */
 export async function removeSessionKeys(): Promise<void> {
   // the kept replies are the ended session's data
-  forgetReplies();
-  forgetResolutions();
-  forgetCheckedRecords();
+  forget();
   const removals = [
     ...SESSION_LOCAL_KEYS.map((key) => () => localStore.removeItem(key)),
     ...SESSION_CREDENTIAL_KEYS.map((key) => () => credentialStore.removeItems([key])),

@@ -26,6 +26,8 @@ import { endSessionData } from './sessionEnd';
 
 type Built = 'user' | 'none' | 'unreachable';
 
+export const TOKEN_UPLOAD_RETRY_MS = 60000;
+
 export interface UserProviderProps {
   children: React.ReactNode;
   /**
@@ -123,6 +125,24 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       const { user: current, accessToken: token } = sessionRef.current;
       void updateUserNotificationToken(current, token);
     });
+  }, [signedIn]);
+
+  // The push token reaches the service once per session; a failed upload is tried again a minute later.
+  useEffect(() => {
+    if (!signedIn) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stopped = false;
+    const upload = () => {
+      const { user: current, accessToken: token } = sessionRef.current;
+      updateUserNotificationToken(current, token).then((ok) => {
+        if (!ok && !stopped) timer = setTimeout(upload, TOKEN_UPLOAD_RETRY_MS);
+      });
+    };
+    upload();
+    return () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    };
   }, [signedIn]);
 
   const restore = useCallback(async () => {

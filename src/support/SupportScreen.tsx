@@ -3,7 +3,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { useIsFocused } from '@react-navigation/native';
-import { useAccess } from '@/access/context';
+import { useAccessStatus } from '@/access/accessData';
 import { config } from '@/config';
 import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
@@ -33,7 +33,7 @@ export function SupportScreen() {
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const { isAdmin } = useUser();
-  const { accessLoading } = useAccess();
+  const accessLoading = useAccessStatus().loading;
   const [callOn, setCallOn] = useState(false);
   // One id per opening of the screen: an administrator may have read it out to an agent already, so a
   // return to the foreground or a reload of the access data must not change it.

@@ -1,12 +1,23 @@
-// The browser's own notice that the network came back.
+// The browser's own notices of the network going and coming back.
 import type { Network } from './types';
 
 export type { Network };
 
+function listen(type: 'online' | 'offline', handler: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener(type, handler);
+  return () => window.removeEventListener(type, handler);
+}
+
 export const network: Network = {
-  onReconnect: (handler) => {
-    if (typeof window === 'undefined') return () => {};
-    window.addEventListener('online', handler);
-    return () => window.removeEventListener('online', handler);
+  onReconnect: (handler) => listen('online', handler),
+  onChange: (handler) => {
+    const offOnline = listen('online', () => handler(true));
+    const offOffline = listen('offline', () => handler(false));
+    return () => {
+      offOnline();
+      offOffline();
+    };
   },
+  knownOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
 };

@@ -1,0 +1,124 @@
+// The access data as one query per signed-in user: the permission rows, then the devices and relays,
+// attached. The library polls it (every 60 s in the foreground, through its focus manager), refetches on
+// a return to the foreground and when the network comes back, drops superseded fetches and shares
+// unchanged records by structure, so an unchanged poll redraws nothing.
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { attachResources, whenNoHold } from '@/service';
+import { isRecord } from '@/service/shape';
+import type { Device, Resource, UserGroupPermission } from '@/service/records';
+import { fetchAccessReplies } from './accessReplies';
+import { refreshActivity } from './activity';
+import { useAccessSession, type AccessSession } from './session';
+
+export const POLL_INTERVAL_MS = 60000;
+
+export interface AccessData {
+  perms: UserGroupPermission[] | null;
+  /** the devices the user may see, each with its relays attached in `index` order */
+  devices: Device[] | null;
+  /** the relay list as resolved */
+  resources: Resource[] | null;
+  guestPassEnabled: boolean;
+}
+
+const EMPTY: AccessData = { perms: null, devices: null, resources: null, guestPassEnabled: false };
+
+/** The query keys of one user's data. */
+export const accessKeys = {
+  data: (userId: string | null) => ['access', userId] as const,
+  activity: (userId: string | null) => ['activity', userId] as const,
+  favorites: (userId: string | null) => ['favorites', userId] as const,
+  /** relays whose toggle waits for a fetched status after a failed or unanswered one */
+  held: (userId: string | null) => ['toggleHeld', userId] as const,
+};
+
+/** One of the three calls got no answer: what is shown stays, with the offline notice. */
+export class NoAnswer extends Error {}
+
+/**
+ * One load. Only a complete set of answers replaces what is shown; a list the service found empty keeps
+ * what was shown before (a user with no rows keeps "No devices found.").
+ */
+export async function fetchAccessData(session: AccessSession): Promise<AccessData> {
+  const { services, user, token, log, client } = session;
+  await whenNoHold();
+  const replies = await (session.firstLoad?.(user) ?? fetchAccessReplies(services, user, token));
+  if (replies.permsFailed || replies.devicesFailed || replies.resourcesFailed) {
+    log.warn('getAccessData ERROR: ', 'no answer');
+    throw new NoAnswer('no answer');
+  }
+  const { perms, devices, resources } = replies;
+  const previous = client.getQueryData<AccessData>(accessKeys.data(session.userId)) ?? EMPTY;
+  if (!perms || !devices) {
+    log.warn('getAccessData ERROR: ', !perms ? 'no permissions' : 'no devices');
+    return previous;
+  }
+  const groupId = user?.user_group_id;
+  const data: AccessData = {
+    perms,
+    devices: attachResources(devices, resources ?? []),
+    resources,
+    guestPassEnabled:
+      groupId !== undefined &&
+      groupId !== null &&
+      perms.some((p) => isRecord(p) && String(p.user_group_id) === String(groupId) && !!p.guest_pass),
+  };
+  // A fetched status is about to be shown: every held toggle is free again.
+  if (client.getQueryData<string[]>(accessKeys.held(session.userId))?.length)
+    client.setQueryData(accessKeys.held(session.userId), []);
+  const force = session.activityDue;
+  session.activityDue = false;
+  void refreshActivity(session, data.devices ?? [], force);
+  // What the screens draw lands after any hold, so its redraw cannot delay the hold's command.
+  await whenNoHold();
+  return data;
+}
+
+export function accessQuery(session: AccessSession) {
+  return {
+    queryKey: accessKeys.data(session.userId),
+    queryFn: () => fetchAccessData(session),
+  };
+}
+
+/** A refresh now; the newest wins (one under way is dropped). `userAsked` also fetches the activity. */
+export function refreshAccess(session: AccessSession, userAsked = false): Promise<void> {
+  if (userAsked) session.activityDue = true;
+  return session.client.refetchQueries({ queryKey: accessKeys.data(session.userId) }, { cancelRefetch: true });
+}
+
+/** A part of the access data; redraws only when that part changes (the library's `select`). */
+export function useAccessData<T>(select: (data: AccessData) => T) {
+  const session = useAccessSession();
+  return useQuery({ ...accessQuery(session), select });
+}
+
+const devicesOf = (d: AccessData) => d.devices;
+
+/** The devices (none before the first load, or when none were ever found). */
+export function useDevices(): Device[] | null {
+  return useAccessData(devicesOf).data ?? null;
+}
+
+/**
+ * The load's state: `loading` while nothing was ever loaded and a load is under way; `offline` when the
+ * last load got no answer, so what is shown may be out of date.
+ */
+export function useAccessStatus(): { loading: boolean; offline: boolean } {
+  const q = useAccessData(devicesOf);
+  return {
+    loading: q.isPending && q.fetchStatus !== 'idle',
+    offline: q.isError,
+  };
+}
+
+/** The refresh the top bar and the car dashboard ask for. */
+export function useRefresh(): (userAsked?: boolean) => Promise<void> {
+  const session = useAccessSession();
+  return (userAsked = false) => refreshAccess(session, userAsked);
+}
+
+/** The latest access data of a session (outside React: the commands and the car dashboard). */
+export function currentAccess(client: QueryClient, userId: string | null): AccessData | undefined {
+  return client.getQueryData<AccessData>(accessKeys.data(userId));
+}
