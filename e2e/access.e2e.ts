@@ -15,6 +15,7 @@ import {
   signIn,
   waitUntil,
   type AppPage,
+  favoritesKey,
 } from './harness';
 
 let open: AppPage[] = [];
@@ -53,9 +54,10 @@ async function hold(page: Page, button: Locator, ms = 2300): Promise<void> {
 
 const commands = async (kind: 'open' | 'toggle') =>
   (await appRequests('main')).filter((r) => r.path.endsWith(`/command/${kind}`));
-const storedFavorites = (page: Page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('favorites') ?? '[]') as { _id: string }[]).map((f) => f._id),
+const storedFavorites = (page: Page, username = 'user') =>
+  page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as { _id: string }[]).map((f) => f._id),
+    favoritesKey(username),
   );
 /** The home page's slide-in has ended: its titles are at the left edge (a refresh mid-slide must not strand them). */
 const slidIn = (page: Page) =>
@@ -233,7 +235,7 @@ test('an offline refresh keeps Favorites and says the list may be out of date', 
   await screenshot(page, 'access-offline');
 });
 
-test('a failed token upload followed by a refresh: the next push rings', async () => {
+test('a failed token upload is tried again by itself: the next push rings', async () => {
   await devApi.reset();
   const app = await openApp();
   open.push(app);
@@ -246,7 +248,6 @@ test('a failed token upload followed by a refresh: the next push rings', async (
   );
   const call = { title: 'Lobby Intercom', body: 'Incoming video call', device_id: 'dev-02' };
   assert.equal(((await devApi.push('user', call)) as { delivered?: number }).delivered ?? 0, 0);
-  await page.getByRole('button', { name: 'Refresh' }).click();
   await waitUntil(
     'the upload tried again',
     async () => (await appRequests('main')).filter((r) => r.path.endsWith('notification_token')).length >= 2,

@@ -12,6 +12,7 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  favoritesKey,
 } from './harness';
 
 const NONE = 'No favorites found. Add a favorite to continue.';
@@ -155,7 +156,10 @@ test('"Confirm" sends one open command, and the grid is compared again 2000 ms l
   await screenshot(page, 'car-sheet-confirm');
 
   // Only a grid setup reads the stored order again: the rebuild after the command shows it.
-  await page.evaluate((f) => localStorage.setItem('favorites', JSON.stringify(f)), [garageDoor, vehicleGate]);
+  await page.evaluate(([key, f]) => localStorage.setItem(key as string, JSON.stringify(f)), [
+    favoritesKey('orgadmin'),
+    [garageDoor, vehicleGate],
+  ] as const);
   await devApi.clearRequests();
   const comparedBefore = consoleLines.filter((l) => l.includes('setupCarPlay')).length;
   await sheet(page).getByRole('button', { name: 'Confirm' }).click();
@@ -178,10 +182,11 @@ test('"Confirm" sends one open command, and the grid is compared again 2000 ms l
   assert.equal(body.device._id, 'dev-01');
   assert.equal(body.resource._id, 'dev-01-r1');
   assert.equal(body.user.username, 'orgadmin');
-  // nothing was fetched for the rebuild, and the car showed no outcome
-  assert.deepEqual(
-    (await appRequests()).map((r) => r.path),
-    ['/v1/command/open'],
+  // the same road as a card's command: the access data is fetched again once the answer is in
+  await eventually(
+    'the access data fetched again',
+    async () => (await appRequests()).map((r) => r.path),
+    (paths) => paths[0] === '/v1/command/open' && paths.includes('/v1/device_resource/get/all_by_ids'),
   );
   assert.ok(consoleLines.filter((l) => l.includes('setupCarPlay')).length > comparedBefore);
   assert.equal(await sheet(page).count(), 0);

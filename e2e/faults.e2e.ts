@@ -146,7 +146,10 @@ interface Stored {
 const stored = (page: Page): Promise<Stored> =>
   // (no functions declared inside: the test's compiler would name them with a helper the page lacks)
   page.evaluate(() => ({
-    favorites: localStorage.getItem('favorites'),
+    // the list stored before sign-in became the user's own
+    favorites:
+      localStorage.getItem('favorites') ??
+      localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('favorites:')) ?? ''),
     theme: localStorage.getItem('theme'),
     username: sessionStorage.getItem('kc.credentials.username'),
     password: sessionStorage.getItem('kc.credentials.password'),
@@ -286,18 +289,22 @@ const HOME_CALLS: { call: string; path: string; failed: HomeShows }[] = [
     failed: { devices: false, noDevices: true, favorites: false, relays: false },
   },
   {
-    // no devices: the load ends after the favorites were filtered against the relays it still got
+    // only a complete set of answers is shown: with none yet, no devices and no favorites
     call: 'devices',
     path: 'device/get/ids',
-    failed: { devices: false, noDevices: true, favorites: true, relays: false },
+    failed: { devices: false, noDevices: true, favorites: false, relays: false },
   },
   {
-    // devices without relays are not listed (the section keeps its title only), and the favorites dropped
+    // a relay list that failed: the same; one that came back as no list leaves devices without relays,
+    // which are not listed (the section keeps its title only)
     call: 'relays',
     path: 'device_resource/get/all_by_ids',
-    failed: { devices: false, noDevices: false, favorites: false, relays: false },
+    failed: { devices: false, noDevices: true, favorites: false, relays: false },
   },
 ];
+
+/** A relay list of the wrong shape is an answer (no relays), not a failure. */
+const RELAYS_WRONG_SHAPE = { devices: false, noDevices: false, favorites: false, relays: false };
 
 for (const { call, path, failed } of HOME_CALLS) {
   row(`home: ${call}`, async (t) => {
@@ -314,7 +321,14 @@ for (const { call, path, failed } of HOME_CALLS) {
         }
         await signIn(app.page, 'user');
         const shown = await homeShows(app.page);
-        assert.deepEqual(shown, RECOVERS.includes(kind) ? NORMAL_HOME : failed);
+        assert.deepEqual(
+          shown,
+          RECOVERS.includes(kind)
+            ? NORMAL_HOME
+            : call === 'relays' && kind === 'wrong-shape'
+              ? RELAYS_WRONG_SHAPE
+              : failed,
+        );
         await expectStores(app.page, false);
         expectNoErrors(app);
         await app.context.close();
@@ -424,12 +438,18 @@ row('home: command', async (t) => {
       await arm(page, kind, 'command/open');
       await holdToOpen(page);
       if (kind === REFUSED) return sessionEnded(app, from, 'faults-command-refused');
-      // A wrong-shaped 200 is still a command sent: its answer is not looked at.
+      // A wrong-shaped 200 is still a command sent: its answer is not looked at. A dropped connection
+      // leaves the door's fate open: the app says so, then shows the status it fetched.
       const sent = RECOVERS.includes(kind) || kind === 'wrong-shape';
+      if (kind === 'drop') await page.getByText('No answer from the service. Checking the door…').waitFor();
       await snackbar(
         page,
-        sent ? 'Open command sent successfully.' : 'Something went wrong, try again.',
-        kind === '500' ? 'faults-command-500' : undefined,
+        sent
+          ? 'Open command sent successfully.'
+          : kind === 'drop'
+            ? 'Vehicle Gate is Released.'
+            : 'Something went wrong, try again.',
+        kind === '500' ? 'faults-command-500' : kind === 'drop' ? 'faults-command-drop' : undefined,
       );
       const after = (await devApi.requests()).filter((r) => r.path === '/v1/command/open').length;
       assert.ok(after > before, 'the command went out');

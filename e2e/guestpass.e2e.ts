@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   appRequests,
+  waitUntil,
   closeBrowser,
   dev,
   devApi,
@@ -352,23 +353,21 @@ test('pressing Submit twice sends one creation', async () => {
   );
 });
 
-test('a store load that shows the form again mid-submission cannot send the pass twice', async () => {
+test('a store refresh mid-submission leaves the submission busy, and the pass goes once', async () => {
   const page = await start('user');
   await openGuestPass(page);
   await fill(page, { name: 'Ada Guest', phone: '5125550199', code: '3141', relay: 'Vehicle Gate' });
-  // The code check hangs for a while; meanwhile a refresh of the store ends and clears the busy flag.
+  // The code check hangs for a while; meanwhile a refresh of the access data ends.
   await devApi.fault({ path: 'check_access_code', kind: 'delay', ms: 4000, times: 2 });
   await devApi.clearRequests();
   await submit(page);
   await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-  const again = page.getByRole('button', { name: 'Submit', exact: true });
-  await again.waitFor({ timeout: 10000 }); // the form is back while the first submission waits
-  // ... locked: nothing can be pressed, typed or picked until the submission ends
-  assert.equal(await again.isDisabled(), true);
-  assert.equal(await input(page, 'Name').isEditable(), false);
-  assert.equal(await input(page, 'Relay for Main Entrance Gate').isDisabled(), true);
-  await again.click({ force: true });
+  await waitUntil('the refresh to load the access data', async () =>
+    (await appRequests('main')).some((r) => r.path.endsWith('device_resource/get/all_by_ids')),
+  );
+  // the form's busy phase is its own: the refresh does not bring the form back mid-submission
+  assert.equal(await page.getByRole('button', { name: 'Submit', exact: true }).count(), 0);
   await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 20000 });
   await sheet(page).waitFor();
   assert.equal((await answered(CREATE)).length, 1);

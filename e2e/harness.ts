@@ -13,6 +13,10 @@ export const ports = portsFor(BASE);
 export const APP_URL = `http://localhost:${ports.web}/`;
 export const DEV_URL = `http://127.0.0.1:${ports.main}/__dev`;
 export const AGENT_URL = `http://localhost:${ports.signal}/agent`;
+
+/** Where a demo user's favorites are stored in the browser (each user keeps a list of their own). */
+export const favoritesKey = (username: string) =>
+  `favorites:${{ orgadmin: 'idu-1001', siteadmin: 'idu-1002', user: 'idu-1003', noaccess: 'idu-1004' }[username]}`;
 const ARTIFACTS = 'e2e/artifacts';
 
 function chromiumPath(): string {

@@ -12,6 +12,7 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  favoritesKey,
 } from './harness';
 
 let open: AppPage[] = [];
@@ -282,7 +283,10 @@ test('a favorite added survives a reload and shows first', async () => {
   await openDevice(page, 'Lobby Intercom');
   await page.getByRole('button', { name: 'Add to favorites' }).click();
   await page.getByText('Favorites', { exact: true }).waitFor();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]'));
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]'),
+    favoritesKey('user'),
+  );
   assert.deepEqual(
     stored.map((f: { _id: string }) => f._id),
     ['dev-02-r1'],

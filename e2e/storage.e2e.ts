@@ -128,21 +128,25 @@ interface Case {
 }
 
 const NOT_JSON = '{not json';
+/** where the signed-in demo user's favorites are kept */
+const FAVORITES = 'favorites:idu-1003';
 const SHOWABLE_ENTRY = '[{"_id":7,"description":null,"datetime":null,"file_name":42}]';
 
 const cases: Case[] = [
   {
-    key: 'favorites',
+    key: FAVORITES,
     area: 'local',
     values: [NOT_JSON, '{"_id":"dev-01-r1"}', '"dev-01-r1"', 'null', '', '[1,"x",null]'],
-    rewrites: ['favorites'],
+    rewrites: [FAVORITES],
     check: async (page) => {
       await homeShown(page);
       assert.equal(await page.getByText('Favorites', { exact: true }).count(), 0);
       await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
       await page.getByRole('button', { name: 'Add to favorites' }).first().click();
       await page.getByText('Favorites', { exact: true }).waitFor();
-      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('favorites'))) ?? 'null') as {
+      const stored = JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('favorites:idu-1003'))) ?? 'null',
+      ) as {
         _id: string;
       }[];
       assert.deepEqual(
@@ -255,12 +259,12 @@ const cases: Case[] = [
 ];
 
 test('the app keeps its values in localStorage under their own names and the credentials in sessionStorage', () => {
-  for (const key of ['favorites', 'activity', 'lastActivityRequestTime', 'theme', 'deviceId', 'user']) {
+  for (const key of [FAVORITES, 'activity', 'lastActivityRequestTime', 'theme', 'deviceId', 'user']) {
     assert.ok(key in good.local, `localStorage "${key}"`);
   }
   assert.equal(good.local.theme, 'light');
   assert.equal(good.local.deviceId, LOBBY);
-  assert.ok(Array.isArray(JSON.parse(good.local.favorites)));
+  assert.ok(Array.isArray(JSON.parse(good.local[FAVORITES])));
   assert.ok(Array.isArray(JSON.parse(good.local.activity)));
   assert.match(good.local.lastActivityRequestTime, /^\d+$/);
   for (const key of ['refreshToken', 'accessToken', 'username', 'password']) {
@@ -307,7 +311,7 @@ for (const c of cases) {
 
 test('a screenshot of the start with a bad theme and bad favorites', async () => {
   const seeded: Stored = {
-    local: { ...good.local, theme: 'Dark', favorites: NOT_JSON },
+    local: { ...good.local, theme: 'Dark', [FAVORITES]: NOT_JSON },
     session: { ...good.session },
   };
   const app = await startWith(seeded);

@@ -67,12 +67,14 @@ export function newAccessSession(user: ShellUser | null, options: AccessSessionO
     firstLoad: options.firstLoad,
     now: options.now ?? Date.now,
     activityDue: false,
+    ended: false,
   };
 }
 
 /** Runs a session: the poll, the stored activity, and the end (sign-out or a refused session). */
 export function startAccessSession(session: AccessSession): () => void {
   const { client } = session;
+  session.ended = false;
   client.mount();
   void loadStoredActivity(session);
   const poll = new QueryObserver(client, {
@@ -85,6 +87,7 @@ export function startAccessSession(session: AccessSession): () => void {
   const end = () => {
     if (ended) return;
     ended = true;
+    session.ended = true;
     stopPoll();
     // Whatever is still under way writes nothing more; the cache goes with the session.
     void client.cancelQueries();
@@ -99,7 +102,13 @@ export function startAccessSession(session: AccessSession): () => void {
 }
 
 /** Publishes a session (tests build one with fakes; the app's comes from AccessProvider). */
-export function AccessSessionProvider({ session, children }: { session: AccessSession; children: React.ReactNode }) {
+export function AccessSessionProvider({
+  session,
+  children,
+}: {
+  session: AccessSession;
+  children: React.ReactNode;
+}) {
   return (
     <QueryClientProvider client={session.client}>
       <AccessSessionContext.Provider value={session}>{children}</AccessSessionContext.Provider>
@@ -107,7 +116,13 @@ export function AccessSessionProvider({ session, children }: { session: AccessSe
   );
 }
 
-export function AccessProvider({ children, services }: { children: React.ReactNode; services?: AccessServices }) {
+export function AccessProvider({
+  children,
+  services,
+}: {
+  children: React.ReactNode;
+  services?: AccessServices;
+}) {
   const { user } = useUser();
   const [session] = useState(() =>
     newAccessSession(user, {

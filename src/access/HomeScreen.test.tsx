@@ -4,9 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { renderWithProviders } from '@/test-utils/render';
 import { localStore } from '@/platform/storage';
-import { AccessStoreProvider } from './AccessProvider';
+import { refreshAccess } from './accessData';
 import { DEVICE_ROW_HEIGHT, HomeScreen } from './HomeScreen';
-import { fakeStore, testDevice, testRelay, testUser, type FakeReply } from './testStore';
+import { fakeAccess, testDevice, testRelay, testUser, type FakeReply } from '@/test-utils/access';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -32,15 +32,21 @@ const reply: FakeReply = {
   ],
 };
 
+let stops: (() => void)[] = [];
+afterEach(() => {
+  stops.forEach((stop) => stop());
+  stops = [];
+});
+
 async function renderHome(r: FakeReply = reply) {
-  const fake = fakeStore(r);
-  await act(() => fake.store.getAccessData());
-  renderWithProviders(
-    <AccessStoreProvider store={fake.store}>
-      <HomeScreen />
-    </AccessStoreProvider>,
-    { user: { user: testUser, accessToken: 'tok' } },
-  );
+  const fake = fakeAccess(r);
+  stops.push(fake.start());
+  await act(() => refreshAccess(fake.session));
+  renderWithProviders(<HomeScreen />, {
+    user: { user: testUser, accessToken: 'tok' },
+    accessSession: fake.session,
+  });
+  await settleList();
   return fake;
 }
 
@@ -55,12 +61,8 @@ async function press(name: string) {
 afterEach(() => settleList());
 
 test('while loading only the busy indicator shows', async () => {
-  const fake = fakeStore(reply);
-  renderWithProviders(
-    <AccessStoreProvider store={fake.store}>
-      <HomeScreen />
-    </AccessStoreProvider>,
-  );
+  const fake = fakeAccess(reply);
+  renderWithProviders(<HomeScreen />, { accessSession: fake.session });
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('Devices')).toBeNull();
 });
@@ -113,7 +115,8 @@ test('a device that goes offline while open stays open with the online notice an
     ...reply,
     devices: reply.devices!.map((d) => (d._id === 'd1' ? { ...d, badge_status: 'badge-offline' } : d)),
   });
-  await act(() => fake.store.getAccessData());
+  await act(() => refreshAccess(fake.session));
+  await settleList();
   expect(screen.getByText('Device must be online before sending commands.')).toBeTruthy();
   expect(screen.queryByText('Gate Relay')).toBeNull();
   await press('Front Gate');
@@ -124,12 +127,15 @@ test('a device that goes offline while open stays open with the online notice an
 
 test('favorites come first in their own order, an offline one as the offline block', async () => {
   localStore.data.set('favorites', JSON.stringify([{ _id: 'r2' }, { _id: 'r5' }]));
-  const fake = await renderHome();
+  await renderHome();
+  await press('Front Gate');
   expect(screen.getByText('Favorites')).toBeTruthy();
   expect(screen.getByText('Garage Relay')).toBeTruthy();
   expect(screen.getByText('Device offline, reconnect device to send commands.')).toBeTruthy();
   // added later: at the end
-  await act(() => fake.store.updateFavorites('add', fake.store.getState().devices![0].resources![0]));
+  fireEvent.press(screen.getAllByRole('button', { name: 'Add to favorites' })[0]);
+  await settleList();
+  await press('Front Gate'); // closed again: only the favorites show relays
   const names = screen.getAllByText(/Relay$/).map((n) => n.props.children);
   expect(names).toEqual(['Garage Relay', 'Gate Relay']);
 });
@@ -142,12 +148,14 @@ test('an unchanged poll redraws no relay card; a changed status redraws only tha
   (globalThis as { __kcRenderCounts?: Record<string, number> }).__kcRenderCounts = counts;
   try {
     fake.setReply(JSON.parse(JSON.stringify(reply)));
-    await act(() => fake.store.getAccessData());
+    await act(() => refreshAccess(fake.session));
+    await settleList();
     expect(counts.RelayCard ?? 0).toBe(0);
 
     const devices = reply.devices!.map((d) => (d._id === 'd1' ? { ...d, relay_statuses: ['Latched'] } : d));
     fake.setReply({ ...reply, devices });
-    await act(() => fake.store.getAccessData());
+    await act(() => refreshAccess(fake.session));
+    await settleList();
     // the Front Gate relay shows twice (favorite and inside the open device); Garage stays as it was
     expect(counts.RelayCard).toBe(2);
     expect(screen.getAllByRole('button', { name: 'Hold to Release' })).toHaveLength(2);

@@ -11,9 +11,11 @@ import {
 } from '@/service';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { Device, Resource, ShellUser } from '@/service/records';
-import { AccessStoreProvider } from './AccessProvider';
+import { localStore } from '@/platform/storage';
+import { setSessionToken } from '@/service/sessionToken';
 import { RelayCard } from './RelayCard';
-import { fakeStore, testDevice, testRelay, testUser } from './testStore';
+import { favoritesKeyOf } from './favorites';
+import { fakeAccess, testDevice, testRelay, testUser } from '@/test-utils/access';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -23,15 +25,14 @@ function renderCard(
   options: { favorites?: Resource[]; user?: ShellUser; token?: string } = {},
 ) {
   const session = { user: options.user ?? testUser, accessToken: options.token ?? 'tok' };
-  const { store, snackbar } = fakeStore({ perms: null, devices: null, resources: null }, session);
-  if (options.favorites) store.setFavorites(options.favorites);
-  const utils = renderWithProviders(
-    <AccessStoreProvider store={store} snackbar={snackbar}>
-      <RelayCard type="device" relay={relay} device={device} />
-    </AccessStoreProvider>,
-    { user: session },
-  );
-  return { ...utils, store, snackbar };
+  const fake = fakeAccess({ perms: null, devices: null, resources: null }, session.user);
+  if (options.favorites)
+    localStore.data.set(favoritesKeyOf(String(session.user.user_id)), JSON.stringify(options.favorites));
+  const utils = renderWithProviders(<RelayCard type="device" relay={relay} device={device} />, {
+    user: session,
+    accessSession: fake.session,
+  });
+  return { ...utils, snackbar: fake.session.snackbar };
 }
 
 describe('what the card shows', () => {
@@ -73,11 +74,14 @@ describe('what the card shows', () => {
 
   test('the star adds and removes the favorite', async () => {
     const relay = testRelay('r1', 'd1', 0);
-    const { store } = renderCard(relay, testDevice('d1'), { favorites: [] });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add to favorites' })));
-    expect(store.getState().favorites?.map((f) => f._id)).toEqual(['r1']);
+    renderCard(relay, testDevice('d1'), { favorites: [] });
+    const stored = () => JSON.parse(localStore.data.get(favoritesKeyOf('u1')) ?? '[]') as Resource[];
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Add to favorites' })));
+    await screen.findByRole('button', { name: 'Remove from favorites' });
+    expect(stored().map((f) => f._id)).toEqual(['r1']);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove from favorites' })));
-    expect(store.getState().favorites).toEqual([]);
+    await screen.findByRole('button', { name: 'Add to favorites' });
+    expect(stored()).toEqual([]);
   });
 });
 
@@ -111,6 +115,7 @@ describe('commands over HTTP', () => {
       password: server.demoPassword,
     });
     token = login.message.access_token;
+    setSessionToken(token);
     // calls that send no token on their first attempt get one through the stored refresh token
     await credentialStore.setItem('refreshToken', login.message.refresh_token);
     const shell = await post(

@@ -30,6 +30,8 @@ export const accessKeys = {
   favorites: (userId: string | null) => ['favorites', userId] as const,
   /** relays whose toggle waits for a fetched status after a failed or unanswered one */
   held: (userId: string | null) => ['toggleHeld', userId] as const,
+  /** favorites starred since the last load, in the order they were starred (shown last until then) */
+  starred: (userId: string | null) => ['starred', userId] as const,
 };
 
 /** One of the three calls got no answer: what is shown stays, with the offline notice. */
@@ -63,9 +65,10 @@ export async function fetchAccessData(session: AccessSession): Promise<AccessDat
       groupId !== null &&
       perms.some((p) => isRecord(p) && String(p.user_group_id) === String(groupId) && !!p.guest_pass),
   };
-  // A fetched status is about to be shown: every held toggle is free again.
-  if (client.getQueryData<string[]>(accessKeys.held(session.userId))?.length)
-    client.setQueryData(accessKeys.held(session.userId), []);
+  // A fetched status is about to be shown: every held toggle is free again, and the favorites starred
+  // meanwhile take their place in the relay list's order.
+  for (const key of [accessKeys.held(session.userId), accessKeys.starred(session.userId)])
+    if (client.getQueryData<string[]>(key)?.length) client.setQueryData(key, []);
   const force = session.activityDue;
   session.activityDue = false;
   void refreshActivity(session, data.devices ?? [], force);
@@ -78,13 +81,18 @@ export function accessQuery(session: AccessSession) {
   return {
     queryKey: accessKeys.data(session.userId),
     queryFn: () => fetchAccessData(session),
+    // screens still drawn as the session ends must not load its data again
+    enabled: () => !session.ended,
   };
 }
 
 /** A refresh now; the newest wins (one under way is dropped). `userAsked` also fetches the activity. */
 export function refreshAccess(session: AccessSession, userAsked = false): Promise<void> {
   if (userAsked) session.activityDue = true;
-  return session.client.refetchQueries({ queryKey: accessKeys.data(session.userId) }, { cancelRefetch: true });
+  return session.client.refetchQueries(
+    { queryKey: accessKeys.data(session.userId) },
+    { cancelRefetch: true },
+  );
 }
 
 /** A part of the access data; redraws only when that part changes (the library's `select`). */

@@ -71,7 +71,9 @@ export async function fetchAccessReplies(
     perms,
     devicesFailed: !!devicesReply.failed,
     devices: await devicesList,
-    resources: Array.isArray(resourcesReply.resourcesData) ? resourcesReply.resourcesData.filter(isRecord) : null,
+    resources: Array.isArray(resourcesReply.resourcesData)
+      ? resourcesReply.resourcesData.filter(isRecord)
+      : null,
     resourcesFailed: !!resourcesReply.failed,
   };
 }

@@ -55,12 +55,20 @@ async function fetchActivity(session: AccessSession, devices: Device[], force: b
   }
   const reply = await services.getUserActivity(user, devices, token());
   const list = Array.isArray(reply) ? reply.filter(isEntry) : [];
-  storage.setItem('activity', JSON.stringify(list)).catch((e: unknown) => log.warn('getActivity ERROR: ', String(e)));
+  // An answer that outlives its session writes nothing: the session's keys are going.
+  if (!session.ended)
+    storage
+      .setItem('activity', JSON.stringify(list))
+      .catch((e: unknown) => log.warn('getActivity ERROR: ', String(e)));
   return list;
 }
 
 /** The activity fetch after an access load; overlapping calls join the one under way. */
-export async function refreshActivity(session: AccessSession, devices: Device[], force = false): Promise<void> {
+export async function refreshActivity(
+  session: AccessSession,
+  devices: Device[],
+  force = false,
+): Promise<void> {
   await session.client
     .fetchQuery({
       queryKey: accessKeys.activity(session.userId),

@@ -115,7 +115,8 @@ export function useRelayCommand(relayId: string) {
     select: (ids: string[]) => ids.includes(relayId),
   }).data;
   const send = useCallback(
-    (command: Command, device: Device | null, relay: Resource) => runCommand(session, { command, device, relay }),
+    (command: Command, device: Device | null, relay: Resource) =>
+      runCommand(session, { command, device, relay }),
     [session],
   );
   return {

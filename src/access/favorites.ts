@@ -1,8 +1,8 @@
 // Favorites belong to the person: each user's list is stored under "favorites:<user id>" and survives
 // that user's sign-out; another user on the same phone starts with their own. The list stored under
 // "favorites" before lists were kept per user becomes the first user's to sign in, so nothing is lost.
-// Shown: the relays of the current access data that are stored, in relay-list order; a stored favorite
-// whose relay is hidden now stays stored, it just isn't shown.
+// Shown: the relays of the current access data that are stored, in relay-list order, those starred since
+// the last load at the end; a stored favorite whose relay is hidden now stays stored, it just isn't shown.
 import { useCallback, useMemo } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import type { Resource } from '@/service/records';
@@ -15,18 +15,18 @@ export const favoritesKeyOf = (userId: string | null) => `favorites:${userId ?? 
 
 const idOf = (r: { _id?: unknown }): string => String(r._id);
 
-/** The stored list; null when what is stored cannot be read (then it is left as it is). */
-function parse(text: string | null): Resource[] | null {
+/** The stored list; a value that cannot be read counts as none (the next change writes a good one). */
+function parse(text: string | null): Resource[] {
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? (v.filter(isRecord) as Resource[]) : null;
+    return Array.isArray(v) ? (v.filter(isRecord) as Resource[]) : [];
   } catch {
-    return null;
+    return [];
   }
 }
 
-export async function readStoredFavorites(session: AccessSession): Promise<Resource[] | null> {
+export async function readStoredFavorites(session: AccessSession): Promise<Resource[]> {
   const { storage, userId } = session;
   const own = await storage.getItem(favoritesKeyOf(userId));
   if (own !== null || userId === null) return parse(own);
@@ -46,7 +46,7 @@ export function favoritesQuery(session: AccessSession) {
         return await readStoredFavorites(session);
       } catch (e) {
         session.log.warn('updateFavorites ERROR: ', String(e));
-        return null;
+        return [];
       }
     },
   };
@@ -57,8 +57,6 @@ export type FavoriteAction = 'add' | 'delete';
 /** Reads the stored list, applies the one addition or removal, writes it back: nothing hidden is lost. */
 async function changeFavorites(session: AccessSession, action: FavoriteAction, relay: Resource) {
   const stored = await readStoredFavorites(session);
-  // An unreadable stored value is not overwritten: it may still be someone's list.
-  if (stored === null) return null;
   const id = idOf(relay);
   const has = stored.some((f) => idOf(f) === id);
   if (action === 'add' ? has : !has) return stored;
@@ -74,8 +72,13 @@ export function useFavoriteChange(): (action: FavoriteAction, relay: Resource) =
     scope: { id: 'favorites' },
     mutationFn: ({ action, relay }: { action: FavoriteAction; relay: Resource }) =>
       changeFavorites(session, action, relay),
-    onSuccess: (next) => {
-      if (next) session.client.setQueryData(accessKeys.favorites(session.userId), next);
+    onSuccess: (next, { action, relay }) => {
+      const { client, userId } = session;
+      const starred = client.getQueryData<string[]>(accessKeys.starred(userId)) ?? [];
+      const id = idOf(relay);
+      const rest = starred.filter((s) => s !== id);
+      client.setQueryData(accessKeys.starred(userId), action === 'add' ? [...rest, id] : rest);
+      client.setQueryData(accessKeys.favorites(userId), next);
     },
     onError: (e) => session.log.warn('updateFavorites ERROR: ', String(e)),
   });
@@ -88,26 +91,36 @@ export function useFavoriteChange(): (action: FavoriteAction, relay: Resource) =
 }
 
 /** The stored ids, for narrow reads. */
-function useStoredFavorites<T>(select: (list: Resource[] | null) => T) {
+function useStoredFavorites<T>(select: (list: Resource[]) => T) {
   const session = useAccessSession();
   return useQuery({ ...favoritesQuery(session), select }).data;
 }
 
-const asIds = (list: Resource[] | null) => (list ?? []).map(idOf);
+const asIds = (list: Resource[]) => list.map(idOf);
 const relaysOf = (d: { resources: Resource[] | null }) => d.resources;
 
-/** The favorites shown: the current relays that are stored, in relay-list order. */
+/** The favorites shown: the current relays that are stored, in relay-list order, the newly starred last. */
 export function useFavorites(): Resource[] {
+  const session = useAccessSession();
   const ids = useStoredFavorites(asIds);
   const relays = useAccessData(relaysOf).data;
+  const starred = useQuery({
+    queryKey: accessKeys.starred(session.userId),
+    queryFn: () => [] as string[],
+    enabled: false,
+  }).data;
   return useMemo(() => {
     if (!ids || !relays || ids.length === 0) return [];
     const stored = new Set(ids);
-    return relays.filter((r) => stored.has(idOf(r)));
-  }, [ids, relays]);
+    const late = new Set(starred ?? []);
+    const byId = new Map(relays.map((r) => [idOf(r), r]));
+    const listed = relays.filter((r) => stored.has(idOf(r)) && !late.has(idOf(r)));
+    const added = (starred ?? []).filter((id) => stored.has(id)).map((id) => byId.get(id));
+    return [...listed, ...added.filter((r): r is Resource => !!r)];
+  }, [ids, relays, starred]);
 }
 
 /** Whether one relay is a favorite (redraws only when that changes). */
 export function useIsFavorite(relayId: string): boolean {
-  return !!useStoredFavorites((list) => !!list?.some((f) => idOf(f) === relayId));
+  return !!useStoredFavorites((list) => list.some((f) => idOf(f) === relayId));
 }

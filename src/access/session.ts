@@ -41,6 +41,8 @@ export interface AccessSession {
   now: () => number;
   /** a command succeeded or the user asked: the next load fetches the activity whatever its age */
   activityDue: boolean;
+  /** the session is over: nothing more is fetched for it (screens still drawn may ask) */
+  ended: boolean;
 }
 
 export type { UserGroupPermission };

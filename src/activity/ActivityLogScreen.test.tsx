@@ -1,8 +1,9 @@
 // The activity log screen inside its owners, its photos fetched over real HTTP from the local services.
-import React, { useState } from 'react';
+import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
-import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
+import { accessKeys } from '@/access/accessData';
+import { staticAccess } from '@/test-utils/access';
 import type { ActivityEntry, Device } from '@/service/records';
 import { logLines } from '@/test-utils/platform/log';
 import { renderWithProviders } from '@/test-utils/render';
@@ -25,22 +26,22 @@ const entries = (n: number): ActivityEntry[] =>
     datetime: new Date(Date.UTC(2025, 0, 1, 12, i)).toISOString(),
   }));
 
-let replaceActivity: (list: ActivityEntry[]) => void;
+let replaceActivity: (list: ActivityEntry[]) => Promise<void>;
 
-function Store({ initial, devices }: { initial: ActivityEntry[]; devices: Device[] | null }) {
-  const [activity, setActivity] = useState(initial);
-  replaceActivity = setActivity;
-  const value: AccessContextValue = { ...defaultAccessContext, activity, devices };
-  return (
-    <AccessContext.Provider value={value}>
-      <ActivityLogScreen />
-    </AccessContext.Provider>
-  );
-}
-
+/** The screen over a session whose activity list the test replaces, as a fetch would. */
 function show(activity: ActivityEntry[], devices: Device[] | null = server.state.devices) {
-  return renderWithProviders(<Store initial={activity} devices={devices} />, {
+  const { session } = staticAccess({ devices });
+  const key = accessKeys.activity(session.userId);
+  // The query library tells its readers in a task of its own.
+  replaceActivity = (list) =>
+    act(async () => {
+      session.client.setQueryData(key, list);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  session.client.setQueryData(key, activity);
+  return renderWithProviders(<ActivityLogScreen />, {
     user: { accessToken: token },
+    accessSession: session,
   });
 }
 
@@ -84,19 +85,19 @@ describe('paging', () => {
     expect(screen.queryByText(/^Page /)).toBeNull();
   });
 
-  test('a shorter list from the store brings page 3 back to the last page that exists', () => {
+  test('a shorter list from the store brings page 3 back to the last page that exists', async () => {
     show(entries(40));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByText('Page 3')).toBeTruthy();
     expect(rowNames()).toHaveLength(10);
-    act(() => replaceActivity(entries(20)));
+    await replaceActivity(entries(20));
     expect(screen.getByText('Page 2')).toBeTruthy();
     expect(rowNames()).toEqual(['Entry 16', 'Entry 17', 'Entry 18', 'Entry 19', 'Entry 20']);
     expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
-    act(() => replaceActivity([]));
+    await replaceActivity([]);
     expect(screen.getByText('No activity found.')).toBeTruthy();
-    act(() => replaceActivity(entries(20)));
+    await replaceActivity(entries(20));
     expect(screen.getByText('Page 1')).toBeTruthy();
   });
 

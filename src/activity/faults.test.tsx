@@ -4,7 +4,8 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
-import { AccessContext, defaultAccessContext } from '@/access/context';
+import { accessKeys } from '@/access/accessData';
+import { staticAccess } from '@/test-utils/access';
 import { logLines } from '@/test-utils/platform/log';
 import { renderWithProviders } from '@/test-utils/render';
 import { ActivityLogScreen } from './ActivityLogScreen';
@@ -19,13 +20,9 @@ beforeEach(() => {
 
 function openPhoto(): void {
   const entry = server.state.activity.find((a) => a.type_id === '53' && a.photo_filename)!;
-  const value = { ...defaultAccessContext, activity: [entry], devices: server.state.devices };
-  renderWithProviders(
-    <AccessContext.Provider value={value}>
-      <ActivityLogScreen />
-    </AccessContext.Provider>,
-    { user: { accessToken: token } },
-  );
+  const { session } = staticAccess({ devices: server.state.devices });
+  session.client.setQueryData(accessKeys.activity(session.userId), [entry]);
+  renderWithProviders(<ActivityLogScreen />, { user: { accessToken: token }, accessSession: session });
   const escaped = String(entry.description).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${escaped}`) }));
 }

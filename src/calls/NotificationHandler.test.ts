@@ -1,5 +1,8 @@
-import { AccessStore, type AccessServices } from '@/access/accessStore';
-import { wireFocus } from '@/app/focus';
+import React from 'react';
+import { AppState } from 'react-native';
+import { renderHook } from '@testing-library/react-native';
+import { AccessSessionProvider } from '@/access/AccessProvider';
+import { staticAccess } from '@/test-utils/access';
 import { callScreen, callScreenFake } from '@/test-utils/platform/callscreen';
 import { log, logLines } from '@/test-utils/platform/log';
 import { localNotifications, notificationsFake } from '@/test-utils/platform/notifications';
@@ -9,6 +12,8 @@ import { MAX_TEXT_LENGTH } from './callMessage';
 import { NotificationHandler, type CallDeps } from './NotificationHandler';
 import { randomUuid } from './uuid';
 import { signedInUserIds } from './signedIn';
+import { pendingCall, setPendingCall } from './pendingCall';
+import { useReopenAnsweredCall } from './useReopenAnsweredCall';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -288,49 +293,46 @@ describe('the life of a call', () => {
     expect(routes).toEqual(['VideoCall']);
   });
 
-  test('the store reopens the call 2000 ms after the return, the answer timer 500 ms after that', async () => {
+  test('the signed-in frame reopens the call 2000 ms after the return, the answer timer 500 ms after that', async () => {
     jest.useFakeTimers();
     const { handler, state, routes } = makeHandler();
-    const appListeners = new Set<(s: string) => void>();
-    const services: AccessServices = {
-      getUserGroupPermissionsFromUserGroupId: async () => ({ userGroupPermissionsData: null }),
-      getDevicesFromUserGroupPermissions: async () => ({ devicesData: null }),
-      getResourcesFromUserGroupPermissions: async () => ({ resourcesData: null }),
-      getUserActivity: async () => [],
-      updateUserNotificationToken: async () => undefined,
-    };
-    wireFocus({
-      current: () => state.app,
-      subscribe: (l) => {
-        appListeners.add(l);
-        return () => appListeners.delete(l);
-      },
+    const before = pendingCall();
+    setPendingCall(handler);
+    const listen = AppState.addEventListener as jest.Mock;
+    listen.mockClear();
+    // the first load has ended before the call comes in
+    const { session } = staticAccess({ devices: [] });
+    // The hook inside the session, as the signed-in frame runs it (this file has no JSX).
+    const Provider = AccessSessionProvider as React.FC<{
+      session: typeof session;
+      children?: React.ReactNode;
+    }>;
+    const frame = renderHook(() => useReopenAnsweredCall(), {
+      wrapper: ({ children }: { children: React.ReactNode }) =>
+        React.createElement(Provider, { session }, children),
     });
-    const store = new AccessStore({
-      services,
-      storage: localStore,
-      session: () => ({ user: null, accessToken: 'token' }),
-      pendingCall: () => handler,
-      log,
-    });
-    store.start();
-    await jest.advanceTimersByTimeAsync(0); // the first load ends before the call comes in
+    const appListeners = listen.mock.calls.filter(([event]) => event === 'change').map(([, fn]) => fn);
+    expect(appListeners).toHaveLength(1);
     const setApp = (s: string) => {
       state.app = s;
       appListeners.forEach((l) => l(s));
     };
-    setApp('background');
-    await handler.handleBackgroundNotification(call('d1'));
-    callScreenFake.answer();
-    setApp('active');
-    await jest.advanceTimersByTimeAsync(1999);
-    expect(routes).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(routes).toEqual(['VideoCall']);
-    await jest.advanceTimersByTimeAsync(500);
-    // Navigating (not pushing) to the open screen changes nothing in the app.
-    expect(routes).toEqual(['VideoCall', 'VideoCall']);
-    store.end();
+    try {
+      setApp('background');
+      await handler.handleBackgroundNotification(call('d1'));
+      callScreenFake.answer();
+      setApp('active');
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(routes).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(routes).toEqual(['VideoCall']);
+      await jest.advanceTimersByTimeAsync(500);
+      // Navigating (not pushing) to the open screen changes nothing in the app.
+      expect(routes).toEqual(['VideoCall', 'VideoCall']);
+    } finally {
+      frame.unmount();
+      setPendingCall(before);
+    }
   });
 
   test('declining clears the call, so the next one rings under a new id', async () => {

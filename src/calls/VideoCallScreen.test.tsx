@@ -2,7 +2,6 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { AccessContext, defaultAccessContext } from '@/access/context';
 import type { Device } from '@/service/records';
 import { callScreenFake } from '@/test-utils/platform/callscreen';
 import { permissionsFake } from '@/test-utils/platform/permissions';
@@ -105,31 +104,16 @@ describe('the calling device cannot be found', () => {
 test('answered before the store has loaded: the call waits for the devices instead of failing', async () => {
   const report = jest.fn();
   localStore.data.set('deviceId', String(station._id));
-  let finishLoad: () => void = () => {};
-  function StoreStillLoading() {
-    const [loaded, setLoaded] = React.useState(false);
-    finishLoad = () => setLoaded(true);
-    const value = {
-      ...defaultAccessContext,
-      devices: loaded ? [station] : null,
-      accessLoading: !loaded,
-      report,
-    };
-    return (
-      <AccessContext.Provider value={value}>
-        <VideoCallScreen />
-      </AccessContext.Provider>
-    );
-  }
-  renderWithProviders(<StoreStillLoading />, {
+  const { access } = renderWithProviders(<VideoCallScreen />, {
     route: { name: 'VideoCall' },
     routes: ['Home'],
     user: { accessToken },
+    access: { devices: [station], accessLoading: true, report },
   });
   await new Promise((r) => setTimeout(r, 300));
   expect(report).not.toHaveBeenCalled();
   expect(roomFake.joins).toEqual([]);
-  act(() => finishLoad());
+  act(() => access.finishLoad());
   await waitFor(() => expect(roomFake.joins).toHaveLength(1));
   expect(report).not.toHaveBeenCalled();
 });

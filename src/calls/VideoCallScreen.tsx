@@ -122,11 +122,14 @@ function roomEventHandlers(
   };
 }
 
+/** What the call reads of the access data: the devices (once loaded) and the snackbar. */
+function useCallAccess() {
+  return { devices: useDevices(), accessLoading: useAccessStatus().loading, report: useReport() };
+}
+
 export function VideoCallScreen() {
   const { colors } = useTheme().theme;
-  const devices = useDevices();
-  const accessLoading = useAccessStatus().loading;
-  const report = useReport();
+  const { devices, accessLoading, report } = useCallAccess();
   const { accessToken } = useUser();
 
   const [device, setDevice] = useState<Device | null>(null);

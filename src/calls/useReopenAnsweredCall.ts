@@ -24,7 +24,8 @@ export function useReopenAnsweredCall(): void {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const sub = AppState.addEventListener('change', (state) => {
       const back = state === 'active' && last !== 'active';
-      if (state !== last) log.info(state === 'active' ? 'App has come to the foreground!' : 'App has gone to the background!');
+      if (state !== last)
+        log.info(state === 'active' ? 'App has come to the foreground!' : 'App has gone to the background!');
       last = state;
       if (!back || !pendingCall().isVideoCallActive) return;
       if (timer) clearTimeout(timer);

@@ -22,13 +22,13 @@ const device = (id: string, badge: string, resources: Resource[]): Device => ({
 
 const gate = relay('r1', 'd1', 'Front gate', 'Released');
 const door = relay('r2', 'd2', 'Lobby door', 'Latched');
-const storedBoth = JSON.stringify([door, gate]);
+const storedBoth: unknown[] = [door, gate];
 
 let data: DashboardData;
-let stored: string | null;
+let stored: unknown[] | null;
 let reads: number;
 let sent: { device: Device; relay: Resource }[];
-let commandFails: boolean;
+let outcome: 'sent' | 'failed' | 'no-answer' | 'offline' | null;
 let refreshes: number;
 
 function deferred<T>() {
@@ -44,10 +44,9 @@ function deps(over: Partial<DashboardDeps> = {}): DashboardDeps {
       reads += 1;
       return stored;
     },
-    sendOpen: async (_u, d, r) => {
+    sendOpen: async (d, r) => {
       sent.push({ device: d, relay: r });
-      if (commandFails) throw new Error('Something went wrong with your request.');
-      return 'ok';
+      return outcome;
     },
     log,
     ...over,
@@ -69,14 +68,13 @@ beforeEach(() => {
   stored = storedBoth;
   reads = 0;
   sent = [];
-  commandFails = false;
+  outcome = 'sent';
   refreshes = 0;
   data = {
     devices: [device('d1', 'badge-online', [gate]), device('d2', 'badge-online', [door])],
     favorites: [gate, door],
     user,
-    accessToken: 'at',
-    getAccessData: async () => {
+    refresh: async () => {
       refreshes += 1;
     },
   };
@@ -106,7 +104,7 @@ test('not connected at start: nothing is set until the car connects', async () =
 });
 
 test('the none button does nothing when pressed', async () => {
-  stored = null;
+  stored = [];
   carFake.connect();
   dashboard().start();
   await flush();
@@ -185,7 +183,7 @@ test.each([
 });
 
 test('a failed command shows "Something went wrong, try again." with Ok on the car screen', async () => {
-  commandFails = true;
+  outcome = 'failed';
   carFake.connect();
   dashboard().start();
   await flush();
@@ -199,6 +197,26 @@ test('a failed command shows "Something went wrong, try again." with Ok on the c
   });
   carFake.pressAction('ok');
   expect(carFake.getState().sheet).toBeNull();
+});
+
+test('a press while a command for the relay is under way (nothing sent) shows nothing and rebuilds nothing', async () => {
+  jest.useFakeTimers();
+  try {
+    outcome = null;
+    carFake.connect();
+    dashboard().start();
+    await flush();
+    const readsBefore = reads;
+    carFake.pressButton('r1');
+    carFake.pressAction('confirm');
+    await flush();
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(carFake.getState().sheet).toBeNull();
+    expect(reads).toBe(readsBefore);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('two refresh presses within 20000 ms run one refresh; the lock ends after 20000 ms', async () => {
@@ -246,11 +264,11 @@ test('no data change reaches a disconnected car screen', async () => {
 });
 
 test('an earlier setup that finishes last never replaces the grid of a later one', async () => {
-  const reads: ReturnType<typeof deferred<string | null>>[] = [];
+  const reads: ReturnType<typeof deferred<unknown[] | null>>[] = [];
   carFake.connect();
   const d = dashboard({
     readStoredFavorites: () => {
-      const r = deferred<string | null>();
+      const r = deferred<unknown[] | null>();
       reads.push(r);
       return r.promise;
     },
@@ -258,7 +276,7 @@ test('an earlier setup that finishes last never replaces the grid of a later one
   d.start(); // setup 1
   d.dataChanged(); // setup 2
   expect(reads).toHaveLength(2);
-  reads[1].resolve(JSON.stringify([gate])); // the later read: only the gate
+  reads[1].resolve([gate]); // the later read: only the gate
   await flush();
   reads[0].resolve(storedBoth); // the older read comes back last
   await flush();
@@ -267,7 +285,7 @@ test('an earlier setup that finishes last never replaces the grid of a later one
 });
 
 test('sign-out while connected leaves only the none button, and it outruns setups still reading', async () => {
-  const pending = deferred<string | null>();
+  const pending = deferred<unknown[] | null>();
   carFake.connect();
   let first = true;
   const d = dashboard({

@@ -15,6 +15,12 @@ import {
 } from './grid';
 
 export const REFRESH_LOCK_MS = 20000;
+
+/** What the car screen says of a command that was not carried out (the card's words). */
+const CAR_FAILURE_MESSAGES: Record<string, string> = {
+  offline: 'No connection. Nothing was sent.',
+  'no-answer': 'No answer from the service. Checking the door…',
+};
 export const REBUILD_AFTER_COMMAND_MS = 2000;
 
 /** The stores' values the dashboard reads, as they are at the moment it reads them. */
@@ -120,10 +126,11 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
         if (outcome === 'sent') return later(() => void setupCarPlay(), REBUILD_AFTER_COMMAND_MS);
         log.error('Car dashboard command ERROR:', outcome);
         if (!connected) return;
+        const message = CAR_FAILURE_MESSAGES[outcome] ?? failureSheetContent.message;
         car.dismissSheet();
         car.presentSheet({
           title: String(relay.name ?? ''),
-          message: failureSheetContent.message,
+          message,
           actions: failureSheetContent.actions,
           onActionPressed: () => car.dismissSheet(),
         });

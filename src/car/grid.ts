@@ -30,7 +30,10 @@ export function parseStoredFavorites(text: string | null): { favorites: StoredFa
 }
 
 /** The stored list as read (null: unreadable, counted as empty). */
-export function storedFavoritesOf(parsed: unknown[] | null): { favorites: StoredFavorite[]; corrupt: boolean } {
+export function storedFavoritesOf(parsed: unknown[] | null): {
+  favorites: StoredFavorite[];
+  corrupt: boolean;
+} {
   if (!Array.isArray(parsed)) return { favorites: [], corrupt: true };
   const favorites: StoredFavorite[] = [];
   for (const item of parsed) {

@@ -1,13 +1,17 @@
 // The hook inside the session and access contexts, with the car screen fake, the in-memory LocalStore and
 // the real command call against the local services.
-import React, { useState } from 'react';
+import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
-import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
+import { AccessSessionProvider } from '@/access/AccessProvider';
+import { accessQuery, refreshAccess } from '@/access/accessData';
+import type { AccessSession } from '@/access/session';
 import type { Device, Resource, ShellUser } from '@/service/records';
+import { setSessionToken } from '@/service/sessionToken';
 import { defaultUserContext, UserContext } from '@/session/context';
 import { carFake } from '@/test-utils/platform/car';
 import { localStore } from '@/test-utils/platform/storage';
+import { fakeAccess } from '@/test-utils/access';
 import { useCarDashboard } from './useCarDashboard';
 
 let server: DevServer;
@@ -16,34 +20,17 @@ beforeEach(() => {
   carFake.reset();
 });
 
-let setAccess: (change: Partial<AccessContextValue>) => void;
-let refreshes: boolean[];
-
 function Dashboard() {
   useCarDashboard();
   return null;
 }
 
-function Frame({
-  user,
-  token,
-  access,
-}: {
-  user: ShellUser;
-  token: string;
-  access: Partial<AccessContextValue>;
-}) {
-  const [value, setValue] = useState<AccessContextValue>({
-    ...defaultAccessContext,
-    getAccessData: async (withLoading) => void refreshes.push(withLoading === true),
-    ...access,
-  });
-  setAccess = (change) => setValue((v) => ({ ...v, ...change }));
+function Frame({ user, token, session }: { user: ShellUser; token: string; session: AccessSession }) {
   return (
     <UserContext.Provider value={{ ...defaultUserContext, user, accessToken: token, userLoading: false }}>
-      <AccessContext.Provider value={value}>
+      <AccessSessionProvider session={session}>
         <Dashboard />
-      </AccessContext.Provider>
+      </AccessSessionProvider>
     </UserContext.Provider>
   );
 }
@@ -58,46 +45,65 @@ function storeData(username: string) {
       .filter((r) => r.device_id === d._id)
       .map((r, i) => ({ ...r, relay_status: d.relay_statuses?.[i] ?? 'Released', open: true, toggle: true })),
   }));
-  const relay = (id: string) =>
-    devices.flatMap((d) => d.resources ?? []).find((r) => r._id === id) as Resource;
-  return { user: seedUser.shell as ShellUser, token, devices, relay };
+  const resources = devices.flatMap((d) => d.resources ?? []);
+  const relay = (id: string) => resources.find((r) => r._id === id) as Resource;
+  const user = seedUser.shell as ShellUser;
+  // The session's commands carry the session token, as after a sign-in.
+  setSessionToken(token);
+  const fake = fakeAccess(
+    {
+      perms: [{ user_group_id: user.user_group_id, device_id: 'dev-01' }],
+      devices: devices.map((d) => ({ ...d, resources: undefined })),
+      resources,
+    },
+    user,
+  );
+  return { user, token, devices, relay, fake };
 }
 
-const flush = () => act(async () => {});
+/** The session's first load, done. */
+const loaded = (fake: ReturnType<typeof storeData>['fake']) =>
+  act(() => fake.session.client.fetchQuery(accessQuery(fake.session)));
+
+// The stored read, the query library's notices (a task each) and the grid build.
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
 
 test('builds the grid from the stored favorites and follows the store', async () => {
-  refreshes = [];
-  const { user, token, devices, relay } = storeData('orgadmin');
+  const { user, token, devices, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   const garage = relay('dev-03-r1');
   await localStore.setItem('favorites', JSON.stringify([garage, gate]));
+  await loaded(fake);
   carFake.connect();
-  render(<Frame user={user} token={token} access={{ devices, favorites: [gate, garage] }} />);
+  render(<Frame user={user} token={token} session={fake.session} />);
   await flush();
   expect(carFake.buttonTitles()).toEqual([`${garage.name} - Latched`, `${gate.name} - Released`]);
 
   // a store refresh that changes a status rebuilds the grid
-  const released = devices.map((d) =>
-    d._id === 'dev-03'
-      ? { ...d, resources: d.resources!.map((r) => ({ ...r, relay_status: 'Released' })) }
-      : d,
-  );
-  act(() => setAccess({ devices: released }));
+  fake.setReply({
+    perms: [{ user_group_id: user.user_group_id, device_id: 'dev-01' }],
+    devices: devices.map((d) => ({ ...d, resources: undefined })),
+    resources: devices
+      .flatMap((d) => d.resources ?? [])
+      .map((r) => (r.device_id === 'dev-03' ? { ...r, relay_status: 'Released' } : r)),
+  });
+  await act(() => refreshAccess(fake.session));
   await flush();
   expect(carFake.buttonTitles()).toEqual([`${garage.name} - Released`, `${gate.name} - Released`]);
 
+  const before = fake.counts.refreshes;
   carFake.pressBarButton('refresh');
   await flush();
-  expect(refreshes).toEqual([true]);
+  expect(fake.counts.refreshes - before).toBe(1);
 });
 
 test('confirm sends one open command for the favorite to the service', async () => {
-  refreshes = [];
-  const { user, token, devices, relay } = storeData('orgadmin');
+  const { user, token, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   await localStore.setItem('favorites', JSON.stringify([gate]));
+  await loaded(fake);
   carFake.connect();
-  render(<Frame user={user} token={token} access={{ devices, favorites: [gate] }} />);
+  render(<Frame user={user} token={token} session={fake.session} />);
   await flush();
   carFake.pressButton('dev-01-r1');
   carFake.pressAction('confirm');
@@ -110,24 +116,44 @@ test('confirm sends one open command for the favorite to the service', async () 
   expect(carFake.getState().sheet).toBeNull();
 });
 
-test('signing out (the frame goes) leaves only the none button', async () => {
-  refreshes = [];
-  const { user, token, devices, relay } = storeData('orgadmin');
+test('a second confirm of the same tile while its command is out sends nothing more', async () => {
+  const { user, token, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   await localStore.setItem('favorites', JSON.stringify([gate]));
+  await loaded(fake);
+  server.hub.faults.push({ path: 'command/open', kind: 'delay', ms: 300, times: 1 });
   carFake.connect();
-  const screen = render(<Frame user={user} token={token} access={{ devices, favorites: [gate] }} />);
+  render(<Frame user={user} token={token} session={fake.session} />);
+  await flush();
+  for (let i = 0; i < 2; i++) {
+    carFake.pressButton('dev-01-r1');
+    carFake.pressAction('confirm');
+    await flush();
+  }
+  await act(() => new Promise<void>((r) => setTimeout(r, 500)));
+  const commands = server.hub.requests.filter((r) => r.path.includes('/command/'));
+  expect(commands.map((r) => r.path)).toEqual(['/v1/command/open']);
+  expect(fake.session.snackbar.getState().snackbarConfig.message).toBe('Open command sent successfully.');
+});
+
+test('signing out (the frame goes) leaves only the none button', async () => {
+  const { user, token, relay, fake } = storeData('orgadmin');
+  const gate = relay('dev-01-r1');
+  await localStore.setItem('favorites', JSON.stringify([gate]));
+  await loaded(fake);
+  carFake.connect();
+  const screen = render(<Frame user={user} token={token} session={fake.session} />);
   await flush();
   screen.unmount();
   expect(carFake.buttonTitles()).toEqual(['No favorites found. Add a favorite to continue.']);
 });
 
 test('where the car screen is not available (Android) nothing is put on it', async () => {
-  refreshes = [];
   carFake.available = false;
-  const { user, token, devices } = storeData('orgadmin');
+  const { user, token, fake } = storeData('orgadmin');
+  await loaded(fake);
   carFake.connect();
-  render(<Frame user={user} token={token} access={{ devices }} />);
+  render(<Frame user={user} token={token} session={fake.session} />);
   await flush();
   expect(carFake.grids).toHaveLength(0);
 });

@@ -1,32 +1,33 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessStoreProvider, useAccessSelector } from '@/access/AccessProvider';
-import { fakeStore } from '@/access/testStore';
+import { AccessSessionProvider } from '@/access/AccessProvider';
+import { useSnackbarState } from '@/access/snackbar';
+import { accessKeys } from '@/access/accessData';
+import { staticAccess } from '@/test-utils/access';
 import { Snackbar } from './Snackbar';
-import { SnackbarStore } from './snackbarStore';
 
 function Bar({ onDismiss }: { onDismiss: () => void }) {
-  const visible = useAccessSelector((s) => s.snackbarVisible);
-  return <Snackbar visible={visible} actionText="Close" duration={3000} onDismiss={onDismiss} />;
+  const { snackbarVisible } = useSnackbarState();
+  return <Snackbar visible={snackbarVisible} actionText="Close" duration={3000} onDismiss={onDismiss} />;
 }
 
 function setup() {
-  const { store: access } = fakeStore({ perms: null, devices: null, resources: null });
-  // The bar's own owner, and the access store whose every change holds the bar up.
-  const snackbar = new SnackbarStore();
+  // The session's snackbar, and its data whose every change holds the bar up.
+  const { session } = staticAccess({});
   const store = {
-    getState: snackbar.getState,
-    report: snackbar.report,
-    toggleSnackbar: snackbar.toggleSnackbar,
-    setSnackbarConfig: snackbar.setSnackbarConfig,
-    setSnackbarVisible: snackbar.setSnackbarVisible,
-    setActivity: access.setActivity,
+    getState: session.snackbar.getState,
+    report: session.snackbar.report,
+    toggleSnackbar: session.snackbar.toggleSnackbar,
+    setSnackbarConfig: session.snackbar.setSnackbarConfig,
+    setSnackbarVisible: session.snackbar.setSnackbarVisible,
+    setActivity: (list: { _id: string }[]) =>
+      session.client.setQueryData(accessKeys.activity(session.userId), list),
   };
   const dismissed = jest.fn(() => store.toggleSnackbar());
   render(
-    <AccessStoreProvider store={access} snackbar={snackbar}>
+    <AccessSessionProvider session={session}>
       <Bar onDismiss={dismissed} />
-    </AccessStoreProvider>,
+    </AccessSessionProvider>,
   );
   return { store, dismissed };
 }
@@ -61,6 +62,7 @@ test('any store change while showing holds the bar up for another 3000 ms', () =
   report(store, 'Open command sent successfully.');
   advance(2500);
   act(() => store.setActivity([{ _id: 'a1' }])); // a poll result, say
+  advance(0); // the query library tells its readers in a task of its own
   advance(2900);
   expect(dismissed).not.toHaveBeenCalled();
   advance(400);

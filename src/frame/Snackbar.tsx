@@ -1,8 +1,10 @@
 // The one message bar of the signed-in app. It follows the session's snackbar: shown while it says so,
-// reading its message there, and held up for another `duration` after every new report.
+// reading its message there, and held up for another `duration` after every new report and every change of
+// the session's data (a refresh that changed something, a favorite).
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
 import { Button, Text } from './ui';
+import { useAccessSession } from '@/access/session';
 import { useSnackbarState } from '@/access/snackbar';
 import { nativeAnimations, platformOS } from '@/platform/detection';
 import { typeScale, fixedColors } from './theme';
@@ -19,9 +21,30 @@ export interface SnackbarProps {
   onDismiss: () => void;
 }
 
+/** Counts the changes of the session's data while `watching`: a fetch that changed nothing is no change. */
+function useDataChanges(watching: boolean): number {
+  const { client } = useAccessSession();
+  const [changes, setChanges] = useState(0);
+  useEffect(() => {
+    if (!watching) return;
+    const cache = client.getQueryCache();
+    const last = new WeakMap<object, unknown>(cache.getAll().map((q) => [q, q.state.data]));
+    return cache.subscribe((event) => {
+      if (event.type !== 'updated') return;
+      const { query } = event;
+      const data: unknown = query.state.data;
+      const changed = last.has(query) ? last.get(query) !== data : data !== undefined;
+      last.set(query, data);
+      if (changed) setChanges((n) => n + 1);
+    });
+  }, [client, watching]);
+  return changes;
+}
+
 export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: SnackbarProps) {
   const { snackbarConfig } = useSnackbarState();
   const { message, snackbarType } = snackbarConfig;
+  const dataChanges = useDataChanges(visible);
   const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
@@ -49,8 +72,8 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     });
   };
 
-  // Shown, or any store change while shown: (back) to full opacity and a fresh display timer. A fade-out
-  // under way is called off, so a result reported as the bar leaves is still seen for the full time.
+  // Shown, or a new report or a data change while shown: (back) to full opacity and a fresh display timer.
+  // A fade-out under way is called off, so a result reported as the bar leaves is still seen for the full time.
   useEffect(() => {
     if (!visible) return;
     animate(1);
@@ -61,7 +84,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
     }, duration);
     return clearTimer;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, snackbarConfig, duration]);
+  }, [visible, snackbarConfig, dataChanges, duration]);
 
   useEffect(() => {
     if (visible) return;

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { renderWithProviders } from '@/test-utils/render';
 import { webviewFake } from '@/platform/webview';
-import { AccessStoreProvider } from '@/access/AccessProvider';
-import { fakeStore, testDevice, testRelay, testUser } from '@/access/testStore';
+import { accessQuery, refreshAccess } from '@/access/accessData';
+import { fakeAccess, testDevice, testRelay, testUser } from '@/test-utils/access';
+import { endSessionData } from '@/session/sessionEnd';
 import { config } from '@/config';
 import type { UserContextValue } from '@/session/context';
 import { AuthenticatedNavigator } from './AuthenticatedNavigator';
@@ -18,21 +19,27 @@ const reply = {
   resources: [testRelay('r1', 'd1', 0, { name: 'Gate Relay' })],
 };
 
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+});
+
 const realSettle = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
 async function renderFrame(
   user: Partial<UserContextValue> = {},
   settle: () => Promise<unknown> = realSettle,
 ) {
-  const fake = fakeStore(reply);
-  await act(() => fake.store.getAccessData());
-  const logout = jest.fn(async () => {});
-  const utils = renderWithProviders(
-    <AccessStoreProvider store={fake.store}>
-      <AuthenticatedNavigator />
-    </AccessStoreProvider>,
-    { user: { user: testUser, accessToken: 'tok', isAdmin: false, logout, ...user } },
-  );
+  const fake = fakeAccess(reply);
+  // The session runs as in the app, so a sign-out ends it.
+  stop = fake.start();
+  await act(() => fake.session.client.fetchQuery(accessQuery(fake.session)));
+  const logout = jest.fn(() => endSessionData());
+  const utils = renderWithProviders(<AuthenticatedNavigator />, {
+    user: { user: testUser, accessToken: 'tok', isAdmin: false, logout, ...user },
+    accessSession: fake.session,
+  });
   await settle();
   return { ...utils, ...fake, logout };
 }
@@ -65,7 +72,7 @@ test('an administrator also has Admin: the portal, busy until its first page loa
 });
 
 test('the Logout tab asks first: Cancel keeps everything, Confirm clears devices and favorites and signs out', async () => {
-  const { store, logout } = await renderFrame();
+  const { data, logout } = await renderFrame();
   fireEvent.press(tab('Logout')!);
   expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -76,17 +83,20 @@ test('the Logout tab asks first: Cancel keeps everything, Confirm clears devices
   fireEvent.press(tab('Logout')!);
   fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
   expect(logout).toHaveBeenCalledTimes(1);
-  expect(store.getState().devices).toBeNull();
-  expect(store.getState().favorites).toBeNull();
+  // the session's end drops its access data: no devices, no favorites are left
+  await act(async () => {});
+  expect(data()).toBeUndefined();
 });
 
 test('two refresh presses within 10 s run one refresh; the button is locked meanwhile', async () => {
   jest.useFakeTimers();
   try {
-    const { store, counts } = await renderFrame({}, () => act(() => jest.advanceTimersByTimeAsync(100)));
+    const { counts } = await renderFrame({}, () => act(() => jest.advanceTimersByTimeAsync(100)));
     const before = counts.refreshes;
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(store.getState().accessLoading).toBe(true); // a refresh behind the loading indicator
+    // a refresh keeps the doors shown: no loading indicator in their place
+    expect(screen.getByText('Front Gate')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(counts.refreshes - before).toBe(1);
@@ -104,12 +114,14 @@ test('two refresh presses within 10 s run one refresh; the button is locked mean
 });
 
 test('the drawer lists Guest Pass only while allowed, moves between routes, and its Logout asks first', async () => {
-  const { store, logout } = await renderFrame();
+  const { session, setReply, data, counts, logout } = await renderFrame();
   fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(screen.getByRole('button', { name: 'Activity Log' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Guest Pass' })).toBeNull();
-  act(() => store.setGuestPassEnabled(true));
-  expect(screen.getByRole('button', { name: 'Guest Pass' })).toBeTruthy();
+  // a load in which the group may give guest passes
+  setReply({ ...reply, perms: [{ ...reply.perms[0], guest_pass: true }] });
+  await act(() => refreshAccess(session));
+  expect(await screen.findByRole('button', { name: 'Guest Pass' })).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Support' }));
   expect(screen.queryByRole('button', { name: 'Activity Log' })).toBeNull(); // closed
@@ -137,8 +149,11 @@ test('the drawer lists Guest Pass only while allowed, moves between routes, and 
   expect(logout).not.toHaveBeenCalled();
   expect(screen.getByText('Devices')).toBeTruthy();
   drawerLogout();
+  const loads = counts.refreshes;
   fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
   expect(logout).toHaveBeenCalledTimes(1);
-  expect(store.getState().devices).toBeNull();
-  expect(store.getState().favorites).toBeNull();
+  await act(async () => {});
+  // the session's end drops its access data, and no load starts after it
+  expect(counts.refreshes).toBe(loads);
+  expect(data()).toBeUndefined();
 });

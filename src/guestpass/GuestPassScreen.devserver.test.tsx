@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { AccessProvider } from '@/access/AccessProvider';
-import { useAccess } from '@/access/context';
+import { useSnackbarState } from '@/access/snackbar';
 import { startServiceHarness, type ServiceHarness } from '@/service/testkit';
 import type { ShellUser } from '@/service/records';
+import { setSessionToken } from '@/service/sessionToken';
 import { renderWithProviders } from '@/test-utils/render';
 import { GuestPassScreen } from './GuestPassScreen';
 import { GUEST_PASS_FIELD_ORDER } from '@/test-utils/fixtures';
@@ -26,12 +27,13 @@ beforeEach(() => {
 
 /** What the snackbar would show, so outcomes can be read off the screen. */
 function Outcome() {
-  const { snackbarConfig, snackbarVisible } = useAccess();
+  const { snackbarConfig, snackbarVisible } = useSnackbarState();
   return snackbarVisible ? <Text>{`${snackbarConfig.snackbarType}: ${snackbarConfig.message}`}</Text> : null;
 }
 async function show(username: string) {
   // Signed in as the login screen would leave it: the refresh token stored for the request wrapper.
   const { accessToken } = await harness.signInAs(username);
+  setSessionToken(accessToken); // as the session owner holds it for the access data's calls
   const seedUser = server.state.userByName(username)!;
   return renderWithProviders(
     <AccessProvider>

@@ -1,7 +1,9 @@
-import React, { useMemo, useState } from 'react';
+import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
+import { accessKeys, type AccessData } from '@/access/accessData';
+import type { AccessSession } from '@/access/session';
+import type { AccessValues } from '@/test-utils/access';
 import { CustomDarkTheme } from '@/frame/theme';
 import type { Device, GuestPassRequest, ShellUser, Site, UserGroupPermission } from '@/service/records';
 import { pickersFake } from '@/test-utils/platform/pickers';
@@ -81,39 +83,6 @@ const sites: Site[] = [
 
 const NOW = new Date(2024, 2, 3, 10, 15);
 
-/** The access store as far as the form uses it: the busy flag is real state, outcomes are recorded. */
-function StoreStandIn({
-  initial,
-  reports,
-  control,
-  children,
-}: {
-  initial: Partial<AccessContextValue>;
-  reports: [string, string][];
-  control: { setLoading?: (v: boolean) => void; loadingSets: boolean[] };
-  children: React.ReactNode;
-}) {
-  const [accessLoading, setLoading] = useState(initial.accessLoading ?? false);
-  control.setLoading = setLoading;
-  const value = useMemo<AccessContextValue>(
-    () => ({
-      ...defaultAccessContext,
-      devices: storeDevices,
-      userGroupPermissions: permissions,
-      guestPassEnabled: true,
-      ...initial,
-      accessLoading,
-      setAccessLoading: (v: boolean) => {
-        control.loadingSets.push(v);
-        setLoading(v);
-      },
-      report: (message: string, type: string) => void reports.push([message, type]),
-    }),
-    [accessLoading, initial, reports, control],
-  );
-  return <AccessContext.Provider value={value}>{children}</AccessContext.Provider>;
-}
-
 function fakeService(overrides: Partial<GuestPassServices> = {}) {
   const calls = {
     checkAccessCode: [] as unknown[],
@@ -146,24 +115,38 @@ function fakeService(overrides: Partial<GuestPassServices> = {}) {
 function setup(
   options: {
     user?: ShellUser;
-    access?: Partial<AccessContextValue>;
+    access?: AccessValues;
     service?: Partial<GuestPassServices>;
     now?: () => Date;
   } = {},
 ) {
   const reports: [string, string][] = [];
-  const control: { setLoading?: (v: boolean) => void; loadingSets: boolean[] } = { loadingSets: [] };
   const { service, calls } = fakeService(options.service);
   const codes = ['2468', '1357'];
   const deps = { service, now: options.now ?? (() => NOW), newCode: () => codes.shift() ?? '9999' };
-  const utils = renderWithProviders(
-    <StoreStandIn initial={options.access ?? {}} reports={reports} control={control}>
-      <GuestPassScreen deps={deps} />
-    </StoreStandIn>,
-    { user: { user: options.user ?? member, accessToken: 'token-1' }, routes: ['Home'], theme: 'dark' },
-  );
-  return { ...utils, reports, calls, control };
+  const utils = renderWithProviders(<GuestPassScreen deps={deps} />, {
+    user: { user: options.user ?? member, accessToken: 'token-1' },
+    routes: ['Home'],
+    theme: 'dark',
+    access: {
+      devices: storeDevices,
+      userGroupPermissions: permissions,
+      guestPassEnabled: true,
+      ...options.access,
+      report: (message, type) => void reports.push([message, type]),
+    },
+  });
+  return { ...utils, reports, calls };
 }
+
+/** A poll lands with a changed record (a device renamed), as the store's 60 s load might. */
+const landLoad = (session: AccessSession) =>
+  act(async () => {
+    session.client.setQueryData<AccessData>(accessKeys.data(session.userId), (d) =>
+      d ? { ...d, devices: (d.devices ?? []).map((x) => (x._id === 'd3' ? { ...x, name: 'Rear' } : x)) } : d,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+  });
 
 const field = (label: string) => screen.getByLabelText(label);
 const choose = (picker: string, option: string) =>
@@ -223,10 +206,13 @@ test('a group that may not give passes is sent Home before anything is fetched',
 });
 
 test("the start waits for the store's first load before deciding", async () => {
-  const { control } = setup({ access: { accessLoading: true, devices: null, userGroupPermissions: null } });
+  const { access, calls } = setup({
+    access: { accessLoading: true, devices: null, userGroupPermissions: null },
+  });
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(control.loadingSets).toEqual([]);
-  act(() => control.setLoading?.(false));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(calls.getSites).toBe(0); // nothing of the form starts before the load ends
+  act(() => access.finishLoad());
   // Devices still none after the load: nothing to offer, but the route stays.
   await screen.findByText('No available devices with guest pass enabled in current user group.');
   expect(screen.queryByText('Home route')).toBeNull();
@@ -347,9 +333,9 @@ test('a refusal is reported and the form keeps its values', async () => {
   expect(screen.queryByText('Home route')).toBeNull();
 });
 
-test('a store load that shows the form mid-submission cannot send the pass twice', async () => {
+test('a store load that lands mid-submission keeps the form hidden and sends the pass once', async () => {
   let finish: (v: unknown) => void = () => {};
-  const { calls, control, reports } = setup({
+  const { calls, access, reports } = setup({
     service: {
       createGuestPass: (_u, _t, request) => {
         calls.createGuestPass.push(request);
@@ -362,9 +348,10 @@ test('a store load that shows the form mid-submission cannot send the pass twice
   await waitFor(() => expect(calls.createGuestPass).toHaveLength(1));
   expect(screen.getByLabelText('Loading')).toBeTruthy();
 
-  act(() => control.setLoading?.(false)); // the store's poll ends and clears the shared flag
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  // the store's poll lands with fresh records: the submission's busy phase is the form's own
+  await landLoad(access.session);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
   await act(async () => finish({ _id: 'pass1' }));
   await doneWithSheet();
   expect(calls.createGuestPass).toHaveLength(1);
@@ -430,9 +417,9 @@ test('picked days are filled, in picking order in the request', async () => {
   });
 });
 
-test('fields are locked while a submission runs, and what was checked is what is sent', async () => {
+test('the form stays hidden while a submission runs, and what was checked is what is sent', async () => {
   let answer: (v: unknown) => void = () => {};
-  const { calls, control } = setup({
+  const { calls, access } = setup({
     service: {
       checkAccessCode: (_u, _t, query) => {
         calls.checkAccessCode.push(query);
@@ -446,16 +433,11 @@ test('fields are locked while a submission runs, and what was checked is what is
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await waitFor(() => expect(calls.checkAccessCode).toHaveLength(1));
 
-  act(() => control.setLoading?.(false)); // a store load ends and shows the form mid-check
-  expect(field('Name')).toBeDisabled();
-  expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
-  expect(screen.getByRole('combobox', { name: 'Relay for Front Gate' })).toBeDisabled();
-  expect(screen.getByRole('switch', { name: 'Time Restriction' })).toBeDisabled();
-  fireEvent.changeText(field('Name'), 'Eve');
-  fireEvent.changeText(field('Access Code'), '0000');
-  fireEvent(screen.getByRole('switch', { name: 'Time Restriction' }), 'valueChange', true);
-  choose('Relay for Front Gate', 'None');
-  expect(field('Name').props.value).toBe('  Ada Guest  ');
+  // a store load lands mid-check: the form is not shown again, so nothing in it can change
+  await landLoad(access.session);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByLabelText('Name')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
 
   await act(async () => answer(false));
   await screen.findByText('Guest Pass Created');

@@ -403,6 +403,7 @@ const CASES: CallCase[] = [
     name: 'getResourcesFromUserGroupPermissions',
     path: 'device_resource/get/all_by_ids',
     neutral: { resourcesData: null },
+    failure: { resourcesData: null, failed: true },
     call: (t) => getResourcesFromUserGroupPermissions(rowsOf('user'), [], t),
     missing: [
       () => getResourcesFromUserGroupPermissions(null, [], token),

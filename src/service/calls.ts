@@ -42,7 +42,9 @@ function deviceIdsBody(rows: readonly UserGroupPermission[]): string {
 }
 
 function relayIdsBody(rows: readonly UserGroupPermission[]): string {
-  return JSON.stringify({ resource_ids: distinct(rows.flatMap((row) => recordsIn(row.relays).map((e) => e.resource_id))) });
+  return JSON.stringify({
+    resource_ids: distinct(rows.flatMap((row) => recordsIn(row.relays).map((e) => e.resource_id))),
+  });
 }
 
 function main(path: string): string {
@@ -198,7 +200,13 @@ export async function getResourcesFromUserGroupPermissions(
     const rows = permissionRows(permissions);
     const url = main('device_resource/get/all_by_ids');
     const body = keptBody(rows, 'relays', () => relayIdsBody(rows));
-    const reply = await readPollReply(url, body, accessToken, 'resource', 'getResourcesFromUserGroupPermissions');
+    const reply = await readPollReply(
+      url,
+      body,
+      accessToken,
+      'resource',
+      'getResourcesFromUserGroupPermissions',
+    );
     const known = asList<Device>(await devices) ?? [];
     return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
   } catch (error) {

@@ -151,7 +151,8 @@ const CALLS: CallCase[] = [
     wrapped: true,
     run: (t) => getResourcesFromUserGroupPermissions(rows(), [device('dev-01')], t),
     normal: { resourcesData: nonEmptyList },
-    neutral: { resourcesData: null },
+    neutral: { resourcesData: null, failed: true },
+    otherwise: { 'wrong-shape': { resourcesData: null } },
   },
   {
     name: 'activity',

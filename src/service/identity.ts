@@ -121,7 +121,7 @@ export async function getAccessTokenFromRefreshToken(
       if (response.status < 200 || response.status > 299) return { status: response.status };
       return { reply: await readJson(response) };
     });
-      const answer = await exchange;
+    const answer = await exchange;
     if ('refused' in answer) return none;
     if ('status' in answer) {
       log.error('getAccessTokenFromRefreshToken ERROR:', `identity service answered ${answer.status}`);

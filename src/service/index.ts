@@ -25,13 +25,7 @@ export {
   type SignInSession,
   type RefreshResult,
 } from './identity';
-export {
-  resolveDevices,
-  resolveResources,
-  attachResources,
-  isTimeInRange,
-  clockReading,
-} from './resolution';
+export { resolveDevices, resolveResources, attachResources, isTimeInRange, clockReading } from './resolution';
 export { getTwilioToken } from './videoToken';
 export { removeSessionKeys, SESSION_LOCAL_KEYS, SESSION_CREDENTIAL_KEYS } from './sessionKeys';
 export { isRecord, asList, isPresent } from './shape';

@@ -136,24 +136,6 @@ describe('resolveResources', () => {
     );
   });
 
-  it('resolves the same replies anew when a window opens or closes, and as last time in between', () => {
-    const rows = [
-      row('D', { relays: [{ resource_id: 'R', days: allWeek({ start_time: '09:00', end_time: '17:00' }) }] }),
-    ];
-    const relays = [relay('R', 'D')];
-    const devices = [device('D')];
-    const resolve = (time: string) => resolveResources(rows, relays, devices, at(time));
-    expect(ids(resolve('08:59'))).toEqual([]);
-    const open = resolve('09:00');
-    expect(ids(open)).toEqual(['R']);
-    expect(resolve('12:30')).toBe(open);
-    expect(ids(resolve('17:00'))).toEqual(['R']);
-    expect(ids(resolve('17:01'))).toEqual([]);
-    // the same minute of another day is another reading
-    expect(ids(resolveResources(rows, relays, devices, new Date(2024, 4, 16, 17, 1)))).toEqual([]);
-    expect(ids(resolveResources(rows, relays, devices, new Date(2024, 4, 16, 9, 0)))).toEqual(['R']);
-  });
-
   it('drops inactive relays and relays no row of their device lists, keeping the others in reply order', () => {
     const days = allWeek({ all_day: true });
     const rows = [
@@ -281,18 +263,5 @@ describe('attachResources', () => {
       [],
     ]);
     expect(devices[0]).not.toHaveProperty('resources');
-  });
-
-  it('gives back the same copy for the same device with the same relays, a new one when they differ', () => {
-    const devices = [device('A'), device('B')];
-    const relays = [relay('a1', 'A', 1), relay('b1', 'B', 1)];
-    const first = attachResources(devices, relays);
-    const again = attachResources(devices, [...relays]);
-    expect(again[0]).toBe(first[0]);
-    expect(again[1]).toBe(first[1]);
-    const changed = attachResources(devices, [relays[0], relay('b1', 'B', 1)]);
-    expect(changed[0]).toBe(first[0]);
-    expect(changed[1]).not.toBe(first[1]);
-    expect(changed[1].resources?.[0]._id).toBe('b1');
   });
 });

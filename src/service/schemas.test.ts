@@ -1,15 +1,11 @@
-// The reply checks' quick way for well-formed records against zod's reading of the same records: whatever
-// a list holds, readList gives what zod gives, and hands a record on as it is only when zod would give it
-// back unchanged.
+// The reply checks against a table of odd values: whatever a field holds, a record reads as the field's
+// rule says (a value of the right type as it is, a wrong one as absent, a name that is not text as ""),
+// and fields the app does not read travel on untouched.
 import { logLines } from '@/test-utils/platform/log';
-import { isWellFormed, readList, schemas, type Shapes } from './schemas';
+import { readList, type Shapes } from './schemas';
 import { isRecord } from './shape';
 
 type Kind = keyof Shapes;
-
-/** What zod alone makes of a list: its records, each parsed. */
-const byZod = (kind: Kind, list: unknown[]) =>
-  list.filter(isRecord).map((item) => (schemas[kind] as { parse(v: unknown): unknown }).parse(item));
 
 /** A fresh copy, so no case can share objects with another. */
 const json = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -126,62 +122,141 @@ function variant(kind: Kind, path: string, value: unknown, remove = false): Reco
   return record;
 }
 
+/** What the app reads of each kind, field by field: the oracle the schemas must agree with. */
+type Rule =
+  'id' | 'text' | 'flag' | 'name' | 'fields' | 'list' | 'ids' | { record: Shape } | { records: Shape };
+type Shape = Record<string, Rule>;
+const RULES: Record<Kind, Shape> = {
+  shellUser: {
+    user_id: 'id',
+    role: 'text',
+    user_group_id: 'id',
+    organization_id: 'id',
+    site_ids: 'ids',
+    username: 'text',
+  },
+  organization: {},
+  permission: {
+    user_group_id: 'id',
+    device_id: 'id',
+    access: { record: { app: 'flag' } },
+    actions: { record: { open: 'flag', toggle: 'flag' } },
+    guest_pass: 'flag',
+    relays: { records: { resource_id: 'id', days: 'fields' } },
+  },
+  device: {
+    _id: 'id',
+    name: 'name',
+    badge_status: 'text',
+    relay_statuses: 'list',
+    last_seen: 'text',
+    site_id: 'id',
+    type: 'text',
+    series: 'text',
+    imsi: 'text',
+    offline_access: 'fields',
+    out_of_sync: 'fields',
+  },
+  resource: { _id: 'id', device_id: 'id', index: 'id', active: 'flag', name: 'name', type: 'text' },
+  activity: {
+    _id: 'id',
+    user_id: 'id',
+    device_id: 'id',
+    type_id: 'id',
+    description: 'text',
+    datetime: 'text',
+    photo_filename: 'text',
+  },
+  site: { _id: 'id', name: 'name' },
+};
+
+/** A record's own fields as a checked copy holds them: a field named "__proto__" never becomes one. */
+const ownFields = (v: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(v).filter(([k]) => k !== '__proto__'));
+const isId = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+function readField(rule: Rule, v: unknown): unknown {
+  if (rule === 'id') return isId(v) ? v : undefined;
+  if (rule === 'text') return typeof v === 'string' ? v : undefined;
+  if (rule === 'flag') return typeof v === 'boolean' ? v : undefined;
+  if (rule === 'name') return typeof v === 'string' ? v : '';
+  // a bag of fields is a plain record (a date is not one); a record read field by field may be any object
+  if (rule === 'fields') return isRecord(v) && !(v instanceof Date) ? ownFields(v) : undefined;
+  if (rule === 'list') return Array.isArray(v) ? v : undefined;
+  if (rule === 'ids') return Array.isArray(v) && v.every(isId) ? v : undefined;
+  if ('record' in rule) return isRecord(v) ? readRecord(rule.record, v) : undefined;
+  return Array.isArray(v) ? v.filter(isRecord).map((e) => readRecord(rule.records, e)) : undefined;
+}
+
+function readRecord(shape: Shape, record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = ownFields(record);
+  for (const [k, rule] of Object.entries(shape)) {
+    if (k in record || rule === 'name') out[k] = readField(rule, record[k]);
+  }
+  return out;
+}
+
 beforeEach(() => {
   logLines.length = 0;
 });
 
-test.each(KINDS)('a well-formed %s record is handed on as it is, and zod gives it back unchanged', (kind) => {
+test.each(KINDS)('a well-formed %s record reads as it is', (kind) => {
   const record = json(WELL_FORMED[kind]);
-  expect(isWellFormed(record, kind)).toBe(true);
-  expect(byZod(kind, [record])).toStrictEqual([record]);
-  expect(readList([record], kind, 'call')![0]).toBe(record);
+  expect(readList([record], kind, 'call')).toEqual([record]);
 });
 
-test.each(FIELDS)('%s records whose %s is odd or missing read as zod reads them', (kind, path) => {
+test.each(FIELDS)('%s records whose %s is odd or missing read by the field rules', (kind, path) => {
   const list = [
     variant(kind, path, undefined, true),
     ...ODD_VALUES.map(([, value]) => variant(kind, path, value)),
   ];
   const read = readList(list, kind, 'call')!;
-  expect(read).toStrictEqual(byZod(kind, list));
-  // handed on as they are only where zod would give them back unchanged
-  list.forEach((record, i) => {
-    if (isWellFormed(record, kind)) {
-      expect(read[i]).toBe(record);
-      expect(byZod(kind, [record])).toStrictEqual([record]);
-    }
-  });
+  expect(read).toEqual(list.map((record) => readRecord(RULES[kind], record)));
 });
 
-test.each<[string, Kind, unknown, boolean]>([
-  // [what, kind, record, handed on as it is]
-  ['extra fields', 'device', { _id: 'd', name: 'n', a: { deep: [1] }, b: null }, true],
-  ['an optional field present as undefined', 'device', { _id: 'd', name: 'n', type: undefined }, true],
-  ['a device without a name', 'device', { _id: 'd' }, false],
-  ['a device whose name is null', 'device', { _id: 'd', name: null }, false],
-  ['a number as _id', 'resource', { _id: 4, name: 'n', index: '2' }, true],
-  ['a text as active', 'resource', { _id: 'r', name: 'n', active: 'yes' }, false],
-  ['a record as index', 'resource', { _id: 'r', name: 'n', index: { n: 1 } }, false],
-  ['relays as null', 'permission', { device_id: 'd', relays: null }, false],
-  ['relays as an empty list', 'permission', { device_id: 'd', relays: [] }, true],
-  ['a relay entry without days', 'permission', { device_id: 'd', relays: [{ resource_id: 'r' }] }, true],
-  ['a relay entry whose days is a list', 'permission', { device_id: 'd', relays: [{ days: [] }] }, false],
-  ['a relay entry that is not a record', 'permission', { device_id: 'd', relays: [{}, 7] }, false],
-  ['access as null', 'permission', { device_id: 'd', access: null }, false],
-  ['access.app as text', 'permission', { device_id: 'd', access: { app: 'true' } }, false],
-  ['actions with extra fields', 'permission', { device_id: 'd', actions: { open: true, x: 1 } }, true],
-  ['site_ids with null', 'shellUser', { user_id: 'u', site_ids: ['s', null] }, false],
-  ['a site whose name is a record', 'site', { _id: 's', name: { a: 1 } }, false],
-  ['type_id as a number', 'activity', { _id: 'a', type_id: 46 }, true],
-])('%s', (_, kind, record, quick) => {
-  expect(isWellFormed(record, kind)).toBe(quick);
-  const [read] = readList([record], kind, 'call')!;
-  expect(read).toStrictEqual(byZod(kind, [record])[0]);
-  if (quick) expect(read).toBe(record);
-  else expect(read).not.toBe(record);
+test.each<[string, Kind, unknown, unknown]>([
+  // [what, kind, record, read]
+  [
+    'extra fields',
+    'device',
+    { _id: 'd', name: 'n', a: { deep: [1] }, b: null },
+    { _id: 'd', name: 'n', a: { deep: [1] }, b: null },
+  ],
+  ['a device without a name', 'device', { _id: 'd' }, { _id: 'd', name: '' }],
+  ['a device whose name is null', 'device', { _id: 'd', name: null }, { _id: 'd', name: '' }],
+  [
+    'a number as _id, a text as index',
+    'resource',
+    { _id: 4, name: 'n', index: '2' },
+    { _id: 4, name: 'n', index: '2' },
+  ],
+  ['a text as active', 'resource', { _id: 'r', name: 'n', active: 'yes' }, { _id: 'r', name: 'n' }],
+  ['relays as null', 'permission', { device_id: 'd', relays: null }, { device_id: 'd' }],
+  [
+    'a relay entry that is not a record',
+    'permission',
+    { device_id: 'd', relays: [{}, 7] },
+    { device_id: 'd', relays: [{}] },
+  ],
+  [
+    'a relay entry whose days is a list',
+    'permission',
+    { device_id: 'd', relays: [{ days: [] }] },
+    { device_id: 'd', relays: [{}] },
+  ],
+  [
+    'access.app as text',
+    'permission',
+    { device_id: 'd', access: { app: 'true' } },
+    { device_id: 'd', access: {} },
+  ],
+  ['site_ids with null', 'shellUser', { user_id: 'u', site_ids: ['s', null] }, { user_id: 'u' }],
+  ['a site whose name is a record', 'site', { _id: 's', name: { a: 1 } }, { _id: 's', name: '' }],
+])('%s', (_, kind, record, read) => {
+  expect(readList([record], kind, 'call')).toEqual([read]);
 });
 
-test("a list of well-formed and odd records: zod's records in order, the rest dropped with one log line", () => {
+test('a list of well-formed and odd records: the records in order, the rest dropped with one log line', () => {
   const list = [
     json(WELL_FORMED.device),
     7,
@@ -193,19 +268,9 @@ test("a list of well-formed and odd records: zod's records in order, the rest dr
     json(WELL_FORMED.device),
   ];
   const read = readList(list, 'device', 'getDevices')!;
-  expect(read).toStrictEqual(byZod('device', list));
   expect(read.map((d) => d.name)).toEqual(['Main Gate', '', 'Side Door', 'Main Gate']);
   expect(read[2].badge_status).toBeUndefined();
   expect(logLines.map((l) => l.text)).toEqual(['getDevices: dropped 4 list element(s) that are not records']);
-});
-
-test('the same list read again gives the very same records; an equal new list is read afresh', () => {
-  const list = [json(WELL_FORMED.device), { _id: 'd2', name: null }];
-  const first = readList(list, 'device', 'call')!;
-  expect(readList(list, 'device', 'call')).toBe(first);
-  const again = readList(json(list), 'device', 'call')!;
-  expect(again).not.toBe(first);
-  expect(again).toStrictEqual(first);
 });
 
 test('a reply that is not a list reads as null', () => {

@@ -11,7 +11,7 @@ import { pushFake } from '@/test-utils/platform/push';
 import { getSites } from '@/service';
 import { overrideDeadlinesForTests } from '@/service/deadline';
 import { onSessionEnd } from './sessionEnd';
-import { UserProvider } from './UserProvider';
+import { TOKEN_UPLOAD_RETRY_MS, UserProvider } from './UserProvider';
 import { useUser, type UserContextValue } from './context';
 
 let server: DevServer;
@@ -28,6 +28,10 @@ beforeEach(() => {
 });
 
 const appRequests = () => server.hub.requests.map((r) => `${r.service} ${r.path.split('?')[0]}`);
+const TOKEN_PATH = '/v1/shell/update/notification_token';
+const tokenUploads = () => server.hub.requests.filter((r) => r.path.endsWith(TOKEN_PATH));
+/** The push tokens the service holds for the user. */
+const stored = () => server.state.notificationTokens.map((t) => t.notification_token).filter((t) => t !== '');
 
 /** A refresh token for a demo user, stored as the Login screen stores it. */
 async function signedInBefore(username: string): Promise<string> {
@@ -69,13 +73,49 @@ test('a stored session is restored: exchange, user lookup, organization lookup',
   expect(seen.user?.username).toBe('orgadmin');
   expect(seen.isAdmin).toBe(true);
   expect(seen.organization).not.toBeNull();
-  // Each main call carries the exchanged token on its first attempt: one request each, none refused.
-  expect(appRequests()).toEqual([
+  // Each main call carries the exchanged token on its first attempt: one request each, none refused. The
+  // session's push token upload goes beside them.
+  await waitFor(() => expect(tokenUploads()).toHaveLength(1));
+  expect(appRequests().filter((r) => !r.endsWith(TOKEN_PATH))).toEqual([
     'identity /refresh-token',
     'main /v1/shell/get_by_user',
     'main /v1/organization/get',
   ]);
   expect(server.hub.requests[1].headers['access_token']).toBe(seen.accessToken);
+  expect(tokenUploads()[0].headers['access_token']).toBe(seen.accessToken);
+});
+
+describe('the push token', () => {
+  it('is uploaded once per session; a failed upload is tried again after TOKEN_UPLOAD_RETRY_MS', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await signedInBefore('user');
+      server.hub.faults.push({ path: 'notification_token', kind: 'status', status: 500, times: 1 });
+      await start();
+      await waitFor(() => expect(tokenUploads()).toHaveLength(1));
+      expect(stored()).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(TOKEN_UPLOAD_RETRY_MS - 1));
+      expect(tokenUploads()).toHaveLength(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await waitFor(() => expect(stored()).toEqual([pushFake.token]));
+      expect(tokenUploads()).toHaveLength(2);
+      // once the service has it, nothing more for the rest of the session
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60000));
+      expect(tokenUploads()).toHaveLength(2);
+
+      // a new session (signed out, then in again) uploads it once more
+      await act(() => seen.logout());
+      const token = await signedInBefore('user');
+      await act(async () => {
+        await seen.updateShellUser(token);
+      });
+      await waitFor(() => expect(tokenUploads()).toHaveLength(3));
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60000));
+      expect(tokenUploads()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test.each([

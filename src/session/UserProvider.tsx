@@ -26,7 +26,9 @@ import { endSessionData } from './sessionEnd';
 
 type Built = 'user' | 'none' | 'unreachable';
 
-export const TOKEN_UPLOAD_RETRY_MS = 60000;
+/** A failed push token upload is tried again after this, then after twice as long, up to a minute. */
+export const TOKEN_UPLOAD_RETRY_MS = 5000;
+const TOKEN_UPLOAD_RETRY_MAX_MS = 60000;
 
 export interface UserProviderProps {
   children: React.ReactNode;
@@ -49,6 +51,8 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
   const [organization, setOrganization] = useState<Organization | null>(null);
   const [sessionNotice, setSessionNotice] = useState('');
   const [serviceUnreachable, setServiceUnreachable] = useState(false);
+  /** the session is built (user and organization looked up): its push token upload may go */
+  const [sessionBuilt, setSessionBuilt] = useState(false);
 
   const build = useCallback(async (token: string): Promise<Built> => {
     try {
@@ -68,6 +72,7 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       setIsAdmin(isAdminRole(shellUser.role));
       // The user is already signed in here; a failed lookup only leaves the organization empty.
       setOrganization((await getOrganizationByUser(shellUser, accessTokenDetails)) ?? null);
+      setSessionBuilt(true);
       return 'user';
     } catch (e) {
       // The calls above never reject; this guards the promise the Login screen does not await.
@@ -96,6 +101,7 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     clearSessionToken();
     setSignedInUserId(null);
     setSessionNotice('');
+    setSessionBuilt(false);
     setUser(null);
   }, []);
 
@@ -110,6 +116,7 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
         pushService.deleteToken().catch((e: unknown) => log.error('deleteToken ERROR:', e));
         setSignedInUserId(null);
         setSessionNotice(SESSION_ENDED_MESSAGE);
+        setSessionBuilt(false);
         setUser(null);
       }),
     [],
@@ -127,15 +134,20 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     });
   }, [signedIn]);
 
-  // The push token reaches the service once per session; a failed upload is tried again a minute later.
+  // The push token reaches the service once per session, once the session is built (so it does not
+  // compete with the first requests); a failed upload is tried again, less often each time.
+  const uploadDue = signedIn && sessionBuilt;
   useEffect(() => {
-    if (!signedIn) return;
+    if (!uploadDue) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let stopped = false;
+    let wait = TOKEN_UPLOAD_RETRY_MS;
     const upload = () => {
       const { user: current, accessToken: token } = sessionRef.current;
-      updateUserNotificationToken(current, token).then((ok) => {
-        if (!ok && !stopped) timer = setTimeout(upload, TOKEN_UPLOAD_RETRY_MS);
+      void updateUserNotificationToken(current, token).then((ok) => {
+        if (ok || stopped) return;
+        timer = setTimeout(upload, wait);
+        wait = Math.min(wait * 2, TOKEN_UPLOAD_RETRY_MAX_MS);
       });
     };
     upload();
@@ -143,7 +155,7 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       stopped = true;
       if (timer) clearTimeout(timer);
     };
-  }, [signedIn]);
+  }, [uploadDue]);
 
   const restore = useCallback(async () => {
     try {

@@ -143,15 +143,15 @@ test('a sign-in stores the five values in order, then the session signs the user
   expect(JSON.parse(localStore.data.get('user')!)._id).toBe(server.state.userByName('user')!.identity._id);
   expect(credentialStore.data.get('username')).toBe('user');
   expect(credentialStore.data.get('password')).toBe('kelmar-demo');
-  // sign-in, then the session's own exchange, user lookup and organization lookup; each main call carries
-  // the exchanged token, so none is refused. The user shows before the organization lookup, so that one
-  // may still be under way here.
+  // sign-in, then the session's own exchange, user lookup and organization lookup, and once the session is
+  // built its push token upload; each main call carries the exchanged token, so none is refused.
   await waitFor(() =>
     expect(paths()).toEqual([
       'identity /login',
       'identity /refresh-token',
       'main /v1/shell/get_by_user',
       'main /v1/organization/get',
+      'main /v1/shell/update/notification_token',
     ]),
   );
 });

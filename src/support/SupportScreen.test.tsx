@@ -1,7 +1,7 @@
-import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessContext, defaultAccessContext } from '@/access/context';
+import { refreshAccess } from '@/access/accessData';
+import type { AccessSession } from '@/access/session';
 import { overrideSettingsForTests } from '@/config';
 import { renderWithProviders } from '@/test-utils/render';
 import { linksFake } from '@/test-utils/platform/links';
@@ -22,23 +22,6 @@ beforeEach(() => {
   signallingFake.clear();
   linksFake.clear();
 });
-
-/** The screen under an access store whose busy flag the test flips with the "toggle load" button. */
-function WithLoadSwitch() {
-  const [accessLoading, setAccessLoading] = useState(false);
-  return (
-    <AccessContext.Provider value={{ ...defaultAccessContext, accessLoading }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="toggle load"
-        onPress={() => setAccessLoading((v) => !v)}
-      >
-        <Text>toggle load</Text>
-      </Pressable>
-      <SupportScreen />
-    </AccessContext.Provider>
-  );
-}
 
 const shownId = () => screen.getByTestId('support-id').props.children as string;
 
@@ -128,45 +111,54 @@ test('with the camera refused the room shows no picture, only the controls', asy
   expect(screen.getByRole('button', { name: 'Camera on' })).toBeTruthy();
 });
 
-test('a load with no call on ends the component; afterwards a fresh connection under the same id', async () => {
-  renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+/** A refresh of the access data, under way until the test ends it (a load never hides what is shown). */
+const refreshing = (session: AccessSession) => act(() => void refreshAccess(session, true));
+
+test('the first load ends: a connection under the id shown; a refresh with no call on keeps it', async () => {
+  const { access } = renderWithProviders(<SupportScreen />, {
+    user: { isAdmin: true },
+    access: { accessLoading: true },
+  });
+  await settle();
+  expect(screen.queryByText('Technical Support ID')).toBeNull();
+  expect(signallingFake.connections).toHaveLength(0);
+  act(() => access.finishLoad());
   await settle();
   const first = shownId();
   const socket = signallingFake.last();
-  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
-  expect(socket.connected).toBe(false);
-  expect(rtcFake.peerConnections[0].closed).toBe(true);
-  expect(screen.queryByText('Technical Support ID')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
+  expect(socket.options.query).toEqual({ appId: first });
+  await refreshing(access.session);
   await settle();
-  expect(signallingFake.connections).toHaveLength(2);
-  expect(signallingFake.last().options.query).toEqual({ appId: shownId() });
+  expect(screen.getByText('Technical Support ID')).toBeTruthy();
+  expect(socket.connected).toBe(true);
+  expect(rtcFake.peerConnections[0].closed).toBe(false);
+  expect(signallingFake.connections).toHaveLength(1);
   // the id read out to an agent holds for as long as the screen is open
   expect(shownId()).toBe(first);
 });
 
 test('opening the screen anew draws a new id', async () => {
-  const first = renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+  const first = renderWithProviders(<SupportScreen />, { user: { isAdmin: true } });
   await settle();
   const id = shownId();
   first.unmount();
-  renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+  renderWithProviders(<SupportScreen />, { user: { isAdmin: true } });
   await settle();
   // one chance in 900000 of drawing the same figures
   expect(shownId()).not.toBe(id);
 });
 
-test('a load during a call keeps the call in place with a busy indicator beside it', async () => {
-  renderWithProviders(<WithLoadSwitch />, { user: { isAdmin: true } });
+test('a refresh during a call keeps the call in place, with nothing in its way', async () => {
+  const { access } = renderWithProviders(<SupportScreen />, { user: { isAdmin: true } });
   await settle();
   const socket = signallingFake.last();
   act(() => socket.receive('newCall', { appId: shownId(), webId: 'agent-1', rtcMessage: OFFER }));
   fireEvent.press(screen.getByRole('button', { name: 'Answer Call' }));
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await refreshing(access.session);
+  expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.getByRole('button', { name: 'Leave' })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'toggle load' }));
+  act(() => access.finishLoad()); // the refresh lands
   await settle();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.getByRole('button', { name: 'Leave' })).toBeTruthy();

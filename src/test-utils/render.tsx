@@ -8,15 +8,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { attachNavigationRef, navigationRef } from '@/app/navigationRef';
-import { AccessContext, defaultAccessContext, type AccessContextValue } from '@/access/context';
+import { AccessSessionProvider } from '@/access/AccessProvider';
+import type { AccessSession } from '@/access/session';
+import { staticAccess, type AccessValues } from './access';
 import { CustomDarkTheme, CustomLightTheme, ThemeContext } from '@/frame/theme';
 import { defaultUserContext, UserContext, type UserContextValue } from '@/session/context';
 
 export interface ProviderOptions {
   /** Session values over the signed-out defaults (`userLoading` false unless given). */
   user?: Partial<UserContextValue>;
-  /** Access store values over its defaults. */
-  access?: Partial<AccessContextValue>;
+  /** The access data shown (none by default), or a first load under way. */
+  access?: AccessValues;
+  /** A session of the test's own instead (see test-utils/access). */
+  accessSession?: AccessSession;
   /** Starting palette, "dark" by default as in the app; `toggleTheme` flips it. */
   theme?: 'light' | 'dark';
   /** Name and params of the screen's own route. */
@@ -56,14 +60,16 @@ function StandInRoute({ name }: { name: string }) {
 
 export function renderWithProviders(ui: React.ReactElement, options: ProviderOptions = {}) {
   const userValue: UserContextValue = { ...defaultUserContext, userLoading: false, ...options.user };
-  const accessValue: AccessContextValue = { ...defaultAccessContext, ...options.access };
+  const access = options.accessSession
+    ? { session: options.accessSession, finishLoad: () => {} }
+    : staticAccess(options.access ?? {}, userValue.user);
   const routeName = options.route?.name ?? 'Screen';
   const Screen = () => ui;
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <TestTheme initial={options.theme ?? 'dark'}>
         <UserContext.Provider value={userValue}>
-          <AccessContext.Provider value={accessValue}>
+          <AccessSessionProvider session={access.session}>
             <AttachedRef />
             <NavigationContainer
               ref={navigationRef}
@@ -85,7 +91,7 @@ export function renderWithProviders(ui: React.ReactElement, options: ProviderOpt
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
-          </AccessContext.Provider>
+          </AccessSessionProvider>
         </UserContext.Provider>
       </TestTheme>
     </SafeAreaProvider>
@@ -96,5 +102,5 @@ export function renderWithProviders(ui: React.ReactElement, options: ProviderOpt
     isReady(): boolean;
     getCurrentRoute(): { name: string } | undefined;
   };
-  return { ...render(tree, options.renderOptions), navigation };
+  return { ...render(tree, options.renderOptions), navigation, access };
 }

@@ -1,4 +1,6 @@
-// Every test starts with empty stores.
+// Every test starts with empty stores. The query library tells its observers in a microtask rather than
+// a timer task here, so a test that switches jest's fake timers on and off cannot strand a notice.
+import { notifyManager } from '@tanstack/react-query';
 import { localStore } from './platform/storage';
 import { credentialStore } from './platform/credentials';
 import { clearSessionToken } from '../service/sessionToken';
@@ -12,3 +14,5 @@ beforeEach(() => {
   overrideDeadlinesForTests(null);
   networkFake.reset();
 });
+
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
