@@ -11,7 +11,10 @@ export interface LoggedRequest {
   body: unknown;
 }
 
-export type FaultKind = 'status' | 'drop' | 'not-json' | 'empty' | 'delay' | 'wrong-shape';
+/** Requests whose answer is held back until the client closes the connection. */
+const lostAnswers = new WeakSet<object>();
+
+export type FaultKind = 'status' | 'drop' | 'not-json' | 'empty' | 'delay' | 'wrong-shape' | 'lost-answer';
 
 export interface Fault {
   path: string;
@@ -93,6 +96,10 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
       case 'drop':
         req.raw.socket.destroy();
         return reply.hijack();
+      case 'lost-answer':
+        // carried out as usual; only the answer never leaves (see the onSend hook below)
+        lostAnswers.add(req.raw);
+        return;
       case 'not-json':
         return reply.code(200).type('application/json').send('<html>upstream error</html>');
       case 'empty':
@@ -103,5 +110,12 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
       default:
         return reply.code(f.status ?? 500).send({ error: `injected ${f.status ?? 500}` });
     }
+  });
+
+  // A "lost-answer" request was carried out; its answer waits until the client gives up on it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!lostAnswers.delete(req.raw)) return payload;
+    await new Promise<void>((resolve) => req.raw.socket.once('close', () => resolve()));
+    return payload;
   });
 }

@@ -316,3 +316,24 @@ test('a command that fails shows the failure sheet on the car screen', async () 
   );
   assert.equal((await commandRequests()).length, 1);
 });
+
+test('a tile pressed twice while its command is out sends one command, as a card would', async () => {
+  const { page } = await start([vehicleGate]);
+  await signIn(page, 'orgadmin');
+  await connect(page);
+  await titlesAre(page, ['Vehicle Gate - Released']);
+  await devApi.fault({ path: 'command/open', kind: 'delay', ms: 3000 });
+  await devApi.clearRequests();
+  for (let i = 0; i < 2; i++) {
+    await car(page).getByRole('button', { name: 'Vehicle Gate - Released' }).click();
+    await sheet(page).getByRole('button', { name: 'Confirm' }).click();
+    await eventually(
+      'sheet closed',
+      () => sheet(page).count(),
+      (n) => n === 0,
+    );
+  }
+  // the same mutation as the card's: its answer is reported, and the door's data fetched again
+  await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
+  assert.equal((await commandRequests()).length, 1);
+});

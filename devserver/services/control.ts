@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../server';
 import type { Fault, FaultKind } from '../core';
 
-const KINDS: FaultKind[] = ['status', 'drop', 'not-json', 'empty', 'delay', 'wrong-shape'];
+const KINDS: FaultKind[] = ['status', 'drop', 'not-json', 'empty', 'delay', 'wrong-shape', 'lost-answer'];
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const positive = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;

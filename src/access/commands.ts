@@ -16,6 +16,8 @@ export const commandKey = (relayId: string) => ['command', relayId] as const;
 export const NO_CONNECTION_MESSAGE = 'No connection. Nothing was sent.';
 export const FAILED_MESSAGE = 'Something went wrong, try again.';
 export const NO_ANSWER_MESSAGE = 'No answer from the service. Checking the door…';
+/** How long "Checking the door…" stays up at least, so it can be read before the status replaces it. */
+export const NO_ANSWER_NOTICE_MS = 1500;
 
 interface CommandVars {
   command: Command;
@@ -96,7 +98,7 @@ export async function runCommand(session: AccessSession, vars: CommandVars): Pro
   }
   // The door may have acted: say so, then say what the service shows now.
   snackbar.report(NO_ANSWER_MESSAGE, 'error');
-  await refreshAccess(session);
+  await Promise.all([refreshAccess(session), new Promise((r) => setTimeout(r, NO_ANSWER_NOTICE_MS))]);
   snackbar.report(fetchedStatusText(session, vars.relay), 'success');
   return outcome;
 }

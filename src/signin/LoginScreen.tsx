@@ -12,6 +12,7 @@ import { useTheme } from '@/frame/theme';
 import { biometrics } from '@/platform/biometrics';
 import { credentialStore } from '@/platform/credentials';
 import { log } from '@/platform/log';
+import { network } from '@/platform/network';
 import { localStore } from '@/platform/storage';
 import { signIn } from '@/service';
 import { useUser } from '@/session/context';
@@ -25,6 +26,7 @@ export const LOGIN_MESSAGES = {
   unexpected: 'There was an unexpected error, please try again later.',
   noStoredCredentials: 'You must login for the first time before using biometrics.',
   noAccount: "We couldn't load your account, please try again.",
+  offline: 'No connection. Check your network and try again.',
 } as const;
 
 /** Stores what a sign-in gave, one write after another, each completed before the next. */
@@ -87,6 +89,11 @@ export function LoginScreen() {
       setMessage(LOGIN_MESSAGES.required);
       return;
     }
+    // A phone that knows it has no network says so rather than an error it cannot explain.
+    if (network.knownOffline()) {
+      setMessage(LOGIN_MESSAGES.offline);
+      return;
+    }
     setBusy(true);
     preloadSignedIn();
     try {
@@ -106,7 +113,8 @@ export function LoginScreen() {
       });
     } catch (e) {
       log.error('Handling login error', e);
-      show(LOGIN_MESSAGES.unexpected);
+      // fetch fails with a TypeError when no connection could be made
+      show(e instanceof TypeError ? LOGIN_MESSAGES.offline : LOGIN_MESSAGES.unexpected);
     }
   }
 
