@@ -1,7 +1,15 @@
 // A command button that fires only after being held: the fill grows across the button while held and
 // drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { Icon, type IconName } from '@/frame/Icon';
 import { haptics } from '@/platform/haptics';
@@ -17,6 +25,18 @@ const webPressTiming: object = isWeb ? { delayPressIn: 0 } : {};
 export const DRAIN_DURATION_MS = 300;
 /** How long "Keep holding …" stays up after a press let go too early. */
 export const HINT_MS = 2500;
+
+/**
+ * How long ago the press happened, by its event's time stamp: work that held the thread just before the
+ * press handler ran must not lengthen the hold. 0 where the stamp is on another clock than
+ * performance.now() (anything outside 0 to the hold's length).
+ */
+export function sincePress(event: GestureResponderEvent | undefined, holdDuration: number): number {
+  const stamp = event?.nativeEvent?.timestamp;
+  if (typeof stamp !== 'number' || typeof performance === 'undefined') return 0;
+  const since = performance.now() - stamp;
+  return since > 0 && since < holdDuration ? since : 0;
+}
 
 /** "Hold to Open" → "Keep holding to open": what a press let go too early is told. */
 export function keepHoldingText(buttonText: string): string {
@@ -93,25 +113,31 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     endHold.current = null;
   };
 
-  const onPressIn = useCallback(() => {
-    if (disabled || busy) return;
-    pressed.current = true;
-    fired.current = false;
-    setHint(false);
-    animateTo(1, holdDuration, Easing.linear);
-    clearTimer();
-    endHold.current = holdStarted();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      endHold.current?.();
-      endHold.current = null;
-      if (!pressed.current) return;
-      fired.current = true;
-      setDone(true);
-      haptics.holdCompleted();
-      onHoldRef.current();
-    }, holdDuration);
-  }, [animateTo, disabled, busy, holdDuration]);
+  const onPressIn = useCallback(
+    (event?: GestureResponderEvent) => {
+      if (disabled || busy) return;
+      pressed.current = true;
+      fired.current = false;
+      setHint(false);
+      animateTo(1, holdDuration, Easing.linear);
+      clearTimer();
+      endHold.current = holdStarted();
+      timer.current = setTimeout(
+        () => {
+          timer.current = null;
+          endHold.current?.();
+          endHold.current = null;
+          if (!pressed.current) return;
+          fired.current = true;
+          setDone(true);
+          haptics.holdCompleted();
+          onHoldRef.current();
+        },
+        holdDuration - sincePress(event, holdDuration),
+      );
+    },
+    [animateTo, disabled, busy, holdDuration],
+  );
 
   const onPressOut = useCallback(() => {
     const early = pressed.current && !fired.current;
