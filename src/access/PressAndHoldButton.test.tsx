@@ -166,11 +166,11 @@ test('a finger left on the button holds back the service for 5 s at most', () =>
 });
 
 test.each([
-  // [what the press event says, when the action runs after the handler]
-  ['pressed 300 ms before its handler ran', -300, 1700],
-  ['stamped on another clock (in the future)', 5000, 2000],
-  ['stamped on another clock (long ago)', -1e9, 2000],
-])('a press %s: the action runs %d ms after the handler', (_, offset, due) => {
+  // [what the press event says, when the action runs after the handler, the stamp against now]
+  ['pressed 300 ms before its handler ran', 1700, -300],
+  ['stamped on another clock (in the future)', 2000, 5000],
+  ['stamped on another clock (long ago)', 2000, -1e9],
+])('a press %s: the action runs %d ms after the handler', (_, due, offset) => {
   const { onHold, button } = setup();
   act(() => jest.advanceTimersByTime(1e6)); // a clock well past its start
   fireEvent(button(), 'pressIn', { nativeEvent: { timestamp: performance.now() + offset } });
