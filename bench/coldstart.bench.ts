@@ -81,7 +81,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 export async function run(): Promise<BenchRow[]> {
   const blankDir = blankBuild();
-  const stand = await startWebStand(BENCH_BASE);
+  const stand = await startWebStand('new');
   const blank = await serveStatic(blankDir, BENCH_BASE + 9);
   const appReady = (p: Page) => p.getByPlaceholder('Username').waitFor({ timeout: 30000 });
   const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
