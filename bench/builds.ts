@@ -4,7 +4,17 @@
 // dist/baseline-<commit>/ so a rerun does not build them again. The new build is exported once per run
 // (BENCH_SKIP_BUILD=1 reuses one on disk). Each build gets its own port base and devserver (this tree's).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { appEnvFor } from '../devserver/ports';
@@ -81,7 +91,13 @@ export function webBuild(side: Side): string {
     if (!existsSync(join(dir, 'index.html'))) {
       const tree = baselineTree();
       const started = Date.now();
-      run('npx', ['tsx', 'scripts/export.ts', 'web', '--base', String(base)], tree, {}, 'baseline web export');
+      run(
+        'npx',
+        ['tsx', 'scripts/export.ts', 'web', '--base', String(base)],
+        tree,
+        {},
+        'baseline web export',
+      );
       rmSync(dir, { recursive: true, force: true });
       cpSync(join(tree, `dist/web-${base}`), dir, { recursive: true });
       console.log(`exported baseline web to ${dir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -155,6 +171,7 @@ export function androidBundle(which: Side | 'blank'): PhoneBundle {
   }
   // the blank app changes only with the Expo it is built with
   const out = resolve(ROOT, `dist/bench-blank-android-${expoVersion()}`);
-  if (!existsSync(join(out, 'mapped', 'metadata.json'))) exportAndroid(resolve(__dirname, 'blank'), out, {}, 'blank');
+  if (!existsSync(join(out, 'mapped', 'metadata.json')))
+    exportAndroid(resolve(__dirname, 'blank'), out, {}, 'blank');
   return measureAndroid(out);
 }

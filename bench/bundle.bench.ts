@@ -27,7 +27,7 @@ export async function run(): Promise<BenchRow[]> {
         name: `phone bundle (Hermes, Android), ${side}: modules / blank app`,
         figure: `${b.modules} / ${blank.modules}`,
         ratio: times(b.modules, blank.modules),
-        note: 'sources of the bundle\'s source map',
+        note: "sources of the bundle's source map",
       },
     );
   }

@@ -143,6 +143,7 @@ async function holdOnce(h: Holder, input: Input, phase?: number): Promise<Hold |
   const { page } = h;
   const log = h.stand.server.hub.requests;
   const f = await finger(h, input);
+  const armedAt = Date.now();
   if (phase !== undefined) {
     // move the page's clock so the next poll is due `phase` ms after the press
     const [setAt, nowPage] = (await page.evaluate('[window.__pollSetAt, Date.now()]')) as number[];
@@ -159,7 +160,7 @@ async function holdOnce(h: Holder, input: Input, phase?: number): Promise<Hold |
   await answered.catch(() => null);
   if (!sent) return null;
   const ms = await inPageHold(page);
-  const poll = log.find((r) => r.path.endsWith('/user_group_permission/get/all') && r.at >= downAt - 3000);
+  const poll = log.find((r) => r.path.endsWith('/user_group_permission/get/all') && r.at >= armedAt);
   // the poll and the command's own refresh land before the next hold
   await until(() => h.replies.every((x) => x.end), 60000);
   await page.waitForTimeout(phase === undefined ? 400 : 1500);
@@ -253,10 +254,12 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const side of SIDES)
     rows.push(
-      holdRow('hold to open, demo data, mouse and touch, in the page', side, [
-        ...demo.mouse[side],
-        ...demo.touch[side],
-      ], 'as "user"'),
+      holdRow(
+        'hold to open, demo data, mouse and touch, in the page',
+        side,
+        [...demo.mouse[side], ...demo.touch[side]],
+        'as "user"',
+      ),
     );
   for (const input of ['mouse', 'touch'] as const)
     for (const side of SIDES)

@@ -77,9 +77,11 @@ async function signInTimed(page: Page): Promise<{ driverMs: number; inPageMs: nu
     { polling: 'raf', timeout: 90000 },
   );
   const driverMs = performance.now() - t0;
-  await page.waitForFunction(() => (globalThis as { __kcCardMs?: number }).__kcCardMs !== undefined, undefined, {
-    timeout: 5000,
-  }).catch(() => null);
+  await page
+    .waitForFunction(() => (globalThis as { __kcCardMs?: number }).__kcCardMs !== undefined, undefined, {
+      timeout: 5000,
+    })
+    .catch(() => null);
   const inPageMs = await page.evaluate(() => (globalThis as { __kcCardMs?: number }).__kcCardMs ?? null);
   return { driverMs, inPageMs };
 }

@@ -29,7 +29,7 @@ const SCALES = [20, 500, 2000, 10000] as const;
 const UNCHANGED_AT = [20, 2000, 10000];
 const CHANGED_AT = [500, 2000, 10000];
 const CPU_TARGET_AT = [2000, 10000];
-const CHANGED_POLLS = 3;
+const CHANGED_POLLS = 5;
 const FAVORITE = { _id: 'scale-00001-r1', device_id: 'scale-00001' };
 const LARGE = 64 * 1024;
 
@@ -74,7 +74,9 @@ async function metrics(cdp: CDPSession): Promise<{ task: number; script: number 
 
 async function openSampler(stand: WebStand): Promise<Sampler> {
   const context = await stand.newContext();
-  await context.addInitScript(`localStorage.setItem('favorites', ${JSON.stringify(JSON.stringify([FAVORITE]))});`);
+  await context.addInitScript(
+    `localStorage.setItem('favorites', ${JSON.stringify(JSON.stringify([FAVORITE]))});`,
+  );
   await context.addInitScript(PROBES);
   const page = await context.newPage();
   await page.clock.install();
@@ -184,12 +186,13 @@ export async function run(): Promise<BenchRow[]> {
         target: 'at most 0.8x',
         note: `CDP TaskDuration delta, median of ${at.new.changed.length} / ${at.baseline.changed.length}; ScriptDuration ${ms(script('new'))} / ${ms(script('baseline'))} ms`,
       });
+    const parses = (side: Side) => at[side].changed.map((f) => f.parses).join(',') || 'n/a';
     const worst = (side: Side) => Math.max(0, ...at[side].changed.map((f) => f.longestMs));
     rows.push({
       name: `poll, ${scale} devices: longest task during a changed poll, new / baseline`,
       figure: `${longest(worst('new'))} / ${longest(worst('baseline'))}`,
       target: scale === 500 ? 'under 50 ms' : scale === 10000 ? 'report (up to 200 ms accepted)' : 'report',
-      note: `worst of ${at.new.changed.length} / ${at.baseline.changed.length} polls; PerformanceObserver 'longtask'`,
+      note: `worst of ${at.new.changed.length} / ${at.baseline.changed.length} polls; PerformanceObserver 'longtask'; large-reply parses per poll ${parses('new')} / ${parses('baseline')}`,
     });
   }
   for (const scale of UNCHANGED_AT) {
