@@ -6,10 +6,10 @@
 //    on with ?kcRenderCounts=1) and parses of large reply texts (JSON.parse of a string over 64 KB, counted
 //    by a wrapper an init script installs; Response.json is routed through it);
 //  - a changed poll (every device's `last_seen` moved on first) at 500, 2,000 and 10,000 devices: the
-//    main thread's CPU from the clock's move until the page is quiet again (CDP Performance.getMetrics,
-//    the TaskDuration delta: every task the renderer's main thread ran, script, style, layout and paint;
-//    ScriptDuration beside it), and the longest task meanwhile (a PerformanceObserver for 'longtask',
-//    which sees tasks of 50 ms and more).
+//    main thread's CPU from the clock's move until the page goes quiet again (CDP Performance.getMetrics,
+//    the TaskDuration delta: every task the renderer's main thread ran, script, style, layout and paint),
+//    and the longest task meanwhile (a PerformanceObserver for 'longtask', which sees tasks of 50 ms and
+//    more).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { closeBrowser, DEMO_PASSWORD } from '../e2e/harness';
 import type { BenchRow } from './run';
@@ -29,7 +29,7 @@ const SCALES = [20, 500, 2000, 10000] as const;
 const UNCHANGED_AT = [20, 2000, 10000];
 const CHANGED_AT = [500, 2000, 10000];
 const CPU_TARGET_AT = [2000, 10000];
-const CHANGED_POLLS = 5;
+const CHANGED_POLLS = 9;
 const FAVORITE = { _id: 'scale-00001-r1', device_id: 'scale-00001' };
 const LARGE = 64 * 1024;
 
@@ -59,17 +59,16 @@ interface Sampler {
 
 interface PollFigures {
   taskMs: number;
-  scriptMs: number;
   /** the longest task of 50 ms or more, or 0 */
   longestMs: number;
   parses: number;
   renders: Record<string, number>;
 }
 
-async function metrics(cdp: CDPSession): Promise<{ task: number; script: number }> {
+/** The main thread's task time so far, in ms. */
+async function metrics(cdp: CDPSession): Promise<{ task: number }> {
   const { metrics: m } = await cdp.send('Performance.getMetrics');
-  const get = (name: string) => (m.find((x) => x.name === name)?.value ?? 0) * 1000;
-  return { task: get('TaskDuration'), script: get('ScriptDuration') };
+  return { task: (m.find((x) => x.name === 'TaskDuration')?.value ?? 0) * 1000 };
 }
 
 async function openSampler(stand: WebStand): Promise<Sampler> {
@@ -107,21 +106,24 @@ async function poll(s: Sampler): Promise<PollFigures> {
   const before = await metrics(cdp);
   await page.clock.fastForward(60000);
   await relays;
-  // quiet: two readings in a row 250 ms apart with under 5 ms of main-thread work between them
+  // the work ends where the page goes quiet: two 250 ms gaps in a row with under 5 ms of main-thread
+  // work each; the window closes at the start of the first, so idle time does not add up
   let last = await metrics(cdp);
+  let end = last;
   let still = 0;
   for (let i = 0; i < 240 && still < 2; i++) {
     await new Promise((r) => setTimeout(r, 250));
     const now = await metrics(cdp);
-    still = now.task - last.task < 5 ? still + 1 : 0;
+    if (now.task - last.task < 5) {
+      if (still++ === 0) end = last;
+    } else still = 0;
     last = now;
   }
   const seen = (await page.evaluate(
     `({ parses: window.__kcParses, long: window.__kcLong, renders: window.__kcRenderCounts || {} })`,
   )) as { parses: number; long: number[]; renders: Record<string, number> };
   return {
-    taskMs: last.task - before.task,
-    scriptMs: last.script - before.script,
+    taskMs: end.task - before.task,
     longestMs: Math.max(0, ...seen.long),
     parses: seen.parses,
     renders: seen.renders,
@@ -150,17 +152,22 @@ export async function run(): Promise<BenchRow[]> {
         }
         const take = async (side: Side, change: number | null) => {
           const s = samplers[side];
-          await s.page.clock.resume();
           if (change !== null) await changeEveryDevice(s.stand, scale, change);
+          // each poll starts from a clean heap, so no sample pays for garbage an earlier one left
+          await s.cdp.send('HeapProfiler.collectGarbage');
+          await s.page.clock.resume();
           const figures = await poll(s);
           await pause(s);
           return figures;
         };
         if (UNCHANGED_AT.includes(scale))
           for (const side of sideOrder(sample++)) at[side].unchanged = await take(side, null);
-        if (CHANGED_AT.includes(scale))
+        if (CHANGED_AT.includes(scale)) {
+          // one changed poll each first, not counted: the first to change anything compiles its code
+          for (const side of SIDES) await take(side, 100);
           for (let j = 0; j < CHANGED_POLLS; j++)
             for (const side of sideOrder(sample++)) at[side].changed.push(await take(side, j + 1));
+        }
       } finally {
         for (const s of Object.values(samplers)) await s.context.close();
       }
@@ -173,18 +180,19 @@ export async function run(): Promise<BenchRow[]> {
 
   const rows: BenchRow[] = [];
   const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : 'n/a');
-  const longest = (v: number) => (v > 0 ? `${v.toFixed(0)} ms` : 'none of 50 ms');
+  const longest = (v: number) => (v > 0 ? `${v.toFixed(0)} ms` : 'none ≥ 50 ms');
   for (const scale of CHANGED_AT) {
     const at = results.get(scale)!;
     const task = (side: Side) => median(at[side].changed.map((f) => f.taskMs));
-    const script = (side: Side) => median(at[side].changed.map((f) => f.scriptMs));
+    const least = (side: Side) => Math.min(...at[side].changed.map((f) => f.taskMs));
+    const most = (side: Side) => Math.max(...at[side].changed.map((f) => f.taskMs));
     if (CPU_TARGET_AT.includes(scale))
       rows.push({
         name: `poll, ${scale} devices: CPU of one changed poll (main-thread task time), new / baseline`,
         figure: `${ms(task('new'))} / ${ms(task('baseline'))} ms`,
         ratio: ratioOf(task('new'), task('baseline')),
         target: 'at most 0.8x',
-        note: `CDP TaskDuration delta, median of ${at.new.changed.length} / ${at.baseline.changed.length}; ScriptDuration ${ms(script('new'))} / ${ms(script('baseline'))} ms`,
+        note: `CDP TaskDuration delta, median of ${at.new.changed.length} / ${at.baseline.changed.length}; min ${ms(least('new'))} / ${ms(least('baseline'))} ms (${ratioOf(least('new'), least('baseline'))}), max ${ms(most('new'))} / ${ms(most('baseline'))} ms`,
       });
     const parses = (side: Side) => at[side].changed.map((f) => f.parses).join(',') || 'n/a';
     const worst = (side: Side) => Math.max(0, ...at[side].changed.map((f) => f.longestMs));
