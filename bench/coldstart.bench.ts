@@ -1,16 +1,17 @@
 // Web cold start, signed out: a fresh browser context (empty cache) from navigation to the sign-in form's
-// "Username" field on screen, set against a blank Expo app (bench/blank, exported with the same Expo CLI)
-// to its first text, served by the same kind of static server. The two are measured in the same run,
-// alternating, so a busy machine slows both alike; the ratios are the figures that travel.
+// "Username" field on screen, for the new build and the baseline, set against a blank Expo app
+// (bench/blank, exported with the same Expo CLI) to its first text, served by the same kind of static
+// server. The three are measured in the same run, in turn, so a busy machine slows all alike; the ratios
+// are the figures that travel.
 // Also: first contentful paint of each, and the JS and font bytes each page fetches until it is idle.
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/harness';
 import type { BenchRow } from './run';
-import { BENCH_BASE, blankBuild, median, serveStatic, startWebStand } from './webStand';
+import { BENCH_BASE, blankBuild, median, serveStatic, SIDES, startBothStands } from './webStand';
 
-const ROUNDS = 9;
+const ROUNDS = 7;
 const BUDGET_MS = 120000;
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
@@ -79,18 +80,24 @@ async function bytesOf(
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
+type Which = 'new' | 'baseline' | 'blank';
+const WHICH: Which[] = ['new', 'baseline', 'blank'];
+
 export async function run(): Promise<BenchRow[]> {
   const blankDir = blankBuild();
-  const stand = await startWebStand(BENCH_BASE);
+  const stands = await startBothStands();
   const blank = await serveStatic(blankDir, BENCH_BASE + 9);
   const appReady = (p: Page) => p.getByPlaceholder('Username').waitFor({ timeout: 30000 });
   const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
-  const app: number[] = [];
-  const base: number[] = [];
-  const appFcp: number[] = [];
-  const baseFcp: number[] = [];
-  let appBytes: Bytes | null = null;
-  let baseBytes: Bytes | null = null;
+  const url: Record<Which, string> = {
+    new: stands.new.appUrl,
+    baseline: stands.baseline.appUrl,
+    blank: blank.url,
+  };
+  const ready = (w: Which) => (w === 'blank' ? blankReady : appReady);
+  const ms: Record<Which, number[]> = { new: [], baseline: [], blank: [] };
+  const fcp: Record<Which, number[]> = { new: [], baseline: [], blank: [] };
+  const bytes = {} as Record<Which, Bytes>;
   let stopped = '';
   try {
     const deadline = Date.now() + BUDGET_MS;
@@ -99,76 +106,66 @@ export async function run(): Promise<BenchRow[]> {
         stopped = `; stopped after ${i} rounds (time budget)`;
         break;
       }
-      // alternate which goes first, so neither always meets the warmer machine
-      const order = i % 2 === 0 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
-      for (const which of order) {
-        const context = await stand.newContext();
-        const r =
-          which === 'app'
-            ? await coldStart(context, stand.appUrl, appReady)
-            : await coldStart(context, blank.url, blankReady);
-        (which === 'app' ? app : base).push(r.ms);
-        if (r.fcp !== null) (which === 'app' ? appFcp : baseFcp).push(r.fcp);
+      // rotate which goes first, so none always meets the warmer machine
+      for (const which of WHICH.map((_, k) => WHICH[(k + i) % WHICH.length])) {
+        const context = await stands.new.newContext();
+        const r = await coldStart(context, url[which], ready(which));
+        ms[which].push(r.ms);
+        if (r.fcp !== null) fcp[which].push(r.fcp);
         await context.close();
       }
     }
-    const ac = await stand.newContext();
-    appBytes = await bytesOf(ac, stand.appUrl, appReady);
-    await ac.close();
-    const bc = await stand.newContext();
-    baseBytes = await bytesOf(bc, blank.url, blankReady);
-    await bc.close();
+    for (const which of WHICH) {
+      const c = await stands.new.newContext();
+      bytes[which] = await bytesOf(c, url[which], ready(which));
+      await c.close();
+    }
   } finally {
     await blank.close();
-    await stand.close();
+    for (const side of SIDES) await stands[side].close();
     await closeBrowser();
   }
 
-  if (app.length === 0 || base.length === 0)
+  if (ms.new.length === 0 || ms.blank.length === 0)
     return [{ name: 'web cold start', figure: 'n/a', note: 'no samples' }];
-  const a = median(app);
-  const b = median(base);
-  const runs = `median of ${app.length} each, alternating, fresh context each${stopped}`;
-  const rows: BenchRow[] = [
-    {
-      name: 'web cold start → "Username" field / blank app → first text',
-      figure: `${a.toFixed(0)} / ${b.toFixed(0)} ms`,
-      ratio: `${(a / b).toFixed(2)}x`,
-      target: 'at most 1.5x',
-      note: runs,
-    },
-  ];
-  if (appFcp.length && baseFcp.length) {
-    const fa = median(appFcp);
-    const fb = median(baseFcp);
+  const med = (w: Which, of: Record<Which, number[]>) => median(of[w]);
+  const runs = `median of ${ms.new.length} each, rotating, fresh context each${stopped}`;
+  const rows: BenchRow[] = [];
+  for (const side of SIDES) {
     rows.push({
-      name: 'web first contentful paint, app / blank app',
-      figure: `${fa.toFixed(0)} / ${fb.toFixed(0)} ms`,
-      ratio: `${(fa / fb).toFixed(2)}x`,
-      target: 'at most 1.5x',
-      note: 'page clock',
+      name: `web cold start → "Username" field / blank app → first text, ${side}`,
+      figure: `${med(side, ms).toFixed(0)} / ${med('blank', ms).toFixed(0)} ms`,
+      ratio: `${(med(side, ms) / med('blank', ms)).toFixed(2)}x`,
+      target: side === 'new' ? 'at most 1.5x' : '',
+      note: runs,
     });
   }
-  if (appBytes && baseBytes) {
+  for (const side of SIDES) {
+    if (fcp[side].length && fcp.blank.length)
+      rows.push({
+        name: `web first contentful paint, app / blank app, ${side}`,
+        figure: `${med(side, fcp).toFixed(0)} / ${med('blank', fcp).toFixed(0)} ms`,
+        ratio: `${(med(side, fcp) / med('blank', fcp)).toFixed(2)}x`,
+        target: side === 'new' ? 'at most 1.5x' : '',
+        note: 'page clock',
+      });
+  }
+  const b = bytes.blank;
+  for (const side of SIDES) {
+    const a = bytes[side];
+    if (!a || !b) continue;
     rows.push(
       {
-        name: 'JS on the sign-in path, app / blank app (raw)',
-        figure: `${kb(appBytes.js)} / ${kb(baseBytes.js)}`,
-        ratio: `${(appBytes.js / baseBytes.js).toFixed(2)}x`,
-        target: 'as small as it goes',
-        note: 'scripts fetched until the network is idle after the first screen',
+        name: `JS on the sign-in path, app / blank app (raw, gzip), ${side}`,
+        figure: `${kb(a.js)}, ${kb(a.jsGzip)} / ${kb(b.js)}, ${kb(b.jsGzip)}`,
+        ratio: `${(a.jsGzip / b.jsGzip).toFixed(2)}x`,
+        target: side === 'new' ? 'as small as it goes' : '',
+        note: 'scripts fetched until the network is idle after the first screen; ratio of gzip -6',
       },
       {
-        name: 'JS on the sign-in path, app / blank app (gzip)',
-        figure: `${kb(appBytes.jsGzip)} / ${kb(baseBytes.jsGzip)}`,
-        ratio: `${(appBytes.jsGzip / baseBytes.jsGzip).toFixed(2)}x`,
-        target: 'as small as it goes',
-        note: 'gzip -6 of the same bodies',
-      },
-      {
-        name: 'fonts on the sign-in path, app / blank app (raw, gzip)',
-        figure: `${kb(appBytes.font)}, ${kb(appBytes.fontGzip)} / ${kb(baseBytes.font)}, ${kb(baseBytes.fontGzip)}`,
-        target: 'no icon font',
+        name: `fonts on the sign-in path, app / blank app (raw, gzip), ${side}`,
+        figure: `${kb(a.font)}, ${kb(a.fontGzip)} / ${kb(b.font)}, ${kb(b.fontGzip)}`,
+        target: side === 'new' ? 'no icon font' : '',
         note: 'font files fetched until the network is idle after the first screen',
       },
     );

@@ -1,34 +1,42 @@
-// Press-and-hold in the web build: how long after the press the open command leaves the page, against
-// the 2000 ms the button promises.
-//  - mouse and touch, as "user" with the demo data: mouse down (or touch start) on "Hold to Open" to the
-//    first "command/open" request the page sends;
-//  - 10,000 devices, as "orgadmin", with mouse and with touch, a changed poll landing during the hold:
-//    before each hold every device's `last_seen` is changed, and the page's clock is moved on so the 60 s
-//    poll starts at several moments around the press (0.8 s after it to 1.2 s before, while the replies
-//    are read, parsed, checked, resolved and shared); the figure is the press to the command's arrival
-//    in the devserver's request log, and the note gives each poll's actual start next to its hold;
-//  - each case also timed in the page: from the press's first event to the app's fetch of the command,
-//    which leaves out the driver's input dispatch and the trip to the devserver (about 10 ms together).
-import { performance } from 'node:perf_hooks';
-import type { CDPSession, Locator, Page, Request } from 'playwright-core';
+// Press-and-hold in the web build, new and baseline side by side (each on its own devserver, the holds
+// alternating between them): how long after the press the app sends the open command, against the
+// 2000 ms the button promises. Timed in the page: from the press's first event (caught before the app
+// sees it) to the app's fetch of "command/open", which leaves out the driver's input dispatch and the
+// trip to the devserver.
+//  - the demo data, as "user", mouse and touch;
+//  - 10,000 devices, as "orgadmin", mouse and touch, with a changed poll swept across the hold: before
+//    each hold every device's `last_seen` is changed, and the page's clock is moved on so the 60 s poll
+//    starts at one of PHASES_MS relative to the press (1.9 s after it to 0.3 s before), so its replies
+//    are read, parsed, checked and drawn at every moment of the hold. The note gives each hold's actual
+//    poll start (from the devserver's request log) and its length.
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { closeBrowser, DEMO_PASSWORD, signIn } from '../e2e/harness';
 import type { BenchRow } from './run';
-import { BENCH_BASE, median, rescale, startWebStand, until, type WebStand } from './webStand';
+import {
+  changeEveryDevice,
+  median,
+  rescale,
+  sideOrder,
+  SIDES,
+  startBothStands,
+  until,
+  type Side,
+  type WebStand,
+} from './webStand';
 
-const ROUNDS = 8;
-/** when the poll starts, relative to the press: its replies come in and are worked on at different moments of the hold */
-const POLL_OFFSETS_MS = [800, 0, -150, -300, -450, -600, -900, -1200];
 const HOLD_MS = 2000;
-const BUDGET_MS = 360000;
+const TARGET = `max within ${HOLD_MS} + 16 ms`;
+const DEMO_ROUNDS = 4;
+const SCALE = 10000;
+/** when the poll starts, relative to the press: 11 steps from 1.9 s after it to 0.3 s before */
+const PHASES_MS = Array.from({ length: 11 }, (_, i) => Math.round(1900 - i * 220));
+const BUDGET_MS = 600000;
 const POLL_PATHS = ['user_group_permission/get/all', '/device/get/ids', 'device_resource/get/all_by_ids'];
 
 type Input = 'mouse' | 'touch';
 
-// In the page: when the press's first event arrived (pointer, mouse or touch, caught before the app sees
-// it) and when the app called fetch for the open command: the hold's length as the app ran it, without
-// the driver's input dispatch or the trip to the devserver. Both ends are event time stamps (the press's
-// own, and a new event's at the fetch): real time, which the page's installed fake clock does not touch
-// (that clock hands a late timer its due time as "now").
+// Both ends are event time stamps (the press's own, and a new event's at the fetch): real time, which the
+// page's installed fake clock does not touch (that clock hands a late timer its due time as "now").
 const HOLD_PROBE = `(() => {
   const probe = (window.__kcHold = { down: null, sent: null });
   for (const type of ['pointerdown', 'mousedown', 'touchstart'])
@@ -43,127 +51,54 @@ const HOLD_PROBE = `(() => {
 
 const RESET_PROBE = 'window.__kcHold.down = null; window.__kcHold.sent = null;';
 
+// The poll timer is set anew whenever the access query changes (a fetch starting or landing): the page's
+// setInterval is watched to know when the next poll is due.
+const WATCH_POLL_TIMER = `(() => {
+  const real = window.setInterval;
+  window.setInterval = function (fn, ms, ...rest) {
+    if (ms === 60000) window.__pollSetAt = Date.now();
+    return real.call(this, fn, ms, ...rest);
+  };
+})()`;
+
 /** The last hold's length in the page, or null when the probe missed either end. */
 async function inPageHold(page: Page): Promise<number | null> {
   const probe = (await page.evaluate('window.__kcHold')) as { down: number | null; sent: number | null };
   return probe.down !== null && probe.sent !== null ? probe.sent - probe.down : null;
 }
 
-async function press(page: Page, cdp: CDPSession | null, button: Locator, input: Input) {
-  const box = (await button.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (input === 'mouse') {
-    await page.mouse.move(x, y);
-    return {
-      down: () => page.mouse.down(),
-      up: () => page.mouse.up(),
-    };
-  }
-  return {
-    down: () => cdp!.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
-    up: () => cdp!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-  };
+interface Holder {
+  stand: WebStand;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession | null;
+  button: Locator;
+  /** open poll requests, by the driver's clock */
+  replies: { end: boolean }[];
 }
 
-/** Holds `rounds` times; press → command request as seen by the page's request listener, and in the page. */
-async function holds(
-  stand: WebStand,
-  input: Input,
-  deadline: number,
-): Promise<{ samples: number[]; inPage: number[] }> {
+async function openHolder(stand: WebStand, input: Input, scaled: boolean): Promise<Holder> {
   const context = await stand.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: input === 'touch',
     isMobile: input === 'touch',
   });
-  const samples: number[] = [];
-  const inPage: number[] = [];
-  try {
-    await context.addInitScript(HOLD_PROBE);
-    const page = await context.newPage();
-    const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
-    await page.goto(stand.appUrl);
-    await signIn(page, 'user');
-    await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
-    const hold = page.getByRole('button', { name: 'Hold to Open' }).first();
-    await hold.waitFor({ timeout: 15000 });
-    const seen: { at: number | null } = { at: null };
-    page.on('request', (r: Request) => {
-      if (seen.at === null && r.method() === 'POST' && r.url().includes('/command/open'))
-        seen.at = performance.now();
-    });
-    for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
-      const finger = await press(page, cdp, hold, input);
-      await page.evaluate(RESET_PROBE);
-      seen.at = null;
-      const answered = page.waitForResponse((r) => r.url().includes('/command/open'), { timeout: 8000 });
-      const t0 = performance.now();
-      await finger.down();
-      const sent = await until(() => seen.at !== null, HOLD_MS + 3000);
-      await finger.up();
-      await answered.catch(() => null);
-      if (!sent || seen.at === null) break;
-      samples.push(seen.at - t0);
-      const ran = await inPageHold(page);
-      if (ran !== null) inPage.push(ran);
-      await page.getByText('Open command sent successfully.').waitFor({ timeout: 5000 });
-      await page.waitForTimeout(400); // the fill drains
-    }
-  } finally {
-    await context.close();
-  }
-  return { samples, inPage };
-}
-
-interface ScaleHolds {
-  samples: number[];
-  /** the same holds, timed in the page */
-  inPage: number[];
-  /** holds during which a poll request was under way */
-  overlapped: number;
-  commands: number[];
-  /** poll start relative to the press : press → command, per hold */
-  byOffset: string[];
-}
-
-const noHolds = (): ScaleHolds => ({ samples: [], inPage: [], overlapped: 0, commands: [], byOffset: [] });
-
-/** Every scale device's `last_seen` moved on: the next poll's device reply differs in every record. */
-async function changeEveryDevice(stand: WebStand, devices: number, round: number): Promise<void> {
-  const stamp = new Date(Date.UTC(2026, 0, 1, 0, round)).toISOString();
-  const patch: Record<string, { last_seen: string }> = {};
-  for (let i = 1; i <= devices; i++) patch[`scale-${String(i).padStart(5, '0')}`] = { last_seen: stamp };
-  const r = await fetch(`${stand.server.urls.dev}/patch`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ devices: patch }),
+  await context.addInitScript(HOLD_PROBE);
+  const page = await context.newPage();
+  const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
+  const replies: { end: boolean }[] = [];
+  const isPoll = (url: string) => POLL_PATHS.some((p) => url.includes(p));
+  page.on('request', (r) => {
+    if (isPoll(r.url())) replies.push({ end: false });
   });
-  if (!r.ok) throw new Error(`patch failed: ${r.status}`);
-}
-
-// The poll timer is set anew whenever the access query changes (a fetch starting or landing): the page's
-// setInterval is watched to know when the next poll is due.
-const WATCH_POLL_TIMER = `(() => {
-  const real = window.setInterval;
-  window.setInterval = function (fn, ms, ...rest) {
-    if (ms === ${60000}) window.__pollSetAt = Date.now();
-    return real.call(this, fn, ms, ...rest);
+  const landed = (r: { url(): string }) => {
+    if (!isPoll(r.url())) return;
+    const open = replies.find((x) => !x.end);
+    if (open) open.end = true;
   };
-})()`;
-
-async function holdsDuringPoll(stand: WebStand, input: Input, deadline: number): Promise<ScaleHolds> {
-  const out = noHolds();
-  const context = await stand.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: input === 'touch',
-    isMobile: input === 'touch',
-  });
-  const log = stand.server.hub.requests;
-  try {
-    await context.addInitScript(HOLD_PROBE);
-    const page = await context.newPage();
-    const cdp = input === 'touch' ? await context.newCDPSession(page) : null;
+  page.on('requestfinished', landed);
+  page.on('requestfailed', landed);
+  if (scaled) {
     await page.clock.install();
     await page.goto(stand.appUrl);
     await page.evaluate(WATCH_POLL_TIMER);
@@ -171,132 +106,179 @@ async function holdsDuringPoll(stand: WebStand, input: Input, deadline: number):
     await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: /^Bench Door 1, / }).click({ timeout: 90000 });
-    // the first relay of a scale device may be latched, which disables its "Hold to Open"
-    const hold = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
-    await hold.waitFor({ timeout: 30000 });
-    const replies: { start: number; end: number | null }[] = [];
-    const isPoll = (url: string) => POLL_PATHS.some((p) => url.includes(p));
-    page.on('request', (r) => {
-      if (isPoll(r.url())) replies.push({ start: performance.now(), end: null });
-    });
-    page.on('requestfinished', (r) => {
-      if (isPoll(r.url())) {
-        const open = replies.find((x) => x.end === null);
-        if (open) open.end = performance.now();
+  } else {
+    await page.goto(stand.appUrl);
+    await signIn(page, 'user');
+    await page.getByRole('button', { name: 'Main Entrance Gate' }).click();
+  }
+  // the first relay of a scale device may be latched, which disables its "Hold to Open"
+  const button = page.getByRole('button', { name: 'Hold to Open', disabled: false }).first();
+  await button.waitFor({ timeout: 30000 });
+  return { stand, context, page, cdp, button, replies };
+}
+
+async function finger(h: Holder, input: Input) {
+  const box = (await h.button.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (input === 'mouse') {
+    await h.page.mouse.move(x, y);
+    return { down: () => h.page.mouse.down(), up: () => h.page.mouse.up() };
+  }
+  return {
+    down: () => h.cdp!.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    up: () => h.cdp!.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  };
+}
+
+interface Hold {
+  ms: number;
+  /** the poll's start relative to the press, from the devserver's log (scaled holds) */
+  pollAt?: number;
+  commands: number;
+}
+
+/** One hold: press, wait for the command at the devserver, release, let the page settle. */
+async function holdOnce(h: Holder, input: Input, phase?: number): Promise<Hold | null> {
+  const { page } = h;
+  const log = h.stand.server.hub.requests;
+  const f = await finger(h, input);
+  const armedAt = Date.now();
+  if (phase !== undefined) {
+    // move the page's clock so the next poll is due `phase` ms after the press
+    const [setAt, nowPage] = (await page.evaluate('[window.__pollSetAt, Date.now()]')) as number[];
+    await page.clock.fastForward(Math.max(0, setAt + 60000 - nowPage - Math.max(phase, 0)));
+    if (phase < 0) await page.waitForTimeout(-phase);
+  }
+  await page.evaluate(RESET_PROBE);
+  const downAt = Date.now();
+  const commandsSince = () => log.filter((r) => r.path.includes('/command/open') && r.at >= downAt);
+  const answered = page.waitForResponse((r) => r.url().includes('/command/open'), { timeout: 10000 });
+  await f.down();
+  const sent = await until(() => commandsSince().length > 0, HOLD_MS + 5000);
+  await f.up();
+  await answered.catch(() => null);
+  if (!sent) return null;
+  const ms = await inPageHold(page);
+  const poll = log.find((r) => r.path.endsWith('/user_group_permission/get/all') && r.at >= armedAt);
+  // the poll and the command's own refresh land before the next hold
+  await until(() => h.replies.every((x) => x.end), 60000);
+  await page.waitForTimeout(phase === undefined ? 400 : 1500);
+  await until(() => h.replies.every((x) => x.end), 60000);
+  if (ms === null) return null;
+  return { ms, pollAt: poll ? poll.at - downAt : undefined, commands: commandsSince().length };
+}
+
+/** The idle side's clock stands still, so its own 60 s poll cannot land in the other side's hold. */
+async function pause(h: Holder): Promise<void> {
+  const now = (await h.page.evaluate('Date.now()')) as number;
+  await h.page.clock.pauseAt(now + 200);
+}
+
+type Holds = Record<Side, Hold[]>;
+
+async function demoHolds(stands: Record<Side, WebStand>, input: Input, deadline: number): Promise<Holds> {
+  const out: Holds = { new: [], baseline: [] };
+  const holders = {} as Record<Side, Holder>;
+  try {
+    for (const side of SIDES) holders[side] = await openHolder(stands[side], input, false);
+    for (let i = 0; i < DEMO_ROUNDS && Date.now() < deadline; i++) {
+      for (const side of sideOrder(i)) {
+        const hold = await holdOnce(holders[side], input);
+        if (hold) out[side].push(hold);
       }
-    });
-    for (let k = 0; k < POLL_OFFSETS_MS.length && Date.now() < deadline; k++) {
-      const offset = POLL_OFFSETS_MS[k];
-      await changeEveryDevice(stand, 10000, k + (input === 'touch' ? 100 : 0));
-      await page.waitForTimeout(1500);
-      // move the page's clock so the next poll is due `offset` ms after the press
-      const [setAt, nowPage] = (await page.evaluate('[window.__pollSetAt, Date.now()]')) as number[];
-      await page.clock.fastForward(Math.max(0, setAt + 60000 - nowPage - Math.max(offset, 0)));
-      if (offset < 0) await page.waitForTimeout(-offset);
-      const finger = await press(page, cdp, hold, input);
-      await page.evaluate(RESET_PROBE);
-      const commandLogged = () => log.find((r) => r.path.includes('/command/open') && r.at >= downAt);
-      const downAt = Date.now();
-      const t0 = performance.now();
-      await finger.down();
-      const got = await until(() => commandLogged() !== undefined, HOLD_MS + 5000);
-      const t1 = performance.now();
-      await finger.up();
-      if (!got) break;
-      const fired = commandLogged()!.at - downAt;
-      const poll = log.find(
-        (r) => r.path.endsWith('/user_group_permission/get/all') && r.at >= downAt - 3000,
-      );
-      out.samples.push(fired);
-      const ran = await inPageHold(page);
-      if (ran !== null) out.inPage.push(ran);
-      out.byOffset.push(`${poll ? poll.at - downAt : '?'}:${fired}`);
-      out.commands.push(log.filter((r) => r.path.includes('/command/open') && r.at >= downAt).length);
-      if (replies.some((x) => x.start < t1 && (x.end === null || x.end > t0))) out.overlapped++;
-      await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
-      // the poll and the command's own refresh land before the next round
-      await until(() => replies.every((x) => x.end !== null), 60000);
-      await page.waitForTimeout(3000);
-      await until(() => replies.every((x) => x.end !== null), 60000);
     }
   } finally {
-    await context.close();
+    for (const h of Object.values(holders)) await h.context.close();
   }
   return out;
 }
 
-function row(name: string, samples: number[], note: string): BenchRow[] {
-  if (samples.length === 0) return [{ name, figure: 'n/a', note: 'no samples' }];
-  const med = median(samples);
-  const max = Math.max(...samples);
-  return [
-    {
-      name: `${name} (median)`,
-      figure: `${med.toFixed(0)} ms`,
-      ratio: `${(med / HOLD_MS).toFixed(3)}x`,
-      target: `${HOLD_MS} ms ± 16 ms`,
-      note: `${samples.length} holds; ${note}`,
-    },
-    {
-      name: `${name} (max)`,
-      figure: `${max.toFixed(0)} ms`,
-      ratio: `${(max / HOLD_MS).toFixed(3)}x`,
-      target: `${HOLD_MS} ms ± 16 ms`,
-      note: `min ${Math.min(...samples).toFixed(0)} ms`,
-    },
-  ];
+async function sweptHolds(stands: Record<Side, WebStand>, input: Input, deadline: number): Promise<Holds> {
+  const out: Holds = { new: [], baseline: [] };
+  const holders = {} as Record<Side, Holder>;
+  try {
+    for (const side of SIDES) {
+      holders[side] = await openHolder(stands[side], input, true);
+      await pause(holders[side]);
+    }
+    for (let k = 0; k < PHASES_MS.length && Date.now() < deadline; k++) {
+      for (const side of sideOrder(k)) {
+        const h = holders[side];
+        await h.page.clock.resume();
+        await changeEveryDevice(h.stand, SCALE, k + (input === 'touch' ? 100 : 0));
+        const hold = await holdOnce(h, input, PHASES_MS[k]);
+        await pause(h);
+        if (hold) out[side].push(hold);
+      }
+    }
+  } finally {
+    for (const h of Object.values(holders)) await h.context.close();
+  }
+  return out;
 }
+
+function holdRow(name: string, side: Side, holds: Hold[], note: string): BenchRow {
+  if (holds.length === 0) return { name: `${name}, ${side}`, figure: 'n/a', note: 'no samples' };
+  const ms = holds.map((h) => h.ms);
+  const max = Math.max(...ms);
+  const extra = holds.some((h) => h.commands !== 1)
+    ? `; commands per hold ${holds.map((h) => h.commands).join(',')}`
+    : '';
+  return {
+    name: `${name}, ${side}`,
+    figure: `median ${median(ms).toFixed(0)} ms, max ${max.toFixed(0)} ms`,
+    ratio: `${(max / HOLD_MS).toFixed(3)}x`,
+    target: side === 'new' ? TARGET : '',
+    note: `${holds.length} holds${extra}${note ? '; ' + note : ''}`,
+  };
+}
+
+const phases = (holds: Hold[]) =>
+  'poll start:hold ms ' + holds.map((h) => `${h.pollAt ?? '?'}:${h.ms.toFixed(0)}`).join(' ');
 
 export async function run(): Promise<BenchRow[]> {
   const deadline = Date.now() + BUDGET_MS;
-  const stand = await startWebStand(BENCH_BASE);
-  let mouse = { samples: [] as number[], inPage: [] as number[] };
-  let touch = { samples: [] as number[], inPage: [] as number[] };
-  let scaledMouse = noHolds();
-  let scaledTouch = noHolds();
+  const stands = await startBothStands();
+  const demo: Record<Input, Holds> = { mouse: { new: [], baseline: [] }, touch: { new: [], baseline: [] } };
+  const swept: Record<Input, Holds> = { mouse: { new: [], baseline: [] }, touch: { new: [], baseline: [] } };
   try {
-    mouse = await holds(stand, 'mouse', deadline);
-    touch = await holds(stand, 'touch', deadline);
-    await rescale(stand, 10000);
-    try {
-      scaledMouse = await holdsDuringPoll(stand, 'mouse', deadline);
-      scaledTouch = await holdsDuringPoll(stand, 'touch', deadline);
-    } finally {
-      await rescale(stand, 0);
-    }
+    for (const input of ['mouse', 'touch'] as const) demo[input] = await demoHolds(stands, input, deadline);
+    for (const side of SIDES) await rescale(stands[side], SCALE);
+    for (const input of ['mouse', 'touch'] as const) swept[input] = await sweptHolds(stands, input, deadline);
   } finally {
-    await stand.close();
+    for (const side of SIDES) await rescale(stands[side], 0).catch(() => {});
+    for (const side of SIDES) await stands[side].close();
     await closeBrowser();
   }
-  const scaledNote = (s: ScaleHolds) =>
-    `as "orgadmin", devserver request log; every device changed before each poll; a poll request was under way during ${s.overlapped} of them; commands per hold: ${s.commands.join(', ')}; poll start:fire ms ${s.byOffset.join(' ')}`;
-  const both = [...scaledMouse.samples, ...scaledTouch.samples];
-  const bothInPage = [...scaledMouse.inPage, ...scaledTouch.inPage];
-  const inPageNote =
-    "press event (caught before the app) → the app's fetch of the command, event time stamps";
-  return [
-    ...row('hold to open, mouse: press → command request', mouse.samples, 'as "user", page.on(\'request\')'),
-    ...row('hold to open, touch: press → command request', touch.samples, 'as "user", CDP touch events'),
-    ...row('hold to open, mouse and touch, in the page', [...mouse.inPage, ...touch.inPage], inPageNote),
-    ...row(
-      'hold to open, 10,000 devices, changed poll during the hold, mouse: press → command at the service',
-      scaledMouse.samples,
-      scaledNote(scaledMouse),
-    ),
-    ...row(
-      'hold to open, 10,000 devices, changed poll during the hold, touch: press → command at the service',
-      scaledTouch.samples,
-      scaledNote(scaledTouch),
-    ),
-    ...row(
-      'hold to open, 10,000 devices, changed poll during the hold, mouse and touch',
-      both,
-      "all of the above; includes the driver's input dispatch and the trip to the devserver",
-    ),
-    ...row(
-      'hold to open, 10,000 devices, changed poll during the hold, mouse and touch, in the page',
-      bothInPage,
-      inPageNote,
-    ),
-  ];
+  const rows: BenchRow[] = [];
+  for (const side of SIDES)
+    rows.push(
+      holdRow(
+        'hold to open, demo data, mouse and touch, in the page',
+        side,
+        [...demo.mouse[side], ...demo.touch[side]],
+        'as "user"',
+      ),
+    );
+  for (const input of ['mouse', 'touch'] as const)
+    for (const side of SIDES)
+      rows.push(
+        holdRow(
+          `hold to open, 10,000 devices, changed poll swept across the hold, ${input}, in the page`,
+          side,
+          swept[input][side],
+          phases(swept[input][side]),
+        ),
+      );
+  for (const side of SIDES)
+    rows.push(
+      holdRow(
+        'hold to open, 10,000 devices, changed poll swept across the hold, mouse and touch, in the page',
+        side,
+        [...swept.mouse[side], ...swept.touch[side]],
+        `${PHASES_MS.length} phases each, poll ${PHASES_MS[0]} to ${PHASES_MS[PHASES_MS.length - 1]} ms from the press`,
+      ),
+    );
+  return rows;
 }

@@ -1,38 +1,45 @@
-// The home screen at organization scale, in Chromium against devserver, signed in as `orgadmin`: one
-// build and one devserver, whose data is rebuilt at 20, 2,000 and 10,000 devices in turn, round after
-// round, so the sizes share the machine's moods.
-//  - sign-in to first relay card: from the press on "Login" to the first "Hold to Open" on screen (a stored
-//    favorite, so no tap is needed to show a card), as the driver sees it, looking every frame;
-//  - the same, timed in the page: from the press's pointerdown to the first animation frame that has the
-//    card laid out (a frame-by-frame check, armed just before the press);
-//  - scroll to the end: with the first device opened, from the first scroll until the list's last device
-//    is on screen;
-//  - RelayCard renders caused by a 60 s poll that changes nothing (the app's render counter, switched on
-//    with ?kcRenderCounts=1), with the favorite shown and one device opened; once per size.
+// The home screen at organization scale, new and baseline side by side (each its own devserver with the
+// same data, the sign-ins alternating between them), signed in as `orgadmin`:
+//  - sign-in to the first relay card at 20, 500 and 2,000 devices, round after round so the sizes share
+//    the machine's moods: timed in the page, from the press's pointerdown on "Login" to the first
+//    animation frame that has a "Hold to Open" laid out (a stored favorite, so no tap is needed to show a
+//    card); the driver's view of the same (press to the card on screen, looked for every frame) beside it;
+//  - scroll to the end at 20, 2,000 and 10,000 devices: with the first device opened, the list is scrolled
+//    to its end every animation frame until the last device's row is on screen; the figure is the
+//    number of frames that took;
+//  - the JS heap after sign-in at 10,000 devices (after a garbage collection).
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { GROUP_ADMINS } from '../devserver/seed';
 import { closeBrowser, DEMO_PASSWORD } from '../e2e/harness';
-import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
 import type { BenchRow } from './run';
-import { BENCH_BASE, median, rescale, startWebStand, type WebStand } from './webStand';
+import {
+  lastListedName,
+  median,
+  ratioOf,
+  rescale,
+  sideOrder,
+  SIDES,
+  startBothStands,
+  type Side,
+  type WebStand,
+} from './webStand';
 
-const SCALES = [20, 2000, 10000] as const;
-const ROUNDS = 5;
-const BUDGET_MS = 240000;
+const SIGN_IN_SCALES = [20, 500, 2000] as const;
+const SCROLL_SCALES = [20, 2000, 10000] as const;
+const ROUNDS = 11;
+const BUDGET_MS = 300000;
 /** the first scale device and its first relay (devserver's benchmark mode) */
 const FAVORITE = { _id: 'scale-00001-r1', device_id: 'scale-00001' };
 
-interface ScaleResult {
-  signInMs: number[];
-  /** the same, timed in the page */
-  inPageMs: number[];
-  scrollMs: number[];
+interface Samples {
+  inPage: number[];
+  driver: number[];
+  frames: number[];
   scrollFailed: number;
-  pollRenders: number | null;
-  pollDeviceCards: number | null;
-  loadRenders: number | null;
+  heapMb: number[];
 }
+
+const noSamples = (): Samples => ({ inPage: [], driver: [], frames: [], scrollFailed: 0, heapMb: [] });
 
 /**
  * In the page: once armed, the next pointerdown starts a frame-by-frame look for the first "Hold to Open"
@@ -60,8 +67,7 @@ async function signInTimed(page: Page): Promise<{ driverMs: number; inPageMs: nu
   });
   const t0 = performance.now();
   await login.click();
-  // polled every frame: a locator's wait polls after 0, 20, 50, 100, 100, then every 500 ms, and the
-  // figure would move in those steps
+  // polled every frame: a locator's wait polls after 0, 20, 50, 100, 100, then every 500 ms
   await page.waitForFunction(
     () => {
       const el = document.querySelector('[aria-label="Hold to Open"]');
@@ -71,53 +77,53 @@ async function signInTimed(page: Page): Promise<{ driverMs: number; inPageMs: nu
     { polling: 'raf', timeout: 90000 },
   );
   const driverMs = performance.now() - t0;
+  await page
+    .waitForFunction(() => (globalThis as { __kcCardMs?: number }).__kcCardMs !== undefined, undefined, {
+      timeout: 5000,
+    })
+    .catch(() => null);
   const inPageMs = await page.evaluate(() => (globalThis as { __kcCardMs?: number }).__kcCardMs ?? null);
   return { driverMs, inPageMs };
 }
 
-/** The name of the last device the home list shows, worked out from the devserver's data as the app does. */
-function lastListedName(stand: WebStand): string {
-  const { state } = stand.server;
-  const perms = state.permissions.filter((p) => p.user_group_id === GROUP_ADMINS);
-  const devices = resolveDevices(perms, state.devices);
-  const withRelays = attachResources(devices, resolveResources(perms, state.resources, devices, new Date()));
-  const listed = withRelays.filter((d) =>
-    (d.resources ?? []).some((r) => r.type === 'relay' && (r.open || r.toggle)),
-  );
-  return String(listed[listed.length - 1]?.name ?? '');
+// In the page: the frames it takes, scrolling the page's largest scroller to its end once a frame, until
+// the row of device \`wanted\` is on screen (0 when it is already); null when never.
+const FRAMES_TO_END = `async (wanted) => {
+  // a row's label starts with its device's name, then its state
+  const onScreen = () => {
+    const row = [...document.querySelectorAll('[aria-label]')].find((e) =>
+      (e.getAttribute('aria-label') || '').startsWith(wanted + ', '),
+    );
+    const box = row && row.getBoundingClientRect();
+    return !!box && box.height > 0 && box.bottom <= window.innerHeight && box.top >= 0;
+  };
+  if (onScreen()) return 0;
+  const scrollers = [...document.querySelectorAll('div')].filter((e) => {
+    const o = getComputedStyle(e).overflowY;
+    return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight + 10;
+  });
+  const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+  if (!list) return null;
+  const end = performance.now() + 90000;
+  let frames = 0;
+  while (performance.now() < end) {
+    list.scrollTop = list.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    frames++;
+    if (onScreen()) return frames;
+  }
+  return null;
+}`;
+
+async function framesToEnd(page: Page, name: string): Promise<number | null> {
+  return (await page.evaluate(`(${FRAMES_TO_END})(${JSON.stringify(name)})`)) as number | null;
 }
 
-/** Scrolls the page's largest scroller to its end, frame by frame, until the row of device `name` is on screen. */
-async function scrollToEnd(page: Page, name: string): Promise<number | null> {
-  const t0 = performance.now();
-  const reached = (await page.evaluate(async (wanted: string) => {
-    const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter((e) => {
-      const o = getComputedStyle(e).overflowY;
-      return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight + 10;
-    });
-    const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    if (!list) return false;
-    const end = window.performance.now() + 90000;
-    while (window.performance.now() < end) {
-      list.scrollTop = list.scrollHeight;
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      // a row's label starts with its device's name, then its state
-      const row = [...document.querySelectorAll('[aria-label]')].find((e) =>
-        (e.getAttribute('aria-label') ?? '').startsWith(wanted + ', '),
-      );
-      if (row) {
-        const box = row.getBoundingClientRect();
-        if (box.bottom <= window.innerHeight && box.top >= 0) return true;
-      }
-    }
-    return false;
-  }, name)) as boolean;
-  return reached ? performance.now() - t0 : null;
-}
-
-async function round(stand: WebStand, scale: number, result: ScaleResult, countPoll: boolean): Promise<void> {
-  await rescale(stand, scale);
-  const last = lastListedName(stand);
+async function visit(
+  stand: WebStand,
+  into: Samples,
+  what: { signIn: boolean; scroll: boolean; heap: boolean },
+): Promise<void> {
   const context = await stand.newContext();
   try {
     await context.addInitScript(
@@ -125,123 +131,107 @@ async function round(stand: WebStand, scale: number, result: ScaleResult, countP
     );
     await context.addInitScript(CARD_PROBE);
     const page = await context.newPage();
-    if (countPoll) await page.clock.install();
-    await page.goto(stand.appUrl + (countPoll ? '?kcRenderCounts=1' : ''));
+    await page.goto(stand.appUrl);
     await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
     const { driverMs, inPageMs } = await signInTimed(page);
-    result.signInMs.push(driverMs);
-    if (inPageMs !== null) result.inPageMs.push(inPageMs);
-    await page.getByRole('button', { name: /^Bench Door 1, / }).click();
-    await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
-
-    if (countPoll) {
+    if (what.signIn) {
+      into.driver.push(driverMs);
+      if (inPageMs !== null) into.inPage.push(inPageMs);
+    }
+    if (what.heap) {
       await page.waitForTimeout(1500);
-      result.loadRenders = await page.evaluate(() => {
-        const g = globalThis as { __kcRenderCounts?: Record<string, number> };
-        const before = g.__kcRenderCounts?.RelayCard ?? 0;
-        g.__kcRenderCounts = {};
-        return before;
-      });
-      const relays = page.waitForResponse(
-        (r) => r.url().includes('device_resource/get/all_by_ids') && r.status() === 200,
-        { timeout: 60000 },
-      );
-      await page.clock.fastForward(60000);
-      await relays;
-      await page.waitForTimeout(scale >= 10000 ? 4000 : 1500); // resolution, the store's write, any redraw
-      const counts = (await page.evaluate(
-        () => (globalThis as { __kcRenderCounts?: Record<string, number> }).__kcRenderCounts ?? {},
-      )) as Record<string, number>;
-      result.pollRenders = counts.RelayCard ?? 0;
-      result.pollDeviceCards = counts.DeviceCard ?? 0;
-    } else {
-      const ms = await scrollToEnd(page, last);
-      if (ms === null) result.scrollFailed++;
-      else result.scrollMs.push(ms);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      into.heapMb.push(usedSize / 1024 / 1024);
+    }
+    if (what.scroll) {
+      await page.getByRole('button', { name: /^Bench Door 1, / }).click();
+      await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
+      const frames = await framesToEnd(page, lastListedName(stand));
+      if (frames === null) into.scrollFailed++;
+      else into.frames.push(frames);
     }
   } finally {
     await context.close();
   }
 }
 
+type BySide = Record<Side, Map<number, Samples>>;
+
 export async function run(): Promise<BenchRow[]> {
   const deadline = Date.now() + BUDGET_MS;
-  const results = new Map<number, ScaleResult>(
-    SCALES.map((s) => [
-      s,
-      {
-        signInMs: [],
-        inPageMs: [],
-        scrollMs: [],
-        scrollFailed: 0,
-        pollRenders: null,
-        pollDeviceCards: null,
-        loadRenders: null,
-      },
-    ]),
-  );
-  const stand = await startWebStand(BENCH_BASE);
+  const results: BySide = {
+    new: new Map([...new Set([...SIGN_IN_SCALES, ...SCROLL_SCALES])].map((s) => [s, noSamples()])),
+    baseline: new Map([...new Set([...SIGN_IN_SCALES, ...SCROLL_SCALES])].map((s) => [s, noSamples()])),
+  };
+  const stands = await startBothStands();
   let stopped = '';
+  let sample = 0;
+  const both = async (scale: number, what: { signIn: boolean; scroll: boolean; heap: boolean }) => {
+    for (const side of SIDES) await rescale(stands[side], scale);
+    for (const side of sideOrder(sample++)) await visit(stands[side], results[side].get(scale)!, what);
+  };
   try {
-    // ROUNDS timed rounds, then one counting round, each visiting every size, in a rotating order
-    for (let i = 0; i <= ROUNDS; i++) {
-      const order = SCALES.map((_, k) => SCALES[(k + i) % SCALES.length]);
+    for (let i = 0; i < ROUNDS && !stopped; i++) {
+      const order = SIGN_IN_SCALES.map((_, k) => SIGN_IN_SCALES[(k + i) % SIGN_IN_SCALES.length]);
       for (const scale of order) {
         if (Date.now() > deadline) {
           stopped = `stopped in round ${i + 1} (time budget)`;
           break;
         }
-        await round(stand, scale, results.get(scale)!, i === ROUNDS);
+        const scroll = i === 0 && (SCROLL_SCALES as readonly number[]).includes(scale);
+        await both(scale, { signIn: true, scroll, heap: false });
       }
-      if (stopped) break;
     }
+    await both(10000, { signIn: false, scroll: true, heap: true });
   } finally {
-    await stand.close();
+    for (const side of SIDES) await rescale(stands[side], 0).catch(() => {});
+    for (const side of SIDES) await stands[side].close();
     await closeBrowser();
   }
 
   const rows: BenchRow[] = [];
-  const small = results.get(20)!;
-  const fig = (v: number[]) => (v.length ? `${median(v).toFixed(0)} ms` : 'n/a');
-  /** One row a size for the samples `pick` takes, each set against the 20-device median. */
-  const loadRows = (label: string, pick: (r: ScaleResult) => number[], how: string) => {
-    for (const scale of SCALES) {
-      const v = pick(results.get(scale)!);
-      const base = pick(small);
-      rows.push({
-        name: `home, ${scale} devices: Login → first relay card${label}`,
-        figure: fig(v),
-        ratio: v.length && base.length ? `${(median(v) / median(base)).toFixed(2)}x` : '',
-        target: scale === 20 ? '' : 'at most 1.5x of 20',
-        note: v.length
-          ? `median of ${v.length}; min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)} ms${how}`
-          : 'no samples',
-      });
-    }
-  };
-  loadRows('', (r) => r.signInMs, stopped ? '; ' + stopped : '');
-  loadRows(', timed in the page', (r) => r.inPageMs, "; pointerdown to the card's first frame");
-  for (const scale of SCALES) {
-    const r = results.get(scale)!;
+  const at = (side: Side, scale: number) => results[side].get(scale)!;
+  const ms = (v: number[]) => (v.length ? `${median(v).toFixed(0)}` : 'n/a');
+  for (const scale of SIGN_IN_SCALES) {
+    const [n, b] = [at('new', scale), at('baseline', scale)];
     rows.push({
-      name: `home, ${scale} devices: scroll to the last device`,
-      figure: fig(r.scrollMs),
-      ratio:
-        r.scrollMs.length && small.scrollMs.length
-          ? `${(median(r.scrollMs) / median(small.scrollMs)).toFixed(2)}x`
-          : '',
-      target: scale === 20 ? '' : 'about 1x of 20',
-      note: `median of ${r.scrollMs.length}, first device opened${r.scrollFailed ? `; ${r.scrollFailed} not reached in 90 s` : ''}`,
+      name: `home, ${scale} devices: Login → first relay card, in the page, new / baseline`,
+      figure: `${ms(n.inPage)} / ${ms(b.inPage)} ms`,
+      ratio: ratioOf(median(n.inPage), median(b.inPage)),
+      target: 'at most 1.05x',
+      note: `medians of ${n.inPage.length} / ${b.inPage.length}; as the driver sees it ${ms(n.driver)} / ${ms(b.driver)} ms${stopped ? '; ' + stopped : ''}`,
     });
   }
-  for (const scale of SCALES) {
-    const r = results.get(scale)!;
+  const big = SIGN_IN_SCALES[SIGN_IN_SCALES.length - 1];
+  const small = SIGN_IN_SCALES[0];
+  const growth = (side: Side) => median(at(side, big).inPage) / median(at(side, small).inPage);
+  rows.push({
+    name: `home: Login → first relay card, ${big.toLocaleString('en-US')} / ${small} devices, new`,
+    figure: `${ms(at('new', big).inPage)} / ${ms(at('new', small).inPage)} ms`,
+    ratio: Number.isFinite(growth('new')) ? `${growth('new').toFixed(2)}x` : '',
+    target: 'at most 1.8x',
+    note: `baseline ${Number.isFinite(growth('baseline')) ? growth('baseline').toFixed(2) + 'x' : 'n/a'}`,
+  });
+  for (const scale of SCROLL_SCALES) {
+    const [n, b] = [at('new', scale), at('baseline', scale)];
+    const failed = n.scrollFailed + b.scrollFailed;
     rows.push({
-      name: `home, ${scale} devices: RelayCard renders on an unchanged poll`,
-      figure: r.pollRenders === null ? 'n/a' : String(r.pollRenders),
-      target: '0',
-      note: `DeviceCard renders ${r.pollDeviceCards ?? 'n/a'}; ${r.loadRenders ?? 'n/a'} RelayCard renders before the poll`,
+      name: `home, ${scale} devices: frames to scroll to the last device, new / baseline`,
+      figure: `${ms(n.frames)} / ${ms(b.frames)} frames`,
+      ratio: ratioOf(median(n.frames), median(b.frames)),
+      target: 'a few frames',
+      note: `first device opened; scrolled to the end each frame until the last row is on screen${failed ? `; ${failed} not reached in 90 s` : ''}`,
     });
   }
+  const [hn, hb] = [at('new', 10000).heapMb, at('baseline', 10000).heapMb];
+  rows.push({
+    name: 'home, 10,000 devices: JS heap after sign-in, new / baseline',
+    figure: `${hn.length ? median(hn).toFixed(1) : 'n/a'} / ${hb.length ? median(hb).toFixed(1) : 'n/a'} MB`,
+    ratio: ratioOf(median(hn), median(hb)),
+    target: 'report',
+    note: 'Runtime.getHeapUsage after HeapProfiler.collectGarbage, 1.5 s after the first card',
+  });
   return rows;
 }

@@ -11,7 +11,7 @@ import type { Page, Response } from 'playwright-core';
 import { closeBrowser, DEMO_PASSWORD } from '../e2e/harness';
 import type { LoggedRequest } from '../devserver/core';
 import type { BenchRow } from './run';
-import { BENCH_BASE, startWebStand } from './webStand';
+import { startWebStand } from './webStand';
 
 /** Lets the calls that a step starts finish: the log must be still for this long. */
 const SETTLE_MS = 1500;
@@ -37,7 +37,7 @@ function figure(w: Window): string {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const stand = await startWebStand(BENCH_BASE);
+  const stand = await startWebStand('new');
   const hub = stand.server.hub;
   let refused = 0;
   let failedLoads = 0;

@@ -1,8 +1,11 @@
 // Runs every bench/*.bench.ts in turn and prints one table of their figures. Benchmarks assert nothing.
-// `npm run bench -- home` runs the files whose names contain "home".
+// `npm run bench -- home` runs the files whose names contain "home". Most rows set this tree ("new")
+// against the baseline commit (bench/builds.ts; BENCH_BASELINE=<commit> picks another).
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { baselineCommit } from './builds';
 
 export interface BenchRow {
   name: string;
@@ -15,7 +18,20 @@ export interface BenchRow {
 
 type BenchModule = { run?: () => Promise<BenchRow[]> };
 
+function describeBuilds(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: join(__dirname, '..'), encoding: 'utf8' }).trim();
+  const head = git('rev-parse', '--short=12', 'HEAD');
+  // a worktree's linked node_modules is not a change
+  const changed = git('status', '--porcelain')
+    .split('\n')
+    .filter((l) => l.trim() && l.trim() !== '?? node_modules');
+  const dirty = changed.length > 0 ? ' with uncommitted changes' : '';
+  return `new: this tree, ${head}${dirty}; baseline: ${baselineCommit().slice(0, 12)}`;
+}
+
 async function main(): Promise<void> {
+  const started = Date.now();
   const only = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.bench.ts'))
@@ -61,10 +77,12 @@ async function main(): Promise<void> {
       .map((c) => String(r[c]).padEnd(width[c]))
       .join('  ')
       .trimEnd();
+  console.log(describeBuilds());
   console.log(line(head));
   console.log(cols.map((c) => '-'.repeat(width[c])).join('  '));
   for (const r of table.slice(1)) console.log(line(r));
   if (files.length === 0) console.log('(no bench/*.bench.ts files found)');
+  console.log(`${files.length} bench files in ${((Date.now() - started) / 60000).toFixed(1)} min`);
 }
 
 main().catch((error) => {

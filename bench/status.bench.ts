@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { closeBrowser, signIn } from '../e2e/harness';
 import type { BenchRow } from './run';
-import { BENCH_BASE, median, startWebStand } from './webStand';
+import { median, startWebStand } from './webStand';
 
 const ROUNDS = 6;
 const BUDGET_MS = 90000;
@@ -22,7 +22,7 @@ async function holdFor(page: Page, label: string): Promise<void> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const stand = await startWebStand(BENCH_BASE);
+  const stand = await startWebStand('new');
   const samples: number[] = [];
   let stopped = '';
   try {

@@ -1,27 +1,20 @@
-// What the browser benches share: a web build for one base (exported once per process, or reused with
-// BENCH_SKIP_BUILD=1), a devserver serving it, and a phone-sized Chromium context.
+// What the browser benches share: the web build of one side (bench/builds.ts), a devserver serving it on
+// that side's port base, and a phone-sized Chromium context.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { exportBundle } from '../scripts/export';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { GROUP_ADMINS } from '../devserver/seed';
 import { getBrowser } from '../e2e/harness';
+import { baseOf, webBuild, type Side } from './builds';
 
-/** Bench runs keep to their own ports, away from the browser tests. */
-export const BENCH_BASE = Number(process.env.BENCH_BASE ?? 5250);
+export { BENCH_BASE, SIDES, type Side } from './builds';
 
 const built = new Set<number>();
 
-export function webBuild(base: number): string {
-  const dir = `dist/web-${base}`;
-  if (built.has(base) || (process.env.BENCH_SKIP_BUILD && existsSync(dir))) return dir;
-  exportBundle('web', base);
-  built.add(base);
-  return dir;
-}
-
 export interface WebStand {
+  side: Side;
   server: DevServer;
   webDir: string;
   /** the app's page, http://localhost:<web port>/ */
@@ -31,12 +24,13 @@ export interface WebStand {
   close(): Promise<void>;
 }
 
-export async function startWebStand(base = BENCH_BASE, scale?: number): Promise<WebStand> {
-  const webDir = webBuild(base);
-  const server = await startDevServer({ base, webDir, scale, log: false });
+export async function startWebStand(side: Side = 'new', scale?: number): Promise<WebStand> {
+  const webDir = webBuild(side);
+  const server = await startDevServer({ base: baseOf(side), webDir, scale, log: false });
   const browser = await getBrowser();
   const contexts: BrowserContext[] = [];
   return {
+    side,
     server,
     webDir,
     appUrl: server.urls.web,
@@ -109,4 +103,51 @@ export async function rescale(stand: WebStand, devices: number): Promise<void> {
     body: JSON.stringify({ devices }),
   });
   if (!r.ok) throw new Error(`rescale to ${devices} failed: ${r.status}`);
+}
+
+/** Both sides' stands, built and started (the new side first). */
+export async function startBothStands(): Promise<Record<Side, WebStand>> {
+  const fresh = await startWebStand('new');
+  const baseline = await startWebStand('baseline');
+  return { new: fresh, baseline };
+}
+
+/** Sample `i`'s order of the two sides: ABBA..., so neither always meets the warmer machine. */
+export function sideOrder(i: number): Side[] {
+  return i % 2 === 0 ? ['new', 'baseline'] : ['baseline', 'new'];
+}
+
+/** `new / baseline` of two figures, as the ratio column shows it. */
+export function ratioOf(fresh: number, baseline: number): string {
+  return Number.isFinite(fresh) && Number.isFinite(baseline) && baseline > 0
+    ? `${(fresh / baseline).toFixed(2)}x`
+    : '';
+}
+
+/** Every scale device's `last_seen` moved on: the next poll's device reply differs in every record. */
+export async function changeEveryDevice(stand: WebStand, devices: number, round: number): Promise<void> {
+  const stamp = new Date(Date.UTC(2026, 0, 1, 0, 0, round)).toISOString();
+  const patch: Record<string, { last_seen: string }> = {};
+  for (let i = 1; i <= devices; i++) patch[`scale-${String(i).padStart(5, '0')}`] = { last_seen: stamp };
+  const r = await fetch(`${stand.server.urls.dev}/patch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ devices: patch }),
+  });
+  if (!r.ok) throw new Error(`patch failed: ${r.status}`);
+}
+
+/**
+ * The name of the last device the home list shows as "orgadmin": the group's devices in the service's
+ * order, the online ones first (every scale device has relays the group may open, so all are listed).
+ */
+export function lastListedName(stand: WebStand): string {
+  const { state } = stand.server;
+  const mine = new Set(
+    state.permissions.filter((p) => p.user_group_id === GROUP_ADMINS).map((p) => String(p.device_id)),
+  );
+  const listed = state.devices.filter((d) => mine.has(String(d._id)));
+  const others = listed.filter((d) => d.badge_status !== 'badge-online');
+  const last = (others.length ? others : listed).at(-1);
+  return last ? String(last.name ?? '') : '';
 }
