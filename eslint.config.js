@@ -20,6 +20,8 @@ const nativeFacilities = [
       '@twilio/*',
       'react-native-carplay',
       'react-native-webview',
+      'react-native-mmkv',
+      'react-native-nitro-modules',
       'socket.io-client',
       '@react-native-picker/*',
       '@react-native-community/datetimepicker',

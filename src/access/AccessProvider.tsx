@@ -4,7 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import * as service from '@/service';
-import { currentSessionToken } from '@/service/sessionToken';
+import { currentSessionToken, whenSessionToken } from '@/service/sessionToken';
 import { localStore } from '@/platform/storage';
 import { log } from '@/platform/log';
 import { network } from '@/platform/network';
@@ -12,7 +12,8 @@ import { SnackbarStore } from '@/frame/snackbarStore';
 import { useUser } from '@/session/context';
 import { onSessionEnd } from '@/session/sessionEnd';
 import type { ShellUser } from '@/service/records';
-import { accessQuery, POLL_INTERVAL_MS } from './accessData';
+import { accessKeys, accessQuery, refreshAccess, POLL_INTERVAL_MS, type AccessData } from './accessData';
+import { keepDoors, readKeptDoors } from './keptDoors';
 import { serviceRequests, takeFirstLoad } from './accessReplies';
 import { loadStoredActivity } from './activity';
 import { AccessSessionContext, type AccessServices, type AccessSession } from './session';
@@ -50,11 +51,13 @@ export interface AccessSessionOptions {
   services?: AccessServices;
   now?: () => number;
   firstLoad?: AccessSession['firstLoad'];
+  /** the session's token (the request layer's by default) */
+  token?: () => string | null;
 }
 
 export function newAccessSession(user: ShellUser | null, options: AccessSessionOptions = {}): AccessSession {
   const id = user?.user_id;
-  return {
+  const session: AccessSession = {
     client: newAccessClient(),
     user,
     userId: id === undefined || id === null || id === '' ? null : String(id),
@@ -63,12 +66,24 @@ export function newAccessSession(user: ShellUser | null, options: AccessSessionO
     network,
     log,
     snackbar: new SnackbarStore(),
-    token: currentSessionToken,
+    token: options.token ?? currentSessionToken,
+    waitForToken: whenSessionToken,
     firstLoad: options.firstLoad,
     now: options.now ?? Date.now,
     activityDue: false,
     ended: false,
   };
+  restoreKeptDoors(session);
+  return session;
+}
+
+/** The doors kept from the last session of this user are shown at once, marked as being brought up to date. */
+function restoreKeptDoors(session: AccessSession): void {
+  if (session.userId === null) return;
+  const kept = readKeptDoors(session.userId, session.now());
+  if (!kept) return;
+  session.client.setQueryData(accessKeys.data(session.userId), kept.data, { updatedAt: kept.at });
+  session.client.setQueryData(accessKeys.restored(session.userId), true);
 }
 
 /** Runs a session: the poll, the stored activity, and the end (sign-out or a refused session). */
@@ -83,12 +98,25 @@ export function startAccessSession(session: AccessSession): () => void {
     refetchIntervalInBackground: false,
   });
   const stopPoll = poll.subscribe(() => {});
+  // The kept doors are shown: bring them up to date now rather than at the first poll.
+  if (client.getQueryData(accessKeys.restored(session.userId))) void refreshAccess(session);
+  // Each load that changed the doors is kept for the next start.
+  let kept: AccessData | undefined = client.getQueryData(accessKeys.data(session.userId));
+  const stopKeeping = client.getQueryCache().subscribe((event) => {
+    if (session.userId === null || event.type !== 'updated' || event.action.type !== 'success') return;
+    if (event.query.queryKey[0] !== 'access') return;
+    const data = event.query.state.data as AccessData | undefined;
+    if (!data || data === kept || session.ended) return;
+    kept = data;
+    keepDoors(client, session.userId).catch((e: unknown) => session.log.warn('keepDoors ERROR:', String(e)));
+  });
   let ended = false;
   const end = () => {
     if (ended) return;
     ended = true;
     session.ended = true;
     stopPoll();
+    stopKeeping();
     // Whatever is still under way writes nothing more; the cache goes with the session.
     void client.cancelQueries();
     client.clear();
@@ -132,5 +160,14 @@ export function AccessProvider({
     }),
   );
   useEffect(() => startAccessSession(session), [session]);
+  // The session's user looked up (a start drawn from the kept doors had the kept one): commands carry
+  // it, and doors shown from before are brought up to date now.
+  useEffect(() => {
+    if (session.user === user) return;
+    session.user = user;
+    const state = session.client.getQueryState(accessKeys.data(session.userId));
+    if (state?.status === 'error' || session.client.getQueryData(accessKeys.restored(session.userId)))
+      void refreshAccess(session);
+  }, [session, user]);
   return <AccessSessionProvider session={session}>{children}</AccessSessionProvider>;
 }

@@ -367,9 +367,13 @@ export function DevicesContainer({
 const keyOf = (d: Device) => String(d._id);
 
 export const OFFLINE_NOTICE = 'Offline. Showing the last known doors.';
+export const UPDATING_NOTICE = 'Showing the last known doors. Bringing them up to date…';
 
-/** The last refresh got no answer: what is shown stays, and says it may be out of date. */
-function OfflineNotice() {
+/**
+ * What is shown may be out of date: the last refresh got no answer, or the doors are the ones kept from
+ * before this start and no load has answered yet.
+ */
+function Notice({ offline }: { offline: boolean }) {
   const { colors } = useTheme().theme;
   return (
     <View
@@ -377,8 +381,10 @@ function OfflineNotice() {
       role="status"
       accessibilityLiveRegion="polite"
     >
-      <Icon name="cloud-off-outline" size={18} color={colors.text} />
-      <Text style={[styles.noticeText, { color: colors.text }]}>{OFFLINE_NOTICE}</Text>
+      <Icon name={offline ? 'cloud-off-outline' : 'sync'} size={18} color={colors.text} />
+      <Text style={[styles.noticeText, { color: colors.text }]}>
+        {offline ? OFFLINE_NOTICE : UPDATING_NOTICE}
+      </Text>
     </View>
   );
 }
@@ -387,7 +393,7 @@ export function HomeScreen() {
   const { theme } = useTheme();
   const devices = useDevices();
   const favoriteList = useFavorites();
-  const { loading: accessLoading, offline } = useAccessStatus();
+  const { loading: accessLoading, offline, updating } = useAccessStatus();
   // Slides in once per build of the screen; a later loading phase does not replay it. A loading phase that
   // begins mid-slide takes the sliding view away, which stops the slide where it is: the content then
   // comes back in place, not stranded off to the side.
@@ -408,7 +414,7 @@ export function HomeScreen() {
         <LoadingIndicator color={theme.colors.primary} />
       ) : (
         <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
-          {offline ? <OfflineNotice /> : null}
+          {offline || updating ? <Notice offline={offline} /> : null}
           <DevicesContainer
             devices={deviceList}
             header={

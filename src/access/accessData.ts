@@ -32,6 +32,8 @@ export const accessKeys = {
   held: (userId: string | null) => ['toggleHeld', userId] as const,
   /** favorites starred since the last load, in the order they were starred (shown last until then) */
   starred: (userId: string | null) => ['starred', userId] as const,
+  /** the doors shown are the ones kept from before this start: no load has answered yet */
+  restored: (userId: string | null) => ['restored', userId] as const,
 };
 
 /** One of the three calls got no answer: what is shown stays, with the offline notice. */
@@ -44,6 +46,15 @@ export class NoAnswer extends Error {}
 export async function fetchAccessData(session: AccessSession): Promise<AccessData> {
   const { services, user, token, log, client } = session;
   await whenNoHold();
+  // A start drawn from the kept doors has no token until the exchange answers.
+  if (!token()) {
+    try {
+      await session.waitForToken();
+    } catch {
+      log.warn('getAccessData ERROR: ', 'no session token');
+      throw new NoAnswer('no session token');
+    }
+  }
   const replies = await (session.firstLoad?.(user) ?? fetchAccessReplies(services, user, token));
   if (replies.permsFailed || replies.devicesFailed || replies.resourcesFailed) {
     log.warn('getAccessData ERROR: ', 'no answer');
@@ -69,6 +80,8 @@ export async function fetchAccessData(session: AccessSession): Promise<AccessDat
   // meanwhile take their place in the relay list's order.
   for (const key of [accessKeys.held(session.userId), accessKeys.starred(session.userId)])
     if (client.getQueryData<string[]>(key)?.length) client.setQueryData(key, []);
+  if (client.getQueryData(accessKeys.restored(session.userId)))
+    client.setQueryData(accessKeys.restored(session.userId), false);
   const force = session.activityDue;
   session.activityDue = false;
   void refreshActivity(session, data.devices ?? [], force);
@@ -110,13 +123,21 @@ export function useDevices(): Device[] | null {
 
 /**
  * The load's state: `loading` while nothing was ever loaded and a load is under way; `offline` when the
- * last load got no answer, so what is shown may be out of date.
+ * last load got no answer, so what is shown may be out of date; `updating` while what is shown is the
+ * doors kept from before this start and no load has answered yet.
  */
-export function useAccessStatus(): { loading: boolean; offline: boolean } {
+export function useAccessStatus(): { loading: boolean; offline: boolean; updating: boolean } {
+  const session = useAccessSession();
   const q = useAccessData(devicesOf);
+  const restored = useQuery({
+    queryKey: accessKeys.restored(session.userId),
+    queryFn: () => false,
+    enabled: false,
+  }).data;
   return {
     loading: q.isPending && q.fetchStatus !== 'idle',
     offline: q.isError,
+    updating: !!restored && !q.isError,
   };
 }
 

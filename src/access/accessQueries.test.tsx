@@ -136,7 +136,11 @@ function setup(options: { appState?: string; who?: ShellUser } = {}) {
   const app = fakeAppState(options.appState);
   wireFocus(app.source);
   let clock = 1_700_000_000_000;
-  const session = newAccessSession(options.who ?? user, { services: svc.services, now: () => clock });
+  const session = newAccessSession(options.who ?? user, {
+    services: svc.services,
+    now: () => clock,
+    token: () => 'tok',
+  });
   const stop = startAccessSession(session);
   stops.push(stop);
   return {
@@ -316,6 +320,8 @@ describe('commands', () => {
       t.session.snackbar.subscribe(() => messages.push(t.message()));
       const loads = t.svc.count('perms');
       const outcome = runCommand(t.session, { command, device: t.data()!.devices![0], relay: target });
+      // "Checking the door…" stays up a moment before the status replaces it
+      if (answer === 'no-answer') await settle(2000);
       expect(await outcome).toBe(answer === 'ok' ? 'sent' : answer);
       if (answer === 'no-answer') expect(messages[0]).toBe('No answer from the service. Checking the door…');
       expect(t.message()).toBe(said);
@@ -327,6 +333,7 @@ describe('commands', () => {
         expect(await runCommand(t.session, { command: 'toggle', device: null, relay: target })).toBeNull();
       await settle();
       expect(t.svc.count('perms')).toBeGreaterThan(loads);
+      t.svc.state.command = 'ok';
       expect(await runCommand(t.session, { command: 'toggle', device: null, relay: target })).not.toBeNull();
     },
   );
@@ -461,11 +468,11 @@ describe('useAccessStatus', () => {
   test('loading until the first load, then offline while a load gets no answer', async () => {
     const t = setup();
     const { result } = renderHook(useAccessStatus, { wrapper: wrapperOf(t.session) });
-    expect(result.current).toEqual({ loading: true, offline: false });
+    expect(result.current).toEqual({ loading: true, offline: false, updating: false });
     await settle();
-    expect(result.current).toEqual({ loading: false, offline: false });
+    expect(result.current).toEqual({ loading: false, offline: false, updating: false });
     t.svc.state.reply = { ...standing(), fail: 'perms' };
     await settle(60000);
-    expect(result.current).toEqual({ loading: false, offline: true });
+    expect(result.current).toEqual({ loading: false, offline: true, updating: false });
   });
 });

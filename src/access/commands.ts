@@ -56,11 +56,18 @@ function fetchedStatusText(session: AccessSession, relay: Resource): string {
   return `${String(relay.name ?? '')} is ${relayStatusOf(relay, device) || 'unknown'}.`;
 }
 
+/** Nothing left the phone: the session could not get its token. */
+class NotSent extends Error {}
+
 function mutationOptions(session: AccessSession, relayId: string) {
   return {
     mutationKey: commandKey(relayId),
-    mutationFn: ({ command, device, relay }: CommandVars) =>
-      session.services.sendAccessCommand(command, session.user, device, relay, session.token()),
+    mutationFn: async ({ command, device, relay }: CommandVars) => {
+      // Pressed on the kept doors before the exchange has answered: the command waits for the token
+      // (and counts as under way meanwhile, so a second press sends nothing).
+      if (!session.token()) await session.waitForToken().catch(() => Promise.reject(new NotSent()));
+      return session.services.sendAccessCommand(command, session.user, device, relay, session.token());
+    },
   };
 }
 
@@ -81,6 +88,10 @@ export async function runCommand(session: AccessSession, vars: CommandVars): Pro
   try {
     await new MutationObserver(session.client, mutationOptions(session, id)).mutate(vars);
   } catch (e) {
+    if (e instanceof NotSent) {
+      snackbar.report(NO_CONNECTION_MESSAGE, 'error');
+      return 'offline';
+    }
     log.error('handleCommand ERROR', e instanceof Error ? e.message : String(e));
     outcome = e instanceof CommandError && e.kind === 'no-answer' ? 'no-answer' : 'failed';
   }

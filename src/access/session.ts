@@ -36,6 +36,8 @@ export interface AccessSession {
   snackbar: SnackbarStore;
   /** the session's access token as it is now */
   token: () => string | null;
+  /** the token once the session has one (a start drawn from the kept doors waits for the exchange) */
+  waitForToken: () => Promise<string>;
   /** the replies of a load asked for before the session's data began (taken once), if any */
   firstLoad?: (user: ShellUser | null) => Promise<AccessReplies> | null;
   now: () => number;

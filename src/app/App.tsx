@@ -83,7 +83,8 @@ export default function App() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.card }]}>
-      {user ? <SignedIn /> : <SignedOut />}
+      {/* keyed by the user: a session of another user starts afresh */}
+      {user ? <SignedIn key={String(user.user_id)} /> : <SignedOut />}
     </SafeAreaView>
   );
 }

@@ -20,7 +20,8 @@ import {
   type UserGroupPermission,
 } from './records';
 import { resolveDevices, resolveResources } from './resolution';
-import { readList, type Shapes } from './schemas';
+import type { Shapes } from './schemas';
+import { loadChecks } from './checks';
 import { keptBody, keptReply, whenNoHold } from './fastPath';
 import { DeadlineError } from './deadline';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
@@ -80,7 +81,8 @@ async function readReply<K extends keyof Shapes>(
   kind: K,
   call: string,
 ): Promise<Shapes[K][] | null> {
-  return readList(await reply, kind, call);
+  const [value, { readList }] = await Promise.all([reply, loadChecks()]);
+  return readList(value, kind, call);
 }
 
 /**
@@ -94,7 +96,10 @@ async function readPollReply<K extends keyof Shapes>(
   kind: K,
   call: string,
 ): Promise<Shapes[K][] | null> {
-  const text = await makeApiRequestWithRetry(url, postText(body, token), false, 'text');
+  const [text, { readList }] = await Promise.all([
+    makeApiRequestWithRetry(url, postText(body, token), false, 'text'),
+    loadChecks(),
+  ]);
   await whenNoHold();
   return keptReply(`${url} ${body}`, text, (t) => readList(JSON.parse(t), kind, call));
 }

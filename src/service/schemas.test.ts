@@ -200,9 +200,9 @@ beforeEach(() => {
   logLines.length = 0;
 });
 
-test.each(KINDS)('a well-formed %s record reads as it is', (kind) => {
+test.each(KINDS)('a well-formed %s record is handed on as it is (no copy)', (kind) => {
   const record = json(WELL_FORMED[kind]);
-  expect(readList([record], kind, 'call')).toEqual([record]);
+  expect(readList([record], kind, 'call')![0]).toBe(record);
 });
 
 test.each(FIELDS)('%s records whose %s is odd or missing read by the field rules', (kind, path) => {

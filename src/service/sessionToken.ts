@@ -10,6 +10,32 @@ let current: string | null = null;
 /** bumped when the session is cleared, so an exchange that outlives its session writes nothing back */
 let epoch = 0;
 const tokenListeners = new Set<TokenListener>();
+/** calls waiting for the session's first token (a start drawn from the kept doors) */
+let waiting: { resolve: (token: string) => void; reject: (e: Error) => void }[] = [];
+
+function settleWaiting(token: string | null, why = 'no session token'): void {
+  const list = waiting;
+  waiting = [];
+  for (const w of list) {
+    if (token) w.resolve(token);
+    else w.reject(new Error(why));
+  }
+}
+
+/**
+ * The session's token, once it has one: a start drawn from the kept doors shows them before the
+ * exchange has answered, and a hold pressed then waits for it. Fails when the exchange cannot be made
+ * now (`sessionTokenUnavailable`) or the session ends.
+ */
+export function whenSessionToken(): Promise<string> {
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+}
+
+/** The start could not reach the identity service: whoever waits for a token is told now. */
+export function sessionTokenUnavailable(): void {
+  settleWaiting(null, 'the service could not be reached');
+}
 const endedListeners = new Set<EndedListener>();
 
 export function currentSessionToken(): string | null {
@@ -27,6 +53,7 @@ export function setSessionToken(token: string | null | undefined, atEpoch: numbe
   registerSecret(next);
   if (next === current) return;
   current = next;
+  if (next) settleWaiting(next);
   tokenListeners.forEach((l) => l(next));
 }
 
@@ -34,6 +61,7 @@ export function setSessionToken(token: string | null | undefined, atEpoch: numbe
 export function clearSessionToken(): void {
   epoch += 1;
   current = null;
+  settleWaiting(null, 'the session ended');
 }
 
 /** Called with every new token; returns the unsubscribe. */

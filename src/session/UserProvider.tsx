@@ -7,6 +7,8 @@ import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
 import { network } from '@/platform/network';
 import { pushService } from '@/platform/push';
+import { quickStore } from '@/platform/quickstore';
+import { LAST_USER_KEY } from '@/service/sessionKeys';
 import {
   getAccessTokenFromRefreshToken,
   getOrganizationByUser,
@@ -17,6 +19,7 @@ import {
 import { isAdminRole, type Organization, type ShellUser } from '@/service/records';
 import {
   clearSessionToken,
+  sessionTokenUnavailable,
   onSessionRefused,
   onSessionTokenChange,
   setSessionToken,
@@ -25,6 +28,27 @@ import { SESSION_ENDED_MESSAGE, UserContext, type UserContextValue } from './con
 import { endSessionData } from './sessionEnd';
 
 type Built = 'user' | 'none' | 'unreachable';
+
+/** What is kept of the signed-in user for the next start: enough to draw the signed-in frame. */
+function keepUser(user: ShellUser): void {
+  const { user_id, username, role, user_group_id, organization_id, site_ids } = user;
+  quickStore.set(
+    LAST_USER_KEY,
+    JSON.stringify({ user_id, username, role, user_group_id, organization_id, site_ids }),
+  );
+}
+
+/** The user kept by the last session, if any and readable. */
+function keptUser(): ShellUser | null {
+  try {
+    const v: unknown = JSON.parse(quickStore.get(LAST_USER_KEY) ?? 'null');
+    if (typeof v !== 'object' || v === null) return null;
+    const id = (v as ShellUser).user_id;
+    return typeof id === 'string' || typeof id === 'number' ? (v as ShellUser) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** A failed push token upload is tried again after this, then after twice as long, up to a minute. */
 export const TOKEN_UPLOAD_RETRY_MS = 5000;
@@ -66,6 +90,7 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       const { shellUser } = await getShellUserFromAccessTokenAndUserId(ipUserDetails, accessTokenDetails);
       setSignedInUserId(shellUser ? String(shellUser.user_id) : null);
       if (shellUser) setSessionNotice('');
+      if (shellUser) keepUser(shellUser);
       setUser(shellUser ?? null);
       if (!shellUser || !accessTokenDetails) return shellUser ? 'user' : 'none';
       onSessionRef.current?.(shellUser, accessTokenDetails);
@@ -157,12 +182,35 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     };
   }, [uploadDue]);
 
+  const endKeptSession = useCallback(async () => {
+    await endSessionData();
+    await removeSessionKeys().catch((e: unknown) => log.error('logout ERROR:', e));
+    clearSessionToken();
+    setSignedInUserId(null);
+    setSessionBuilt(false);
+    setSessionNotice(SESSION_ENDED_MESSAGE);
+    setUser(null);
+  }, []);
+
+  // A start with a stored session: who was signed in is drawn at once (the signed-in frame shows the kept
+  // doors), while the exchange and the user lookup run.
   const restore = useCallback(async () => {
     try {
       const stored = await credentialStore.getItem('refreshToken');
       if (stored) {
         registerSecret(stored);
-        setServiceUnreachable((await build(stored)) === 'unreachable');
+        const kept = keptUser();
+        if (kept) {
+          setUser((current) => current ?? kept);
+          setIsAdmin(isAdminRole(kept.role));
+          setSignedInUserId(String(kept.user_id));
+          setUserLoading(false);
+        }
+        const built = await build(stored);
+        if (kept && built === 'unreachable') sessionTokenUnavailable();
+        // The kept session was refused: it ends as visibly as a refusal later on does.
+        if (kept && built === 'none') await endKeptSession();
+        setServiceUnreachable(built === 'unreachable');
       } else {
         setServiceUnreachable(false);
       }
@@ -171,10 +219,13 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     } finally {
       setUserLoading(false);
     }
-  }, [build]);
+  }, [build, endKeptSession]);
 
+  // Drawn from the kept doors, the frame stays up while the exchange is tried again.
+  const userRef = useRef(user);
+  userRef.current = user;
   const retryRestore = useCallback(() => {
-    setUserLoading(true);
+    if (!userRef.current) setUserLoading(true);
     void restore();
   }, [restore]);
 

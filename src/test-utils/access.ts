@@ -5,6 +5,7 @@ import type { Device, Resource, ShellUser, UserGroupPermission } from '@/service
 import { accessKeys, type AccessData } from '@/access/accessData';
 import { newAccessSession, startAccessSession } from '@/access/AccessProvider';
 import type { AccessServices, AccessSession } from '@/access/session';
+import { currentSessionToken } from '@/service/sessionToken';
 
 export interface FakeReply {
   perms: UserGroupPermission[] | null;
@@ -65,7 +66,7 @@ export function fakeAccess(initial: FakeReply, user: ShellUser | null = testUser
     // commands go over HTTP to the devserver a test starts
     sendAccessCommand: service.sendAccessCommand,
   };
-  const session = newAccessSession(user, { services });
+  const session = newAccessSession(user, { services, token: () => currentSessionToken() ?? 'tok' });
   return {
     session,
     services,
@@ -108,7 +109,7 @@ export function staticAccess(values: AccessValues, user: ShellUser | null = test
     getUserActivity: async () => [],
     sendAccessCommand: service.sendAccessCommand,
   };
-  const session: AccessSession = newAccessSession(user, { services: never });
+  const session: AccessSession = newAccessSession(user, { services: never, token: () => 'tok' });
   if (!values.accessLoading) session.client.setQueryData(accessKeys.data(session.userId), data);
   if (values.report) session.snackbar.report = values.report;
   return {

@@ -6,6 +6,7 @@ import { credentialStore } from './platform/credentials';
 import { clearSessionToken } from '../service/sessionToken';
 import { overrideDeadlinesForTests } from '../service/deadline';
 import { networkFake } from './platform/network';
+import { quickStore } from './platform/quickstore';
 
 beforeEach(() => {
   localStore.clear();
@@ -13,6 +14,7 @@ beforeEach(() => {
   clearSessionToken();
   overrideDeadlinesForTests(null);
   networkFake.reset();
+  quickStore.clear();
 });
 
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
