@@ -90,10 +90,7 @@ export function LoginScreen() {
       return;
     }
     // A phone that knows it has no network says so rather than an error it cannot explain.
-    if (network.knownOffline()) {
-      setMessage(LOGIN_MESSAGES.offline);
-      return;
-    }
+    if (network.knownOffline()) return setMessage(LOGIN_MESSAGES.offline);
     setBusy(true);
     preloadSignedIn();
     try {
