@@ -344,7 +344,8 @@ test('a refresh of the access data during a call keeps the call; without a call 
   await p.page.getByText('Technical Support ID').waitFor();
   const secondId = await shownId(p.page);
   assert.equal(secondId, firstId, 'the id read out to an agent holds while the screen is open');
-  assert.equal((await signalLog('connect')).filter((r) => r.headers.from === 'app').length, 2);
+  // a refresh keeps the screen (and its signalling connection) as it is
+  assert.equal((await signalLog('connect')).filter((r) => r.headers.from === 'app').length, 1);
 
   // The refresh lock of the top bar lasts 10 s; a fresh page has its own.
   await p.context.close();

@@ -414,7 +414,6 @@ export function HomeScreen() {
         <LoadingIndicator color={theme.colors.primary} />
       ) : (
         <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
-          {offline || updating ? <Notice offline={offline} /> : null}
           <DevicesContainer
             devices={deviceList}
             header={
@@ -423,6 +422,7 @@ export function HomeScreen() {
               ) : null
             }
           />
+          {offline || updating ? <Notice offline={offline} /> : null}
         </Animated.View>
       )}
     </View>
@@ -433,11 +433,16 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Over the list's foot, not above it: a notice that comes or goes must not move a door under a finger.
   notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    zIndex: 1,
+    elevation: 2,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,

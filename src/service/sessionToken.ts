@@ -10,6 +10,8 @@ let current: string | null = null;
 /** bumped when the session is cleared, so an exchange that outlives its session writes nothing back */
 let epoch = 0;
 const tokenListeners = new Set<TokenListener>();
+/** the last exchange could not be made: waiting calls fail at once until the next one is tried */
+let unavailable = false;
 /** calls waiting for the session's first token (a start drawn from the kept doors) */
 let waiting: { resolve: (token: string) => void; reject: (e: Error) => void }[] = [];
 
@@ -29,12 +31,19 @@ function settleWaiting(token: string | null, why = 'no session token'): void {
  */
 export function whenSessionToken(): Promise<string> {
   if (current) return Promise.resolve(current);
+  if (unavailable) return Promise.reject(new Error('the service could not be reached'));
   return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
 }
 
 /** The start could not reach the identity service: whoever waits for a token is told now. */
 export function sessionTokenUnavailable(): void {
+  unavailable = true;
   settleWaiting(null, 'the service could not be reached');
+}
+
+/** An exchange is being tried (again): calls may wait for its token. */
+export function sessionTokenExpected(): void {
+  unavailable = false;
 }
 const endedListeners = new Set<EndedListener>();
 
@@ -53,7 +62,10 @@ export function setSessionToken(token: string | null | undefined, atEpoch: numbe
   registerSecret(next);
   if (next === current) return;
   current = next;
-  if (next) settleWaiting(next);
+  if (next) {
+    unavailable = false;
+    settleWaiting(next);
+  }
   tokenListeners.forEach((l) => l(next));
 }
 

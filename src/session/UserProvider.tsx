@@ -20,6 +20,7 @@ import { isAdminRole, type Organization, type ShellUser } from '@/service/record
 import {
   clearSessionToken,
   sessionTokenUnavailable,
+  sessionTokenExpected,
   onSessionRefused,
   onSessionTokenChange,
   setSessionToken,
@@ -78,6 +79,8 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
   /** the session is built (user and organization looked up): its push token upload may go */
   const [sessionBuilt, setSessionBuilt] = useState(false);
 
+  /** this start shows the kept user and doors while the session is built */
+  const fromKept = useRef(false);
   const build = useCallback(async (token: string): Promise<Built> => {
     try {
       setRefreshToken(token);
@@ -93,7 +96,8 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       if (shellUser) keepUser(shellUser);
       setUser(shellUser ?? null);
       if (!shellUser || !accessTokenDetails) return shellUser ? 'user' : 'none';
-      onSessionRef.current?.(shellUser, accessTokenDetails);
+      // A start drawn from the kept doors has its access data asked for by the shown frame already.
+      if (!fromKept.current) onSessionRef.current?.(shellUser, accessTokenDetails);
       setIsAdmin(isAdminRole(shellUser.role));
       // The user is already signed in here; a failed lookup only leaves the organization empty.
       setOrganization((await getOrganizationByUser(shellUser, accessTokenDetails)) ?? null);
@@ -106,7 +110,13 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     }
   }, []);
 
-  const updateShellUser = useCallback(async (token: string) => (await build(token)) === 'user', [build]);
+  const updateShellUser = useCallback(
+    async (token: string) => {
+      fromKept.current = false;
+      return (await build(token)) === 'user';
+    },
+    [build],
+  );
 
   const logout = useCallback(async () => {
     // The session's data stops first, so no answer that arrives later can write any of it back.
@@ -199,7 +209,9 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       const stored = await credentialStore.getItem('refreshToken');
       if (stored) {
         registerSecret(stored);
+        sessionTokenExpected();
         const kept = keptUser();
+        fromKept.current = !!kept;
         if (kept) {
           setUser((current) => current ?? kept);
           setIsAdmin(isAdminRole(kept.role));

@@ -1,0 +1,103 @@
+// A returning user: the app opened again with a stored session shows the last known doors at once,
+// pressable, while the exchange and the access calls run; offline and refused starts end as they should,
+// and the doors kept go with the session.
+import { test, after, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  appRequests,
+  closeBrowser,
+  devApi,
+  openApp,
+  screenshot,
+  signIn,
+  waitUntil,
+  type AppPage,
+} from './harness';
+
+const UPDATING = 'Showing the last known doors. Bringing them up to date…';
+const OFFLINE = 'Offline. Showing the last known doors.';
+const ENDED = 'Your session has ended, please sign in again.';
+
+let open: AppPage[] = [];
+afterEach(async () => {
+  for (const a of open) await a.context.close().catch(() => {});
+  open = [];
+});
+after(closeBrowser);
+
+/** Signed in as "user" with Lobby Door a favorite, once the doors were loaded (and kept). */
+async function returning(): Promise<AppPage> {
+  await devApi.reset();
+  const app = await openApp();
+  open.push(app);
+  await app.page.evaluate(() =>
+    localStorage.setItem('favorites', JSON.stringify([{ _id: 'dev-02-r1', device_id: 'dev-02' }])),
+  );
+  await signIn(app.page, 'user');
+  await app.page.getByText('Favorites', { exact: true }).waitFor({ timeout: 15000 });
+  await waitUntil('the doors kept', () => keptKeys(app.page).then((k) => k.length > 0));
+  return app;
+}
+
+const keptKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('kc.doors:') || k === 'kc.lastUser'),
+  );
+const holdButton = (page: Page) => page.getByRole('button', { name: 'Hold to Open' }).first();
+
+test('reopened with a stored session, the favorite is on screen before any answer, and a hold sends once the exchange answers', async () => {
+  const { page } = await returning();
+  await devApi.fault({ path: 'refresh-token', kind: 'delay', ms: 3000 });
+  await devApi.clearRequests();
+  await page.reload();
+  await holdButton(page).waitFor({ timeout: 2500 });
+  await page.getByText(UPDATING).waitFor();
+  const asked = (await appRequests('main')).filter((r) => r.path.startsWith('/v1/'));
+  assert.deepEqual(asked, [], 'nothing was asked of the main service yet');
+  // the home screen slides in over 500 ms: press where the button comes to rest
+  await waitUntil('the slide-in', async () => ((await holdButton(page).boundingBox())?.x ?? 999) < 60, 3000);
+  await screenshot(page, 'returning-kept-doors');
+  assert.equal((await appRequests('main')).filter((r) => r.path.startsWith('/v1/')).length, 0);
+  const box = (await holdButton(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2200);
+  await page.mouse.up();
+  await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
+  const opens = (await appRequests('main')).filter((r) => r.path.endsWith('/command/open'));
+  assert.equal(opens.length, 1);
+  await page.getByText(UPDATING).waitFor({ state: 'detached' });
+});
+
+test('reopened while the service cannot be reached, the last known doors show with the offline notice', async () => {
+  const { page } = await returning();
+  await devApi.fault({ path: 'refresh-token', kind: 'status', status: 503, times: 5 });
+  await page.reload();
+  await page.getByText(OFFLINE).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Favorites', { exact: true }).count(), 1);
+  assert.equal(await page.getByText("Can't reach the service.").count(), 0);
+  await page.waitForTimeout(800); // the slide-in
+  await screenshot(page, 'returning-offline');
+});
+
+test('reopened with a refused session, the Login screen says so and no kept doors are left', async () => {
+  const { page } = await returning();
+  await devApi.fault({ path: 'refresh-token', kind: 'status', status: 401 });
+  await page.reload();
+  await page.getByText(ENDED).waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  assert.deepEqual(await keptKeys(page), []);
+  assert.equal(await holdButton(page).count(), 0);
+});
+
+test('signing out drops the kept doors: the next person on the browser never sees them', async () => {
+  const { page } = await returning();
+  await page.getByRole('tab', { name: 'Logout', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.getByPlaceholder('Username').waitFor();
+  assert.deepEqual(await keptKeys(page), []);
+  await signIn(page, 'siteadmin');
+  await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Favorites', { exact: true }).count(), 0);
+});
