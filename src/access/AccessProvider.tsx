@@ -4,6 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import * as service from '@/service';
+import { whenNoHold } from '@/service';
 import { currentSessionToken, whenSessionToken } from '@/service/sessionToken';
 import { localStore } from '@/platform/storage';
 import { log } from '@/platform/log';
@@ -86,6 +87,9 @@ function restoreKeptDoors(session: AccessSession): void {
   session.client.setQueryData(accessKeys.restored(session.userId), true);
 }
 
+/** How long after a load that changed the doors they are written for the next start. */
+export const KEEP_DELAY_MS = 3000;
+
 /** Runs a session: the poll, the stored activity, and the end (sign-out or a refused session). */
 export function startAccessSession(session: AccessSession): () => void {
   const { client } = session;
@@ -100,15 +104,21 @@ export function startAccessSession(session: AccessSession): () => void {
   const stopPoll = poll.subscribe(() => {});
   // The kept doors are shown: bring them up to date now rather than at the first poll.
   if (client.getQueryData(accessKeys.restored(session.userId))) void refreshAccess(session);
-  // Each load that changed the doors is kept for the next start.
+  // The doors of each load that changed them are kept for the next start, once things are quiet: writing
+  // them costs a while at 10,000 devices, and nothing on screen waits for it.
   let kept: AccessData | undefined = client.getQueryData(accessKeys.data(session.userId));
-  const stopKeeping = client.getQueryCache().subscribe((event) => {
-    if (session.userId === null || event.type !== 'updated' || event.action.type !== 'success') return;
-    if (event.query.queryKey[0] !== 'access') return;
-    const data = event.query.state.data as AccessData | undefined;
-    if (!data || data === kept || session.ended) return;
+  let keepTimer: ReturnType<typeof setTimeout> | null = null;
+  const keep = () => {
+    keepTimer = null;
+    const data = client.getQueryData<AccessData>(accessKeys.data(session.userId));
+    if (session.userId === null || session.ended || !data || data === kept) return;
     kept = data;
     keepDoors(client, session.userId).catch((e: unknown) => session.log.warn('keepDoors ERROR:', String(e)));
+  };
+  const stopKeeping = client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    if (event.query.queryKey[0] !== 'access' || keepTimer) return;
+    keepTimer = setTimeout(() => void whenNoHold().then(keep), KEEP_DELAY_MS);
   });
   let ended = false;
   const end = () => {
@@ -117,6 +127,7 @@ export function startAccessSession(session: AccessSession): () => void {
     session.ended = true;
     stopPoll();
     stopKeeping();
+    if (keepTimer) clearTimeout(keepTimer);
     // Whatever is still under way writes nothing more; the cache goes with the session.
     void client.cancelQueries();
     client.clear();
