@@ -105,6 +105,9 @@ function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): b
   return minutesOf(schedule.start_time) <= minutes && minutes <= minutesOf(schedule.end_time);
 }
 
+/** The last copy made of each reply record (weakly held: a changed reply's old records go). */
+const lastCopy = new WeakMap<Resource, Resource>();
+
 /**
  * Relays that are active and whose schedule admits `now`, each copied with `relay_status` (from the resolved
  * device list), `toggle` and `open` (from the first row of its device). Reply order is kept.
@@ -141,6 +144,14 @@ export function resolveResources(
     const toggle = isRecord(actions) ? actions.toggle : undefined;
     const open = isRecord(actions) ? actions.open : undefined;
 
+    // The same reply record resolved the same way as last time is the same copy: a poll whose relay list
+    // did not change (its checked records are kept, see fastPath.ts) hands over the relays held already,
+    // so the library's sharing finds them at once.
+    const before = lastCopy.get(relay);
+    if (before && before.relay_status === status && before.toggle === toggle && before.open === open) {
+      kept.push(before);
+      continue;
+    }
     // Object.assign rather than spread: V8 gives spread copies maps that make every added field slow.
     const out: Resource = Object.assign({}, relay);
     // The service's own values, if any, never outlive resolution; `delete` only when needed (it is slow).
@@ -150,10 +161,13 @@ export function resolveResources(
     if (status !== undefined) out.relay_status = status as Resource['relay_status'];
     if (toggle !== undefined) out.toggle = toggle as boolean;
     if (open !== undefined) out.open = open as boolean;
+    lastCopy.set(relay, out);
     kept.push(out);
   }
   return kept;
 }
+
+const lastAttached = new WeakMap<Device, Device>();
 
 /** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
 export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
@@ -172,8 +186,14 @@ export function attachResources(devices: readonly Device[], resources: readonly 
     const list = (id !== null && byDevice.get(id)) || [];
     // Ties keep reply order (explicit, so it holds for infinite indexes too).
     list.sort((a, b) => (a.index === b.index ? a.order - b.order : a.index < b.index ? -1 : 1));
+    const relays = list.map((s) => s.relay);
+    // as for the relays: the same record with the same relays is the same copy
+    const before = lastAttached.get(device);
+    const held = before?.resources;
+    if (held && held.length === relays.length && held.every((r, i) => r === relays[i])) return before!;
     const copy: Device = Object.assign({}, device);
-    copy.resources = list.map((s) => s.relay);
+    copy.resources = relays;
+    lastAttached.set(device, copy);
     return copy;
   });
 }
