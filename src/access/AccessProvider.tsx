@@ -2,7 +2,7 @@
 // session, keyed by the user, so nothing of one user survives into the next. The poll runs on one
 // observer here; screens read through the small hooks beside it (useDevices, useFavorites, ...).
 import React, { useEffect, useState } from 'react';
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { focusManager, QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import * as service from '@/service';
 import { whenNoHold } from '@/service';
 import { currentSessionToken, whenSessionToken } from '@/service/sessionToken';
@@ -89,6 +89,8 @@ function restoreKeptDoors(session: AccessSession): void {
 
 /** How long after a load that changed the doors they are written for the next start. */
 export const KEEP_DELAY_MS = 3000;
+/** The doors are written at most this often while the app is in the foreground. */
+export const KEEP_EVERY_MS = 5 * 60 * 1000;
 
 /** Runs a session: the poll, the stored activity, and the end (sign-out or a refused session). */
 export function startAccessSession(session: AccessSession): () => void {
@@ -104,21 +106,31 @@ export function startAccessSession(session: AccessSession): () => void {
   const stopPoll = poll.subscribe(() => {});
   // The kept doors are shown: bring them up to date now rather than at the first poll.
   if (client.getQueryData(accessKeys.restored(session.userId))) void refreshAccess(session);
-  // The doors of each load that changed them are kept for the next start, once things are quiet: writing
-  // them costs a while at 10,000 devices, and nothing on screen waits for it.
+  // The doors are kept for the next start after the session's first load, then at most every few
+  // minutes and when the app goes to the background: writing them costs a while at 10,000 devices, and a
+  // start brings them up to date at once anyway.
   let kept: AccessData | undefined = client.getQueryData(accessKeys.data(session.userId));
+  let keptAt = 0;
   let keepTimer: ReturnType<typeof setTimeout> | null = null;
   const keep = () => {
     keepTimer = null;
     const data = client.getQueryData<AccessData>(accessKeys.data(session.userId));
     if (session.userId === null || session.ended || !data || data === kept) return;
     kept = data;
+    keptAt = session.now();
     keepDoors(client, session.userId).catch((e: unknown) => session.log.warn('keepDoors ERROR:', String(e)));
   };
+  const keepSoon = (delay: number) => {
+    if (keepTimer) clearTimeout(keepTimer);
+    keepTimer = setTimeout(() => void whenNoHold().then(keep), delay);
+  };
   const stopKeeping = client.getQueryCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.action.type !== 'success') return;
-    if (event.query.queryKey[0] !== 'access' || keepTimer) return;
-    keepTimer = setTimeout(() => void whenNoHold().then(keep), KEEP_DELAY_MS);
+    if (event.type !== 'updated' || event.action.type !== 'success' || keepTimer) return;
+    if (event.query.queryKey[0] !== 'access') return;
+    keepSoon(Math.max(KEEP_DELAY_MS, keptAt + KEEP_EVERY_MS - session.now()));
+  });
+  const stopBackground = focusManager.subscribe((focused) => {
+    if (!focused) keepSoon(0);
   });
   let ended = false;
   const end = () => {
@@ -127,6 +139,7 @@ export function startAccessSession(session: AccessSession): () => void {
     session.ended = true;
     stopPoll();
     stopKeeping();
+    stopBackground();
     if (keepTimer) clearTimeout(keepTimer);
     // Whatever is still under way writes nothing more; the cache goes with the session.
     void client.cancelQueries();
