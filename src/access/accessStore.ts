@@ -280,7 +280,7 @@ export class AccessStore {
     let view: Resource[];
     if ((dataChanged && data) || this.favoritesView === null) {
       view = resources.filter((r) => ids.has(idOf(r)));
-      this.deps.log.info('FILTERED FAVS!', view);
+      this.deps.log.info('FILTERED FAVS!', view.length, 'favorite(s)');
     } else {
       const kept = this.favoritesView.filter((f) => ids.has(idOf(f)));
       const shown = new Set(kept.map(idOf));
