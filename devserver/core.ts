@@ -26,11 +26,15 @@ export interface Hub {
   requests: LoggedRequest[];
   faults: Fault[];
   log: boolean;
+  /** print one line for each request a service failed (5xx), injected faults aside */
+  logFailures: boolean;
 }
 
-export function createHub(log: boolean): Hub {
-  return { requests: [], faults: [], log };
+export function createHub(log: boolean, logFailures = log): Hub {
+  return { requests: [], faults: [], log, logFailures };
 }
+
+const faulted = new WeakSet<FastifyRequest>();
 
 function pathOf(req: FastifyRequest): string {
   const url = req.url;
@@ -86,6 +90,7 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
     if (req.method === 'OPTIONS') return;
     const f = takeFault(hub, req);
     if (!f) return;
+    faulted.add(req);
     switch (f.kind) {
       case 'delay':
         await new Promise((r) => setTimeout(r, f.ms ?? 5000));
@@ -102,6 +107,12 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
       case 'status':
       default:
         return reply.code(f.status ?? 500).send({ error: `injected ${f.status ?? 500}` });
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (hub.logFailures && reply.statusCode >= 500 && !faulted.has(req)) {
+      console.error(`[${service}] ${req.method} ${pathOf(req)} failed: ${reply.statusCode}`);
     }
   });
 }

@@ -21,6 +21,8 @@ export interface DevServerOptions {
   webDir?: string;
   /** print one line per request */
   log?: boolean;
+  /** print one line per request a service failed (5xx); on with `log` */
+  logFailures?: boolean;
   /** an organization of N devices for benchmarks */
   scale?: number;
   /** access token lifetime, default 15 minutes */
@@ -59,7 +61,7 @@ type Registrar = { register(app: FastifyInstance, ctx: ServiceContext): Promise<
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const hub = createHub(!!options.log);
+  const hub = createHub(!!options.log, options.logFailures ?? !!options.log);
   const state = createState({ scale: options.scale, tokenTtlMs: options.tokenTtlMs });
   const wanted = options.base ? portsFor(options.base) : null;
   const ports = { web: 0, identity: 0, main: 0, video: 0, signal: 0, portal: 0 };
