@@ -18,6 +18,19 @@ const apsEnvironment = apsEnvironmentFrom(process.env.KC_APS_ENVIRONMENT);
 
 const displayName = 'Kelmar Control';
 
+// Crash reports (src/platform/crash): the reporting library's plugin adds its native SDKs and the step of
+// release builds that uploads source maps. Where reports go is the app's own setting
+// (EXPO_PUBLIC_CRASH_REPORT_DSN); the upload's organization, project and token come from the build's
+// environment (docs/releasing.md).
+const crashReportPlugin: [string, Record<string, string | undefined>] = [
+  '@sentry/react-native',
+  {
+    url: process.env.SENTRY_URL ?? 'https://sentry.io/',
+    organization: process.env.SENTRY_ORG,
+    project: process.env.SENTRY_PROJECT,
+  },
+];
+
 // Every Android permission the app holds, each for a facility it uses at run time.
 const androidPermissions = [
   { name: 'INTERNET' }, // every service call, video room and support call
@@ -106,6 +119,7 @@ const config: ExpoConfig = {
         microphonePermission: 'The microphone is used to talk to visitors at intercom stations.',
       },
     ],
+    crashReportPlugin,
   ],
 };
 

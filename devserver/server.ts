@@ -10,6 +10,7 @@ import * as identity from './services/identity';
 import * as main from './services/main';
 import * as control from './services/control';
 import * as push from './services/push';
+import * as reports from './services/reports';
 import * as video from './services/video';
 import * as signal from './services/signal';
 import * as portal from './services/portal';
@@ -69,7 +70,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const plan: [keyof typeof ports, Registrar[]][] = [
     ['identity', [identity]],
-    ['main', [main, control, push]],
+    ['main', [main, control, push, reports]],
     ['video', [video]],
     ['signal', [signal]],
     ['portal', [portal]],

@@ -62,21 +62,41 @@ function maskText(text: string): string {
     .replace(BARE_FIELD, `$1${MASK}`);
 }
 
-/** A copy of `value` fit for a log line or a report: secrets masked, deep or cyclic values cut. */
-export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
+interface Limits {
+  depth: number;
+  items: number;
+}
+// A log line stays short; a crash report keeps its whole stack (frames lie eight levels down).
+const LOG_LIMITS: Limits = { depth: 6, items: 50 };
+export const REPORT_LIMITS: Limits = { depth: 12, items: 200 };
+
+/** A copy of `value` fit for a log line: secrets masked, deep or cyclic values cut. */
+export function redact(value: unknown): unknown {
+  return masked(value, LOG_LIMITS, 0, new WeakSet<object>());
+}
+
+/** The same masking with room for a whole report. */
+export function scrub(value: unknown, limits: Limits = REPORT_LIMITS): unknown {
+  return masked(value, limits, 0, new WeakSet<object>());
+}
+
+function masked(value: unknown, limits: Limits, depth: number, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
-  if (depth > 6) return '[…]';
+  if (depth > limits.depth) return '[…]';
   if (value instanceof Error) {
     return { name: value.name, message: maskText(value.message) };
   }
   if (seen.has(value)) return '[circular]';
   seen.add(value);
-  if (Array.isArray(value)) return value.slice(0, 50).map((v) => redact(v, depth + 1, seen));
+  if (Array.isArray(value))
+    return value.slice(0, limits.items).map((v) => masked(v, limits, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     out[k] =
-      SECRET_KEY.test(k) && v !== null && v !== undefined && v !== '' ? MASK : redact(v, depth + 1, seen);
+      SECRET_KEY.test(k) && v !== null && v !== undefined && v !== ''
+        ? MASK
+        : masked(v, limits, depth + 1, seen);
   }
   return out;
 }

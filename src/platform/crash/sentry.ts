@@ -1,0 +1,47 @@
+// The reporting library (loaded when the reporter starts, after the first screen): the crash-report
+// service's SDK with its automatic handlers for unhandled errors and rejections, and without what would
+// send more than crash reports (sessions, client reports, tracing, replays).
+import * as Sentry from '@sentry/react-native';
+import Constants from 'expo-constants';
+import type { ReportClient } from './reports';
+import { scrubBreadcrumb, scrubEvent } from './scrubEvent';
+import type { CrashKind, CrashSetup } from './types';
+
+/** The release and build of this app, from its config: `slug@version+build`, the build as `dist`. */
+export function appRelease(): { release: string; dist: string } {
+  const c = Constants.expoConfig;
+  const build = String(c?.ios?.buildNumber ?? c?.android?.versionCode ?? '1');
+  return { release: `${c?.slug ?? 'kelmar-control'}@${c?.version ?? '0.0.0'}+${build}`, dist: build };
+}
+
+export function startSentry(setup: CrashSetup, options: { native: boolean }): ReportClient {
+  const { release, dist } = appRelease();
+  Sentry.init({
+    dsn: setup.dsn,
+    release,
+    dist,
+    environment: setup.environment,
+    enableNative: options.native,
+    enableAutoSessionTracking: false,
+    sendClientReports: false,
+    enableAutoPerformanceTracing: false,
+    enableAppStartTracking: false,
+    enableNativeFramesTracking: false,
+    enableStallTracking: false,
+    enableCaptureFailedRequests: false,
+    sendDefaultPii: false,
+    attachScreenshot: false,
+    attachViewHierarchy: false,
+    maxBreadcrumbs: 30,
+    beforeSend: (event) => scrubEvent(event),
+    beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+  });
+  return {
+    capture(error: unknown, kind: CrashKind, componentStack?: string) {
+      Sentry.captureException(error, {
+        tags: { kind },
+        contexts: componentStack ? { react: { componentStack } } : undefined,
+      });
+    },
+  };
+}
