@@ -84,3 +84,31 @@ test('a render error sends one report with the release and the stack, and no sec
     await app.context.close();
   }
 });
+
+test('an uncaught error and an unhandled rejection are reported once each', async () => {
+  await devApi.reset();
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await signIn(page, 'user');
+    await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new TypeError('uncaught in a timer');
+      }, 0);
+      void Promise.reject(new RangeError('rejected, and nobody waits'));
+    });
+    await waitUntil('two reports arrived', async () => (await reports()).length >= 2);
+    await new Promise((r) => setTimeout(r, 1500));
+    const got = await reports();
+    const seen = got
+      .map(({ event }) => {
+        const values = (event.exception as { values: { type: string; value: string }[] }).values;
+        return `${values.at(-1)!.type}: ${values.at(-1)!.value}`;
+      })
+      .sort();
+    assert.deepEqual(seen, ['RangeError: rejected, and nobody waits', 'TypeError: uncaught in a timer']);
+  } finally {
+    await app.context.close();
+  }
+});

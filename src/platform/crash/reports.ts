@@ -32,10 +32,20 @@ function firstTime(error: unknown): boolean {
   return true;
 }
 
-export function reportOnce(error: unknown, kind: CrashKind, componentStack?: string): void {
-  if (!enabled || !firstTime(error)) return;
-  if (client) client.capture(error, kind, componentStack);
-  else if (kept.length < KEPT_AT_MOST) kept.push({ error, kind, componentStack });
+/** Sends the report, or keeps it while the library is not up; true when it was kept. */
+export function reportOnce(error: unknown, kind: CrashKind, componentStack?: string): boolean {
+  if (!enabled || !firstTime(error)) return false;
+  if (client) {
+    client.capture(error, kind, componentStack);
+    return false;
+  }
+  if (kept.length >= KEPT_AT_MOST) return false;
+  kept.push({ error, kind, componentStack });
+  return true;
+}
+
+export function hasKept(): boolean {
+  return kept.length > 0;
 }
 
 /** The library is up: what was kept goes first. */

@@ -2,17 +2,10 @@
 // service's SDK with its automatic handlers for unhandled errors and rejections, and without what would
 // send more than crash reports (sessions, client reports, tracing, replays).
 import * as Sentry from '@sentry/react-native';
-import Constants from 'expo-constants';
+import { appRelease } from './release';
 import type { ReportClient } from './reports';
 import { scrubBreadcrumb, scrubEvent } from './scrubEvent';
 import type { CrashKind, CrashSetup } from './types';
-
-/** The release and build of this app, from its config: `slug@version+build`, the build as `dist`. */
-export function appRelease(): { release: string; dist: string } {
-  const c = Constants.expoConfig;
-  const build = String(c?.ios?.buildNumber ?? c?.android?.versionCode ?? '1');
-  return { release: `${c?.slug ?? 'kelmar-control'}@${c?.version ?? '0.0.0'}+${build}`, dist: build };
-}
 
 export function startSentry(setup: CrashSetup, options: { native: boolean }): ReportClient {
   const { release, dist } = appRelease();

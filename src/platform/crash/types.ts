@@ -14,7 +14,7 @@ export interface CrashReporter {
    * few, until `start` sends them.
    */
   keepEarlyErrors(setup: CrashSetup): void;
-  /** Loads the reporting library and sends what was kept; later reports go at once. After the first screen. */
+  /** After the first screen: reports may go out, what was kept first (the browser loads the library at the first one). */
   start(setup: CrashSetup): Promise<void>;
   /** One report per error, whichever way it arrives; nothing without an address. */
   report(error: unknown, kind: CrashKind, componentStack?: string): void;
