@@ -8,6 +8,7 @@ import { withCallServiceManifest } from './plugins/withCallServiceManifest';
 import { withCarPlayScenes } from './plugins/withCarPlayScenes';
 import { withHeadlessLaunchFlag } from './plugins/withHeadlessLaunchFlag';
 import { withNoAndroidBackup } from './plugins/withNoAndroidBackup';
+import { releaseSettings } from './plugins/releaseSettings';
 
 // Native project files of the push service are the operator's (docs/push.md); builds read their paths
 // from these settings, and the prebuild check makes placeholders.
@@ -17,6 +18,10 @@ const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './Googl
 const apsEnvironment = apsEnvironmentFrom(process.env.KC_APS_ENVIRONMENT);
 
 const displayName = 'Kelmar Control';
+
+// Build number, over-the-air updates and the iOS privacy manifest of store builds (plugins/releaseSettings.ts,
+// docs/releasing.md). The version is package.json's: Expo takes it from there when the config names none.
+const release = releaseSettings(process.env);
 
 // Crash reports (src/platform/crash): the reporting library's plugin adds its native SDKs and the step of
 // release builds that uploads source maps. Where reports go is the app's own setting
@@ -72,7 +77,6 @@ const config: ExpoConfig = {
   name: displayName,
   slug: 'kelmar-control',
   scheme: 'videocalling',
-  version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
@@ -80,6 +84,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.varnel-access-control',
     supportsTablet: false,
+    buildNumber: release.buildNumber,
+    privacyManifests: release.privacyManifests,
     googleServicesFile: googleServiceInfoPlist,
     infoPlist: {
       UIBackgroundModes: ['audio', 'voip', 'remote-notification'],
@@ -90,6 +96,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.varnel_access_control',
+    versionCode: release.versionCode,
     googleServicesFile,
     adaptiveIcon: {
       backgroundColor: '#0E1D30',
@@ -100,6 +107,8 @@ const config: ExpoConfig = {
     allowBackup: false,
     predictiveBackGestureEnabled: false,
   },
+  runtimeVersion: release.runtimeVersion,
+  updates: release.updates,
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
