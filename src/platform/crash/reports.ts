@@ -8,6 +8,23 @@ export interface ReportClient {
   capture(error: unknown, kind: CrashKind, componentStack?: string): void;
 }
 
+type CaptureException = (
+  error: unknown,
+  hint: { tags: { kind: CrashKind }; contexts?: { react: { componentStack: string } } },
+) => unknown;
+
+/** The client over the library's captureException: the kind as a tag, a render's component stack. */
+export function clientOver(captureException: CaptureException): ReportClient {
+  return {
+    capture(error, kind, componentStack) {
+      captureException(error, {
+        tags: { kind },
+        contexts: componentStack ? { react: { componentStack } } : undefined,
+      });
+    },
+  };
+}
+
 const KEPT_AT_MOST = 20;
 let enabled = false;
 let client: ReportClient | null = null;

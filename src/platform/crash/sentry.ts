@@ -3,9 +3,9 @@
 // send more than crash reports (sessions, client reports, tracing, replays).
 import * as Sentry from '@sentry/react-native';
 import { appRelease } from './release';
-import type { ReportClient } from './reports';
+import { clientOver, type ReportClient } from './reports';
 import { scrubBreadcrumb, scrubEvent } from './scrubEvent';
-import type { CrashKind, CrashSetup } from './types';
+import type { CrashSetup } from './types';
 
 export function startSentry(setup: CrashSetup, options: { native: boolean }): ReportClient {
   const { release, dist } = appRelease();
@@ -29,12 +29,5 @@ export function startSentry(setup: CrashSetup, options: { native: boolean }): Re
     beforeSend: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
   });
-  return {
-    capture(error: unknown, kind: CrashKind, componentStack?: string) {
-      Sentry.captureException(error, {
-        tags: { kind },
-        contexts: componentStack ? { react: { componentStack } } : undefined,
-      });
-    },
-  };
+  return clientOver(Sentry.captureException);
 }

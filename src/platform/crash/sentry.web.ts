@@ -2,9 +2,9 @@
 // SDK runs on the web), without the phone SDK's native wrappers, and without sessions or client reports.
 import * as Sentry from '@sentry/browser';
 import { appRelease } from './release';
-import type { ReportClient } from './reports';
+import { clientOver, type ReportClient } from './reports';
 import { scrubBreadcrumb, scrubEvent } from './scrubEvent';
-import type { CrashKind, CrashSetup } from './types';
+import type { CrashSetup } from './types';
 
 export function startSentry(setup: CrashSetup, _options: { native: boolean }): ReportClient {
   const { release, dist } = appRelease();
@@ -21,12 +21,5 @@ export function startSentry(setup: CrashSetup, _options: { native: boolean }): R
     beforeSend: (event) => scrubEvent(event),
     beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
   });
-  return {
-    capture(error: unknown, kind: CrashKind, componentStack?: string) {
-      Sentry.captureException(error, {
-        tags: { kind },
-        contexts: componentStack ? { react: { componentStack } } : undefined,
-      });
-    },
-  };
+  return clientOver(Sentry.captureException);
 }
