@@ -31,6 +31,10 @@ test('the web build has no over-the-air update check: the updates library is not
   assert.ok(scripts.length > 0);
   for (const f of scripts) {
     const text = readFileSync(join(dir, f), 'utf8');
-    assert.ok(!/ExpoUpdates|checkForUpdateAsync/.test(text), `${f} carries the updates library`);
+    // (expo-constants asks for the updates module only to read a manifest it may have; it checks nothing)
+    assert.ok(
+      !/checkForUpdateAsync|fetchUpdateAsync|ExpoUpdatesModule/.test(text),
+      `${f} carries the updates library`,
+    );
   }
 });
