@@ -8,6 +8,7 @@ import { withCallServiceManifest } from './plugins/withCallServiceManifest';
 import { withCarPlayScenes } from './plugins/withCarPlayScenes';
 import { withHeadlessLaunchFlag } from './plugins/withHeadlessLaunchFlag';
 import { withNoAndroidBackup } from './plugins/withNoAndroidBackup';
+import { releaseSettings } from './plugins/releaseSettings';
 
 // Native project files of the push service are the operator's (docs/push.md); builds read their paths
 // from these settings, and the prebuild check makes placeholders.
@@ -17,6 +18,23 @@ const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './Googl
 const apsEnvironment = apsEnvironmentFrom(process.env.KC_APS_ENVIRONMENT);
 
 const displayName = 'Kelmar Control';
+
+// Build number, over-the-air updates and the iOS privacy manifest of store builds (plugins/releaseSettings.ts,
+// docs/releasing.md). The version is package.json's: Expo takes it from there when the config names none.
+const release = releaseSettings(process.env);
+
+// Crash reports (src/platform/crash): the reporting library's plugin adds its native SDKs and the step of
+// release builds that uploads source maps. Where reports go is the app's own setting
+// (EXPO_PUBLIC_CRASH_REPORT_DSN); the upload's organization, project and token come from the build's
+// environment (docs/releasing.md).
+const crashReportPlugin: [string, Record<string, string | undefined>] = [
+  '@sentry/react-native',
+  {
+    url: process.env.SENTRY_URL ?? 'https://sentry.io/',
+    organization: process.env.SENTRY_ORG,
+    project: process.env.SENTRY_PROJECT,
+  },
+];
 
 // Every Android permission the app holds, each for a facility it uses at run time.
 const androidPermissions = [
@@ -59,7 +77,6 @@ const config: ExpoConfig = {
   name: displayName,
   slug: 'kelmar-control',
   scheme: 'videocalling',
-  version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
@@ -67,6 +84,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.varnel-access-control',
     supportsTablet: false,
+    buildNumber: release.buildNumber,
+    privacyManifests: release.privacyManifests,
     googleServicesFile: googleServiceInfoPlist,
     infoPlist: {
       UIBackgroundModes: ['audio', 'voip', 'remote-notification'],
@@ -77,6 +96,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.varnel_access_control',
+    versionCode: release.versionCode,
     googleServicesFile,
     adaptiveIcon: {
       backgroundColor: '#0E1D30',
@@ -87,6 +107,8 @@ const config: ExpoConfig = {
     allowBackup: false,
     predictiveBackGestureEnabled: false,
   },
+  runtimeVersion: release.runtimeVersion,
+  updates: release.updates,
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-font',
@@ -106,6 +128,7 @@ const config: ExpoConfig = {
         microphonePermission: 'The microphone is used to talk to visitors at intercom stations.',
       },
     ],
+    crashReportPlugin,
   ],
 };
 

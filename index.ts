@@ -4,10 +4,14 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { installProcessHandlers } from './src/calls/startup';
 import { settingProblems } from './src/config';
+import { keepEarlyErrors } from './src/app/crashReports';
 import Root from './src/app/Root';
 
 // With missing settings nothing runs but the screen that names them.
-if (settingProblems.length === 0) installProcessHandlers();
+if (settingProblems.length === 0) {
+  keepEarlyErrors();
+  installProcessHandlers();
+}
 
 AppRegistry.registerComponent('varnel_access_control', () => Root);
 registerRootComponent(Root);

@@ -29,11 +29,15 @@ export interface Hub {
   requests: LoggedRequest[];
   faults: Fault[];
   log: boolean;
+  /** print one line for each request a service failed (5xx), injected faults aside */
+  logFailures: boolean;
 }
 
-export function createHub(log: boolean): Hub {
-  return { requests: [], faults: [], log };
+export function createHub(log: boolean, logFailures = log): Hub {
+  return { requests: [], faults: [], log, logFailures };
 }
+
+const faulted = new WeakSet<FastifyRequest>();
 
 function pathOf(req: FastifyRequest): string {
   const url = req.url;
@@ -89,6 +93,7 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
     if (req.method === 'OPTIONS') return;
     const f = takeFault(hub, req);
     if (!f) return;
+    faulted.add(req);
     switch (f.kind) {
       case 'delay':
         await new Promise((r) => setTimeout(r, f.ms ?? 5000));
@@ -117,5 +122,11 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
     if (!lostAnswers.delete(req.raw)) return payload;
     await new Promise<void>((resolve) => req.raw.socket.once('close', () => resolve()));
     return payload;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (hub.logFailures && reply.statusCode >= 500 && !faulted.has(req)) {
+      console.error(`[${service}] ${req.method} ${pathOf(req)} failed: ${reply.statusCode}`);
+    }
   });
 }

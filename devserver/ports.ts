@@ -29,5 +29,7 @@ export function appEnvFor(base: number, host = '127.0.0.1'): Record<string, stri
     EXPO_PUBLIC_TURN_URL: `turn:${host}:443?transport=tcp`,
     EXPO_PUBLIC_TURN_USERNAME: 'kelmar-dev',
     EXPO_PUBLIC_TURN_CREDENTIAL: 'kelmar-dev-turn',
+    // the devserver's stand-in of the crash-report service (devserver/services/reports.ts)
+    EXPO_PUBLIC_CRASH_REPORT_DSN: `http://kc@${host}:${p.main}/__dev/ingest/1`,
   };
 }

@@ -10,6 +10,7 @@ import * as identity from './services/identity';
 import * as main from './services/main';
 import * as control from './services/control';
 import * as push from './services/push';
+import * as reports from './services/reports';
 import * as video from './services/video';
 import * as signal from './services/signal';
 import * as portal from './services/portal';
@@ -21,6 +22,8 @@ export interface DevServerOptions {
   webDir?: string;
   /** print one line per request */
   log?: boolean;
+  /** print one line per request a service failed (5xx); on with `log` */
+  logFailures?: boolean;
   /** an organization of N devices for benchmarks */
   scale?: number;
   /** access token lifetime, default 15 minutes */
@@ -59,7 +62,7 @@ type Registrar = { register(app: FastifyInstance, ctx: ServiceContext): Promise<
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const hub = createHub(!!options.log);
+  const hub = createHub(!!options.log, options.logFailures ?? !!options.log);
   const state = createState({ scale: options.scale, tokenTtlMs: options.tokenTtlMs });
   const wanted = options.base ? portsFor(options.base) : null;
   const ports = { web: 0, identity: 0, main: 0, video: 0, signal: 0, portal: 0 };
@@ -67,7 +70,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const plan: [keyof typeof ports, Registrar[]][] = [
     ['identity', [identity]],
-    ['main', [main, control, push]],
+    ['main', [main, control, push, reports]],
     ['video', [video]],
     ['signal', [signal]],
     ['portal', [portal]],

@@ -337,3 +337,45 @@ test('a tile pressed twice while its command is out sends one command, as a card
   await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
   assert.equal((await commandRequests()).length, 1);
 });
+
+test('on a narrow window the stand-in is drawn on the signed-in screens only: not on sign-in, not over a call', async () => {
+  const app = await openApp();
+  opened.push(app);
+  const { page } = app;
+  await page.setViewportSize({ width: 320, height: 640 });
+  const handle = page.getByRole('button', { name: 'Show car screen stand-in' });
+  await page.getByPlaceholder('Username').waitFor();
+  await screenshot(page, 'car-narrow-signin');
+  assert.equal(await handle.count(), 0, 'no handle over the sign-in screen');
+
+  await signIn(page, 'user');
+  await handle.waitFor();
+  await handle.click();
+  await car(page).waitFor();
+  await car(page).getByRole('button', { name: 'Hide car screen stand-in' }).click();
+
+  // the lobby intercom calls; repeated until the app has uploaded its push registration
+  for (let i = 0; i < 100; i++) {
+    const r = (await devApi.push('user', {
+      title: 'Lobby Intercom',
+      body: 'Incoming video call',
+      device_id: 'dev-02',
+    })) as {
+      delivered?: number;
+    };
+    if ((r?.delivered ?? 0) > 0) break;
+    await sleep(100);
+  }
+  await page.getByRole('button', { name: 'Answer' }).click();
+  await page.getByRole('button', { name: 'End' }).waitFor({ timeout: 15000 });
+  await screenshot(page, 'car-narrow-call');
+  assert.equal(await handle.count(), 0, 'no handle over the call');
+  assert.equal(await car(page).count(), 0);
+  await page.getByRole('button', { name: 'End' }).click();
+  await handle.waitFor({ timeout: 15000 });
+
+  await page.getByRole('tab', { name: 'Logout', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.getByPlaceholder('Username').waitFor();
+  assert.equal(await handle.count(), 0, 'gone again after sign-out');
+});

@@ -8,6 +8,7 @@ import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
+import { buildSeed } from '../devserver/seed';
 import {
   closeBrowser,
   DEMO_PASSWORD,
@@ -220,5 +221,89 @@ test('the devserver log lines of that run name service, method and path only', a
   for (const line of lines) {
     assert.match(line, /^\[(identity|main|video|signal|portal)\] (GET|POST|PUT|DELETE) \/[^\s?]*$/);
     for (const s of runSecrets) assert.ok(!line.includes(s), `a devserver line carries a secret: ${line}`);
+  }
+});
+
+/** Every keypad code of the seeded devices and every phone number of the seeded users. */
+function seededCodes(): string[] {
+  const seed = buildSeed();
+  const codes = seed.devices.flatMap((d) =>
+    Object.entries((d.offline_access ?? {}) as Record<string, unknown>)
+      .filter(([k, v]) => k.startsWith('keypad') && v !== null && v !== undefined)
+      .map(([, v]) => String(v)),
+  );
+  return [...codes, ...seed.users.map((u) => u.phone)];
+}
+
+/** A short code is a secret where it stands as a number of its own, not as a piece of a longer one. */
+const holds = (line: string, secret: string) => new RegExp(`(^|\\D)${secret}(\\D|$)`).test(line);
+
+test('a walk through sign-in, a hold, a guest pass, an intercom call and sign-out prints none of its secrets', async () => {
+  await devApi.reset();
+  const walk = await openApp();
+  try {
+    const { page, consoleLines } = walk;
+    await signIn(page, 'user');
+    await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
+    await holdToOpen(page);
+
+    const GUEST_CODE = '3141';
+    const GUEST_PHONE = '5125550199';
+    await openDrawerItem(page, 'Guest Pass');
+    await page.getByRole('button', { name: 'Submit', exact: true }).waitFor({ timeout: 15000 });
+    const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+    await field('Name').fill('Ada Guest');
+    await field('Phone Number').fill(GUEST_PHONE);
+    await field('Access Code').fill(GUEST_CODE);
+    await field('Relay for Main Entrance Gate').selectOption({ label: 'Vehicle Gate' });
+    await screenshot(page, 'secrets-walk-pass');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Guest Pass successfully created.').waitFor({ timeout: 15000 });
+    await page
+      .getByRole('dialog', { name: 'Guest Pass Created' })
+      .getByRole('button', { name: 'Done' })
+      .click();
+
+    // the lobby intercom calls; the message is repeated until the app has uploaded its push registration
+    await waitUntil('the call message reached the app', async () => {
+      const r = (await devApi.push('user', {
+        title: 'Lobby Intercom',
+        body: 'Incoming video call',
+        device_id: 'dev-02',
+      })) as { delivered?: number };
+      return (r?.delivered ?? 0) > 0;
+    });
+    await page.getByRole('button', { name: 'Answer' }).click();
+    await page.getByRole('button', { name: 'End' }).waitFor({ timeout: 15000 });
+    await page.locator('video[aria-label="Station video"]').waitFor();
+    await screenshot(page, 'secrets-walk-call');
+    await page.getByRole('button', { name: 'End' }).click();
+    await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
+    await signOut(page);
+
+    const stored = await page.evaluate(() => Object.entries(sessionStorage));
+    const tokens = new Set<string>();
+    for (const r of await devApi.requests()) {
+      secretsIn(r.headers, tokens);
+      secretsIn(r.body, tokens);
+    }
+    for (const [k, v] of stored) if (k.startsWith(CREDENTIAL_PREFIX) && /token/i.test(k)) tokens.add(v);
+    assert.ok(tokens.size >= 2, `tokens learnt: ${tokens.size}`);
+    const long = [DEMO_PASSWORD, ...tokens];
+    const short = [GUEST_CODE, GUEST_PHONE, ...seededCodes()];
+    assert.ok(short.includes('2580'), 'the keypad codes are known');
+
+    assert.ok(
+      consoleLines.some((l) => l.includes('updateOutOfSync reply:')),
+      'the pass was logged',
+    );
+    for (const line of consoleLines) {
+      for (const s of long)
+        assert.ok(!line.includes(s), `a console line carries a secret: ${line.slice(0, 200)}`);
+      for (const s of short)
+        assert.ok(!holds(line, s), `a console line carries a code "${s}": ${line.slice(0, 300)}`);
+    }
+  } finally {
+    await walk.context.close().catch(() => {});
   }
 });

@@ -2,7 +2,9 @@
 // stored sends nothing to the services.
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { appRequests, closeBrowser, devApi, openApp, screenshot } from './harness';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appRequests, BASE, closeBrowser, devApi, openApp, screenshot } from './harness';
 
 after(closeBrowser);
 
@@ -20,5 +22,19 @@ test('the web app starts in Chromium with no console error and shows the Login s
     assert.deepEqual(calls, [], 'a start with no stored session sends nothing');
   } finally {
     await app.context.close();
+  }
+});
+
+test('the web build has no over-the-air update check: the updates library is not in its code', () => {
+  const dir = join('dist', `web-${BASE}`, '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  assert.ok(scripts.length > 0);
+  for (const f of scripts) {
+    const text = readFileSync(join(dir, f), 'utf8');
+    // (expo-constants asks for the updates module only to read a manifest it may have; it checks nothing)
+    assert.ok(
+      !/checkForUpdateAsync|fetchUpdateAsync|ExpoUpdatesModule/.test(text),
+      `${f} carries the updates library`,
+    );
   }
 });

@@ -18,6 +18,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { checkAndroid, checkIos, type Generated } from './prebuildChecks';
+import {
+  checkBuildProfiles,
+  checkReleaseAndroid,
+  checkReleaseIos,
+  RELEASE_ENV,
+  releaseSettingLines,
+  stampVersion,
+} from './releaseChecks';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '..');
@@ -88,6 +96,7 @@ async function prebuildAndCheck(template: string, drop?: string): Promise<string
       cpSync(join(root, entry), join(dir, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    stampVersion(dir);
     if (drop) {
       const file = join(dir, 'app.config.ts');
       const text = readFileSync(file, 'utf8');
@@ -106,6 +115,7 @@ async function prebuildAndCheck(template: string, drop?: string): Promise<string
           GOOGLE_SERVICES_JSON: json,
           GOOGLE_SERVICE_INFO_PLIST: plist,
           KC_APS_ENVIRONMENT: 'production',
+          ...RELEASE_ENV,
         },
         maxBuffer: 32 * 1024 * 1024,
       });
@@ -114,7 +124,12 @@ async function prebuildAndCheck(template: string, drop?: string): Promise<string
       return [`expo prebuild failed:\n${(err.stdout ?? '') + (err.stderr ?? '')}`.slice(0, 4000)];
     }
     const generated: Generated = { dir, template, apsEnvironment: 'production' };
-    return [...(await checkIos(generated)), ...(await checkAndroid(generated))];
+    return [
+      ...(await checkIos(generated)),
+      ...(await checkAndroid(generated)),
+      ...checkReleaseIos(dir),
+      ...checkReleaseAndroid(dir),
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -123,7 +138,7 @@ async function prebuildAndCheck(template: string, drop?: string): Promise<string
 async function main(): Promise<void> {
   const started = Date.now();
   const template = await templateTarball();
-  const problems = await prebuildAndCheck(template);
+  const problems = [...(await prebuildAndCheck(template)), ...checkBuildProfiles(root)];
   if (problems.length > 0) {
     console.error(`prebuild check: ${problems.length} problem(s)\n- ${problems.join('\n- ')}`);
     process.exit(1);
@@ -133,7 +148,9 @@ async function main(): Promise<void> {
   );
   if (!process.argv.includes('--drop-each')) return;
   const results = await Promise.all(
-    localPlugins.map(async (p) => [p, await prebuildAndCheck(template, p)] as const),
+    [...localPlugins, ...releaseSettingLines].map(
+      async (p) => [p, await prebuildAndCheck(template, p)] as const,
+    ),
   );
   let unneeded = 0;
   for (const [plugin, found] of results) {

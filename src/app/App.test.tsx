@@ -10,6 +10,7 @@ import { UserProvider } from '@/session/UserProvider';
 import { useUser, type UserContextValue } from '@/session/context';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
+import { crashReporter, crashReports, crashStarts, resetCrashFake } from '@/test-utils/platform/crash';
 import { setPendingCall } from '@/calls/pendingCall';
 import { getSites } from '@/service';
 import { startFirstLoad } from '@/access/accessReplies';
@@ -229,4 +230,48 @@ describe('the error boundary of the signed-in routes', () => {
       quiet.mockRestore();
     }
   });
+
+  test('the render error is reported once, with its component stack', async () => {
+    resetCrashFake();
+    await crashReporter.start({ dsn: 'https://k@reports.example.com/1', environment: 'test' });
+    failing = true;
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(
+        <ThemeProvider>
+          <RoutesErrorBoundary>
+            <Flaky />
+          </RoutesErrorBoundary>
+        </ThemeProvider>,
+      );
+      expect(await screen.findByText('Something went wrong.')).toBeOnTheScreen();
+      expect(crashReports).toHaveLength(1);
+      expect(crashReports[0]).toMatchObject({
+        kind: 'render',
+        componentStack: expect.stringContaining('Flaky'),
+      });
+      expect(String(crashReports[0].error)).toContain('a view met a record it cannot draw');
+    } finally {
+      quiet.mockRestore();
+      resetCrashFake();
+    }
+  });
+});
+
+test('crash reports start once the first screen past the loading indicator is drawn', async () => {
+  resetCrashFake();
+  render(
+    <ThemeProvider>
+      <UserProvider>
+        <App />
+      </UserProvider>
+    </ThemeProvider>,
+  );
+  expect(crashStarts).toEqual([]);
+  expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+  expect(crashStarts).toHaveLength(1);
+  expect(crashStarts[0]).toMatchObject({ environment: expect.any(String) });
 });

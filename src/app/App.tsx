@@ -8,6 +8,7 @@ import { usePermissions } from '@/calls/startup';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { useUser } from '@/session/context';
+import { useCrashReportsOnceDrawn } from './crashReports';
 import { RoutesErrorBoundary } from './ErrorBoundary';
 import { StatusScreen } from './StatusScreen';
 import { loadSignedIn, signedInNow } from './signedInChunk';
@@ -55,6 +56,7 @@ function SignedIn() {
 export default function App() {
   usePermissions();
   const { user, userLoading, serviceUnreachable, retryRestore } = useUser();
+  useCrashReportsOnceDrawn(!userLoading);
   const { theme } = useTheme();
   // An intercom call answered while nobody is signed in has no screen to open: end it rather than leave
   // the system call active. (Signed in, the access store opens it when its first load ends.)

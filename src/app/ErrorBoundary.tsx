@@ -1,6 +1,7 @@
 // Around the signed-in routes: a render error shows "Something went wrong." with "Try again", which
-// remounts the routes, instead of a blank page. Each error is logged once.
+// remounts the routes, instead of a blank page. Each error is logged and reported once.
 import React from 'react';
+import { crashReporter } from '@/platform/crash';
 import { log } from '@/platform/log';
 import { StatusScreen } from './StatusScreen';
 
@@ -21,6 +22,7 @@ export class RoutesErrorBoundary extends React.Component<{ children: React.React
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
     log.error('Render error:', error instanceof Error ? error.message : String(error), info.componentStack);
+    crashReporter.report(error, 'render', info.componentStack ?? undefined);
   }
 
   private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));

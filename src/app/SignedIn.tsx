@@ -12,6 +12,7 @@ import { useTheme } from '@/frame/theme';
 import { wireFocus } from './focus';
 import { linking } from './linking';
 import { attachNavigationRef, navigationRef } from './navigationRef';
+import { setShownRoute } from './shownRoute';
 import type { RootStackParamList } from './routes';
 
 // Once for the process (this module loads once, with the first sign-in): the query library polls only
@@ -40,8 +41,12 @@ function Frame() {
 export default function SignedIn() {
   const { theme } = useTheme();
   useEffect(() => attachNavigationRef(), []);
+  useEffect(() => () => setShownRoute(undefined), []);
+  const readRoute = () => setShownRoute(navigationRef.getCurrentRoute()?.name);
   return (
     <NavigationContainer
+      onReady={readRoute}
+      onStateChange={readRoute}
       theme={theme}
       linking={linking}
       ref={navigationRef}

@@ -115,6 +115,7 @@ describe('foreground messages', () => {
     expect(localStore.data.has('deviceId')).toBe(false);
     expect(callScreenFake.steps).toEqual([]);
     expect(lines('info')[0]).toMatch(/^Foreground notification: /);
+    expect(lines('info').join('\n')).not.toContain('Gate left open');
   });
 
   test('a call message shows a critical notification, stores the device, then rings', async () => {

@@ -103,7 +103,7 @@ export class NotificationHandler {
     try {
       const read = this.read('Foreground', message);
       if (!read.ok || !(await this.mayRing(read))) return;
-      this.deps.log.info('Foreground notification: ', message);
+      this.deps.log.info('Foreground notification: ', read.isCall ? 'call' : 'message', read.data.device_id);
       const { data } = read;
       await this.deps.notifications.show({
         id: this.deps.uuid(),
@@ -125,7 +125,7 @@ export class NotificationHandler {
     try {
       const read = this.read('Background', message);
       if (!read.ok || !(await this.mayRing(read))) return;
-      this.deps.log.info('Background notification: ', message);
+      this.deps.log.info('Background notification: ', read.isCall ? 'call' : 'message', read.data.device_id);
       if (read.isCall) await this.ring(read.data.device_id as string);
     } catch (e) {
       this.logError('handleBackgroundNotification', e);

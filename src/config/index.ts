@@ -18,6 +18,7 @@ const raw: RawSettings = {
   TURN_URL: process.env.EXPO_PUBLIC_TURN_URL,
   TURN_USERNAME: process.env.EXPO_PUBLIC_TURN_USERNAME,
   TURN_CREDENTIAL: process.env.EXPO_PUBLIC_TURN_CREDENTIAL,
+  CRASH_REPORT_DSN: process.env.EXPO_PUBLIC_CRASH_REPORT_DSN,
 };
 
 const result = validateSettings(raw);

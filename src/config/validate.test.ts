@@ -22,7 +22,7 @@ const good: Record<SettingName, string> = {
   TURN_CREDENTIAL: 'secret',
 };
 
-function problemsWith(name: SettingName, value: string | undefined): SettingName[] {
+function problemsWith(name: SettingName, value: string | undefined): string[] {
   const raw: RawSettings = { ...good, [name]: value };
   return validateSettings(raw).problems.map((p) => p.name);
 }
@@ -35,7 +35,7 @@ describe('validateSettings', () => {
   });
 
   it('reports every missing setting with the form it expects', () => {
-    const empty = Object.fromEntries(SETTING_NAMES.map((n) => [n, undefined])) as RawSettings;
+    const empty = Object.fromEntries(SETTING_NAMES.map((n) => [n, undefined])) as unknown as RawSettings;
     const { problems } = validateSettings(empty);
     expect(problems.map((p) => p.name)).toEqual([...SETTING_NAMES]);
     for (const p of problems) expect(p.expected.length).toBeGreaterThan(0);
@@ -88,6 +88,34 @@ describe('validateSettings', () => {
     expect(problemsWith('KC_API_URL', value)).toEqual(ok ? [] : ['KC_API_URL']);
     const socket = value.replace(/\/v1\/$/, '');
     expect(problemsWith('SOCKET_URL', socket)).toEqual(ok ? [] : ['SOCKET_URL']);
+  });
+});
+
+describe('the crash-report address', () => {
+  const problems = (value: string | undefined) =>
+    validateSettings({ ...good, CRASH_REPORT_DSN: value }).problems.map((p) => p.name);
+
+  it.each([
+    [undefined, true], // unset: no crash reports
+    ['', true],
+    ['https://abc123@reports.example.com/42', true],
+    ['https://abc123@reports.example.com:8443/ingest/42', true],
+    ['http://kc@127.0.0.1:4102/__dev/ingest/1', true], // the local stand-in
+    ['http://abc123@reports.example.com/42', false], // plain http across a network
+    ['https://reports.example.com/42', false], // no key
+    ['https://abc123@reports.example.com/', false], // no project
+    ['https://abc123@reports.example.com/42?x=1', false],
+    ['not an address', false],
+  ])('%j is %s', (value, ok) => {
+    expect(problems(value)).toEqual(ok ? [] : ['CRASH_REPORT_DSN']);
+  });
+
+  it('is kept trimmed, empty when unset', () => {
+    expect(validateSettings(good).settings.CRASH_REPORT_DSN).toBe('');
+    expect(
+      validateSettings({ ...good, CRASH_REPORT_DSN: ' https://k@r.example.com/1\n' }).settings
+        .CRASH_REPORT_DSN,
+    ).toBe('https://k@r.example.com/1');
   });
 });
 

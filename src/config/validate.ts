@@ -15,11 +15,16 @@ export const SETTING_NAMES = [
   'TURN_CREDENTIAL',
 ] as const;
 
+/** Settings a build may leave out: unset (empty) turns their facility off; set, they must be well formed. */
+export const OPTIONAL_SETTING_NAMES = ['CRASH_REPORT_DSN'] as const;
+
 export type SettingName = (typeof SETTING_NAMES)[number];
-export type Settings = Record<SettingName, string>;
-export type RawSettings = Record<SettingName, string | undefined>;
+export type OptionalSettingName = (typeof OPTIONAL_SETTING_NAMES)[number];
+export type Settings = Record<SettingName | OptionalSettingName, string>;
+export type RawSettings = Record<SettingName, string | undefined> &
+  Partial<Record<OptionalSettingName, string | undefined>>;
 export interface SettingProblem {
-  name: SettingName;
+  name: SettingName | OptionalSettingName;
   expected: string;
 }
 
@@ -70,7 +75,18 @@ const httpUrl =
     return !!u && secureScheme(u, 'https', 'http') && validPort(u.port) && u.rest === '' && pathRule(u);
   };
 
-const RULES: Record<SettingName, { expected: string; check: Check }> = {
+// A crash-report address: scheme, public key, host, optional port and path, numeric project id.
+const DSN_FORM =
+  /^([a-z]+):\/\/[A-Za-z0-9]+@(\[[0-9a-f:.]+\]|[^/:?#\s@]+)(?::(\d{1,5}))?(?:\/[^?#\s]*)?\/\d+$/i;
+
+function crashReportAddress(value: string): boolean {
+  const m = DSN_FORM.exec(value);
+  if (!m) return false;
+  const u = { scheme: m[1].toLowerCase(), host: m[2].toLowerCase(), port: m[3] ?? '', path: '', rest: '' };
+  return secureScheme(u, 'https', 'http') && validPort(u.port);
+}
+
+const RULES: Record<SettingName | OptionalSettingName, { expected: string; check: Check }> = {
   KC_API_URL: {
     expected: 'an https origin followed by "/v1/", for example https://api.example.com/v1/',
     check: httpUrl((u) => u.path === '/v1/'),
@@ -110,6 +126,11 @@ const RULES: Record<SettingName, { expected: string; check: Check }> = {
   },
   TURN_USERNAME: { expected: 'the TURN user name, as text', check: (v) => v.length > 0 },
   TURN_CREDENTIAL: { expected: 'the TURN credential, as text', check: (v) => v.length > 0 },
+  CRASH_REPORT_DSN: {
+    expected:
+      'empty (no crash reports), or the crash-report address (DSN): https://<key>@<host>/<project id>, for example https://abc123@reports.example.com/42',
+    check: crashReportAddress,
+  },
 };
 
 export function validateSettings(raw: RawSettings): { settings: Settings; problems: SettingProblem[] } {
@@ -119,6 +140,11 @@ export function validateSettings(raw: RawSettings): { settings: Settings; proble
     const value = (raw[name] ?? '').trim();
     settings[name] = value;
     if (!value || !RULES[name].check(value)) problems.push({ name, expected: RULES[name].expected });
+  }
+  for (const name of OPTIONAL_SETTING_NAMES) {
+    const value = (raw[name] ?? '').trim();
+    settings[name] = value;
+    if (value && !RULES[name].check(value)) problems.push({ name, expected: RULES[name].expected });
   }
   return { settings, problems };
 }

@@ -222,8 +222,10 @@ describe('the catalogue on the wire', () => {
       expect(photo?.bytes.length).toBeGreaterThan(100);
       expect(h.requests()).toHaveLength(1);
       expectTokenedRequest(h.requests()[0], 'GET', `/v1/${folder}${entry.photo_filename}`, null);
-      // the entry is written to the log first
-      expect(logLines[0].text).toContain(String(entry.photo_filename));
+      // the log names the entry, never the whole record
+      expect(logLines.map((l) => l.text)).toEqual([
+        `getPhotoForActivityLog: entry ${entry._id} ${series ?? 'kc'}`,
+      ]);
     },
   );
 
@@ -337,7 +339,8 @@ describe('the catalogue on the wire', () => {
     const reply = await updateOutOfSync(shell('user'), token, [changed]);
     expect(reply).toEqual([expect.objectContaining({ _id: 'dev-01' })]);
     expectTokenedPost('/v1/device/update/out_of_sync', JSON.stringify([changed]));
-    expect(logLines.some((l) => l.text.startsWith('updateOutOfSync reply:'))).toBe(true);
+    // a count, never the devices with their keypad codes
+    expect(logLines.map((l) => l.text)).toEqual(['updateOutOfSync reply: 1 record(s)']);
 
     h.clearRequests();
     expect(await updateOutOfSync(shell('user'), token, [])).toEqual([]);

@@ -253,7 +253,7 @@ export async function getPhotoForActivityLog(
   if (!tokenGuard(accessToken, entry)) return null;
   try {
     const e = entry as ActivityEntry;
-    log.info(e);
+    log.info('getPhotoForActivityLog: entry', idText(e._id), e.series ?? 'kc');
     const folder = e.series === 'kc20' ? 'activity/photokc20/' : 'activity/photo/';
     const options: RequestOptions = { method: 'GET', headers: { access_token: accessToken as string } };
     // One encoded path segment: no file name can point the request, and its token, at another path.
@@ -383,7 +383,7 @@ export async function updateOutOfSync(
       main('device/update/out_of_sync'),
       post(devices, accessToken),
     );
-    log.info('updateOutOfSync reply:', reply);
+    log.info('updateOutOfSync reply:', asList(reply)?.length ?? 'not a list', 'record(s)');
     return asList(reply) ?? [];
   } catch (error) {
     fail('updateOutOfSync', error);

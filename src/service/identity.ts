@@ -1,7 +1,7 @@
 // Requests to the identity service. They go straight to fetch: the reply is parsed whatever its status and
 // no refresh is tried (the refresh exchange is one of them). None of them throws.
 import { config } from '@/config';
-import { log, registerSecret } from '@/platform/log';
+import { log, registerPassword, registerSecret } from '@/platform/log';
 import type { IdentityUser } from './records';
 import { DEADLINES, withDeadline } from './deadline';
 import { isPresent, isRecord } from './shape';
@@ -64,7 +64,7 @@ async function postIdentity(name: string, path: string, body: unknown): Promise<
 
 /** The sign-in request, with the user name and password exactly as given. */
 export async function signIn(username: string, password: string): Promise<SignInResult> {
-  registerSecret(password);
+  registerPassword(password);
   const request = postIdentity('signIn', 'login', { username, password });
   const result = await request;
   if (!result.ok) return result;

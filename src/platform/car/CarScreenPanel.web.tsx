@@ -1,6 +1,7 @@
 // The browser's "Car screen stand-in" panel: draws the grid and sheet that the app put on the stand-in car
 // screen, delivers presses to it, and offers Connect and Disconnect. Beside the app on a wide window; on a
-// narrow one it is opened and closed with a thin handle at the window's left edge.
+// narrow one it is opened and closed with a thin handle at the window's left edge, drawn only where the
+// app lets it cover the screen (`mayCover`).
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { carImages } from './images';
@@ -13,7 +14,7 @@ const WIDE_FROM = 390 + PANEL_WIDTH + 32;
 // `fixed` is a web position; React Native's types know only absolute and relative.
 const fixed = 'fixed' as ViewStyle['position'];
 
-export function CarScreenPanel({ car }: { car: CarStandIn }) {
+export function CarScreenPanel({ car, mayCover }: { car: CarStandIn; mayCover: boolean }) {
   const state = useSyncExternalStore(car.subscribe, car.getState, car.getState);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_FROM;
@@ -30,6 +31,7 @@ export function CarScreenPanel({ car }: { car: CarStandIn }) {
     };
   }, [wide]);
 
+  if (!wide && !mayCover) return null;
   if (!wide && !open) {
     return (
       <Pressable

@@ -109,6 +109,6 @@ export const carScreen: CarScreen = {
 };
 
 /** The web build draws its car screen stand-in here; the phone has a real car screen. */
-export function CarScreenOverlay(): null {
+export function CarScreenOverlay(_props: { mayCover: boolean }): null {
   return null;
 }

@@ -10,6 +10,7 @@ export type * from './types';
 export const carStandIn = createCarStandIn();
 export const carScreen: CarScreen = carStandIn;
 
-export function CarScreenOverlay() {
-  return createElement(CarScreenPanel, { car: carStandIn });
+/** `mayCover`: on a narrow window, where the panel lies over the app, whether it may be drawn now. */
+export function CarScreenOverlay({ mayCover }: { mayCover: boolean }) {
+  return createElement(CarScreenPanel, { car: carStandIn, mayCover });
 }

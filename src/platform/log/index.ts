@@ -1,9 +1,9 @@
 // The debug log: console lines at three kinds, with secrets masked before they are written.
 import type { DebugLog } from './types';
-import { redact, registerSecret, forgetSecrets } from './redact';
+import { redact, registerSecret, registerPassword, forgetSecrets } from './redact';
 
 export type { DebugLog };
-export { registerSecret, forgetSecrets, redact };
+export { registerSecret, registerPassword, forgetSecrets, redact };
 
 function write(kind: 'log' | 'warn' | 'error', parts: unknown[]): void {
   const safe = parts.map((p) => {

@@ -51,6 +51,6 @@ export const carScreen: CarScreen = {
   },
 };
 
-export function CarScreenOverlay(): null {
+export function CarScreenOverlay(_props: { mayCover: boolean }): null {
   return null;
 }

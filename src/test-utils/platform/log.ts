@@ -2,7 +2,7 @@
 import type { DebugLog } from '../../platform/log/types';
 import { redact } from '../../platform/log/redact';
 
-export { registerSecret, forgetSecrets, redact } from '../../platform/log/redact';
+export { registerSecret, registerPassword, forgetSecrets, redact } from '../../platform/log/redact';
 export type { DebugLog };
 
 export const logLines: { kind: 'info' | 'warn' | 'error'; text: string }[] = [];
