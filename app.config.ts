@@ -6,7 +6,6 @@ import { apsEnvironmentFrom, withApsEnvironment } from './plugins/withApsEnviron
 import { withAndroidPermissionList } from './plugins/withAndroidPermissionList';
 import { withCallServiceManifest } from './plugins/withCallServiceManifest';
 import { withCarPlayScenes } from './plugins/withCarPlayScenes';
-import { withHeadlessLaunchFlag } from './plugins/withHeadlessLaunchFlag';
 import { withNoAndroidBackup } from './plugins/withNoAndroidBackup';
 
 // Native project files of the push service are the operator's (docs/push.md); builds read their paths
@@ -116,7 +115,6 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
   withPlugins({ ...base, ...config }, [
     [withApsEnvironment, { environment: apsEnvironment }],
     withCarPlayScenes,
-    withHeadlessLaunchFlag,
     withNoAndroidBackup,
     [withCallServiceManifest, { label: displayName }],
     [withAndroidPermissionList, { keep: androidPermissions, remove: removedAndroidPermissions }],

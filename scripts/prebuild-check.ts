@@ -27,7 +27,6 @@ const TEMPLATE = 'expo-template-bare-minimum@55.0.43';
 const localPlugins = [
   'withApsEnvironment',
   'withCarPlayScenes',
-  'withHeadlessLaunchFlag',
   'withNoAndroidBackup',
   'withCallServiceManifest',
   'withAndroidPermissionList',

@@ -108,13 +108,13 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
     'bridging header does not import RNCarPlay.h',
   );
 
+  // The root decides for itself whether the process started in the background (src/app/launch.ts); a
+  // launch flag in the initial properties would never be cleared under the new architecture.
   const delegate = readFileSync(join(appDir, 'AppDelegate.swift'), 'utf8');
-  const start = delegate.match(/factory\.startReactNative\(([^)]*\))?[^)]*\)/)?.[0] ?? '';
   need(
-    /initialProperties:\s*RNFBMessagingModule\.addCustomProps\(toUserProps:\s*nil,\s*withLaunchOptions:\s*launchOptions\)/.test(
-      start,
-    ) && /^import RNFBMessaging$/m.test(delegate),
-    'AppDelegate does not give the root component its isHeadless flag',
+    /factory\.startReactNative\(\s*withModuleName:\s*"main"/.test(delegate) &&
+      !delegate.includes('addCustomProps'),
+    'AppDelegate does not start "main" without a launch flag',
   );
   return problems;
 }
