@@ -14,13 +14,14 @@ const shared = {
 };
 
 // The facilities the phone journeys run for real; the others keep their fakes.
-const realOnPhone = ['push', 'car'];
+const realOnPhone = ['push', 'car', 'credentials', 'biometrics'];
 
 const phone = (os) => ({
   ...shared,
   displayName: os,
   preset: `jest-expo/${os}`,
   testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)'],
+  setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/src/test-utils/phoneSetup.ts'],
   moduleNameMapper: {
     [`^@/platform/(${realOnPhone.join('|')})$`]: '<rootDir>/src/platform/$1',
     ...shared.moduleNameMapper,

@@ -135,7 +135,10 @@ test("a session's first access load goes out with the session, and the signed-in
   await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
   renderApp(startFirstLoad);
   expect((await screen.findAllByText('Garage Door', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
-  const main = server.hub.requests.filter((r) => r.service === 'main').map((r) => r.path.split('?')[0]);
+  // This session's requests: a load the previous test's ended session had out may still land here.
+  const main = server.hub.requests
+    .filter((r) => r.service === 'main' && r.headers.access_token === session.accessToken)
+    .map((r) => r.path.split('?')[0]);
   // asked for right after the user lookup, before the organization lookup that the session makes next
   expect(main.slice(0, 3)).toEqual([
     '/v1/shell/get_by_user',
