@@ -7,6 +7,7 @@ import { withAndroidPermissionList } from './plugins/withAndroidPermissionList';
 import { withCallServiceManifest } from './plugins/withCallServiceManifest';
 import { withCarPlayScenes } from './plugins/withCarPlayScenes';
 import { withNoAndroidBackup } from './plugins/withNoAndroidBackup';
+import { withSingleSendHttpClient } from './plugins/withSingleSendHttpClient';
 
 // Native project files of the push service are the operator's (docs/push.md); builds read their paths
 // from these settings, and the prebuild check makes placeholders.
@@ -116,6 +117,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
     [withApsEnvironment, { environment: apsEnvironment }],
     withCarPlayScenes,
     withNoAndroidBackup,
+    withSingleSendHttpClient,
     [withCallServiceManifest, { label: displayName }],
     [withAndroidPermissionList, { keep: androidPermissions, remove: removedAndroidPermissions }],
   ]);

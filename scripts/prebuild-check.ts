@@ -28,6 +28,7 @@ const localPlugins = [
   'withApsEnvironment',
   'withCarPlayScenes',
   'withNoAndroidBackup',
+  'withSingleSendHttpClient',
   'withCallServiceManifest',
   'withAndroidPermissionList',
 ];

@@ -244,6 +244,22 @@ export async function checkAndroid({ dir }: Generated): Promise<string[]> {
     connection?.['android:permission'] === 'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
     'calling service is not guarded by BIND_TELECOM_CONNECTION_SERVICE',
   );
+  // fetch's client never resends a request after a failed connection (a command would reach the door twice)
+  const javaDir = join(main, 'java', 'com', 'varnel_access_control');
+  const read = (f: string) => (existsSync(join(javaDir, f)) ? readFileSync(join(javaDir, f), 'utf8') : '');
+  const factory = read('SingleSendHttpClientFactory.kt');
+  const application = read('MainApplication.kt');
+  need(
+    /class SingleSendHttpClientFactory\b[^{]*: OkHttpClientFactory/.test(factory) &&
+      factory.includes('.retryOnConnectionFailure(false)'),
+    'no HTTP client factory without retry on connection failure',
+  );
+  need(
+    /super\.onCreate\(\)\s*\n\s*OkHttpClientProvider\.setOkHttpClientFactory\(SingleSendHttpClientFactory\(/.test(
+      application,
+    ) && application.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
+    'MainApplication does not install the HTTP client factory first in onCreate',
+  );
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
   need(strings.includes(`<string name="app_name">${label}</string>`), 'app name is not Kelmar Control');
   return problems;
