@@ -17,6 +17,8 @@ const call = (deviceId: string, extra: Record<string, unknown> = {}): PushMessag
 });
 
 let uuidCount = 0;
+// Every handler made here ends its call after the test, so no ring limit outlives it.
+const made: NotificationHandler[] = [];
 function makeHandler(over: Partial<CallDeps> = {}) {
   const state = { app: 'active' };
   const routes: string[] = [];
@@ -34,6 +36,7 @@ function makeHandler(over: Partial<CallDeps> = {}) {
     log,
     ...over,
   });
+  made.push(handler);
   return { handler, state, routes };
 }
 
@@ -48,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  made.splice(0).forEach((h) => h.endCall());
   jest.useRealTimers();
 });
 
@@ -161,6 +165,7 @@ describe('foreground messages', () => {
     const { handler } = makeHandler({ stationName });
     await handler.handleForegroundNotification(call('dev-7'));
     expect(callScreenFake.ringing).toMatchObject({ handle: 'Incoming Video Call', callerName: caller });
+    handler.endCall();
     callScreenFake.clear();
     await handler.handleBackgroundNotification(call('dev-7'));
     expect(callScreenFake.ringing).toMatchObject({ handle: 'Incoming Video Call', callerName: caller });
@@ -238,19 +243,53 @@ describe('background messages', () => {
 });
 
 describe('the life of a call', () => {
-  test('two call messages before an answer: one call id, the second device, one answer', async () => {
-    const { handler, routes } = makeHandler();
-    await handler.handleForegroundNotification(call('d1'));
-    await handler.handleBackgroundNotification(call('d2'));
-    const ids = callScreenFake.displayed().map((d) => d.call.id);
-    expect(ids).toHaveLength(2);
-    expect(ids[0]).toBe(ids[1]);
-    expect(localStore.data.get('deviceId')).toBe('d2');
-    expect(callScreenFake.handlerCount('answer')).toBe(1);
-    expect(callScreenFake.handlerCount('end')).toBe(1);
+  test.each([
+    ['rings', false],
+    ['is under way', true],
+  ])(
+    'a second call while one %s leaves the first as it is and the second as a missed call',
+    async (_, onScreen) => {
+      const names: Record<string, string> = { d1: 'Lobby Intercom', d2: 'Main Entrance Gate' };
+      const { handler, routes } = makeHandler({ stationName: (id) => names[id] ?? null });
+      await handler.handleForegroundNotification(call('d1'));
+      const first = callScreenFake.displayed().map((d) => d.call.id);
+      if (onScreen) handler.callOnScreen = true;
+      notificationsFake.shown.length = 0;
+      await handler.handleForegroundNotification(call('d2'));
+      await handler.handleBackgroundNotification(call('d2'));
+      expect(callScreenFake.displayed().map((d) => d.call.id)).toEqual(first);
+      expect(localStore.data.get('deviceId')).toBe('d1');
+      expect(notificationsFake.shown.map((n) => n.title)).toEqual([
+        'Missed call from Main Entrance Gate',
+        'Missed call from Main Entrance Gate',
+      ]);
+      expect(callScreenFake.handlerCount('answer')).toBe(1);
+      callScreenFake.answer();
+      expect(routes).toEqual(['VideoCall']);
+    },
+  );
 
+  test('an unanswered ring stops after 45 s and leaves a missed call naming the station', async () => {
+    jest.useFakeTimers();
+    const { handler } = makeHandler({ stationName: () => 'Lobby Intercom' });
+    await handler.handleBackgroundNotification(call('d1'));
+    const id = handler.callId;
+    jest.advanceTimersByTime(44999);
+    expect(callScreenFake.steps.filter((st) => st.op === 'endCall')).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(callScreenFake.steps.filter((st) => st.op === 'endCall')).toEqual([{ op: 'endCall', id }]);
+    expect(notificationsFake.shown.map((n) => n.title)).toEqual(['Missed call from Lobby Intercom']);
+    expect(handler.callId).toBe('');
+  });
+
+  test('an answered or declined ring is not stopped later', async () => {
+    jest.useFakeTimers();
+    const { handler } = makeHandler();
+    await handler.handleBackgroundNotification(call('d1'));
     callScreenFake.answer();
-    expect(routes).toEqual(['VideoCall']);
+    jest.advanceTimersByTime(60000);
+    expect(notificationsFake.shown).toEqual([]);
   });
 
   test('answering in the foreground opens the call at once', async () => {
@@ -454,6 +493,7 @@ describe('calls ring only for the user signed in on this phone', () => {
   ])('when %s: rings %p', async (_, stored, extra, rings) => {
     const { handler, routes } = withStoredUser(stored);
     await handler.handleForegroundNotification(call('dev-1', extra));
+    handler.endCall();
     await handler.handleBackgroundNotification(call('dev-1', extra));
     await handler.handleNotificationOpened(call('dev-1', extra));
     expect(callScreenFake.displayed()).toHaveLength(rings ? 2 : 0);

@@ -194,6 +194,8 @@ export function VideoCallScreen() {
 
   useEffect(() => {
     let live = true;
+    // While the call is on screen another call push is left as a missed call.
+    notificationHandler.callOnScreen = true;
     const warning = setTimeout(() => setNotice(MESSAGES.endsSoon), CALL_LIMIT_MS - CALL_WARNING_MS);
     const limit = setTimeout(() => endWith(MESSAGES.limitReached), CALL_LIMIT_MS);
 
@@ -251,6 +253,7 @@ export function VideoCallScreen() {
 
     return () => {
       live = false;
+      notificationHandler.callOnScreen = false;
       clearTimeout(warning);
       clearTimeout(limit);
     };
