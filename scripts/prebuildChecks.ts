@@ -102,6 +102,15 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
     car2.includes('RNCarPlay.connect(with:') && car2.includes('RNCarPlay.disconnect()'),
     'car scene does not reach the library',
   );
+  const phoneScene = existsSync(join(appDir, 'PhoneSceneDelegate.swift'))
+    ? readFileSync(join(appDir, 'PhoneSceneDelegate.swift'), 'utf8')
+    : '';
+  need(
+    /launchURLs = connectionOptions\.urlContexts/.test(phoneScene) &&
+      phoneScene.includes('"RCTInstanceDidLoadBundle"') &&
+      /handOnLaunchURLs\(\)/.test(phoneScene),
+    'phone scene does not hand the link that started the app on once JavaScript has loaded',
+  );
   const header = readFileSync(join(appDir, `${appName}-Bridging-Header.h`), 'utf8');
   need(
     /#import <(react_native_carplay\/)?RNCarPlay\.h>/.test(header),

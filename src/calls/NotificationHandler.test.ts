@@ -101,7 +101,6 @@ describe('foreground messages', () => {
         body: 'Gate left open',
         tag: 'd1',
         imageUrl: 'https://x/y.jpg',
-        critical: false,
         data: {
           title: 'Gate',
           body: 'Gate left open',
@@ -116,7 +115,7 @@ describe('foreground messages', () => {
     expect(lines('info')[0]).toMatch(/^Foreground notification: /);
   });
 
-  test('a call message shows a critical notification, stores the device, then rings', async () => {
+  test('a call message shows an ordinary notification (no critical alert without its entitlement), stores the device, then rings', async () => {
     const { handler } = makeHandler();
     let storedWhenRung: string | undefined;
     const display = callScreen.displayIncomingCall;
@@ -130,7 +129,7 @@ describe('foreground messages', () => {
       callScreen.displayIncomingCall = display;
     }
     expect(notificationsFake.shown).toHaveLength(1);
-    expect(notificationsFake.shown[0].critical).toBe(true);
+    expect(notificationsFake.shown[0]).not.toHaveProperty('critical');
     expect(storedWhenRung).toBe('dev-7');
     expect(callScreenFake.steps.map((s) => s.op)).toEqual([
       'setup',

@@ -121,7 +121,6 @@ export class NotificationHandler {
         body: data.body,
         tag: data.device_id,
         imageUrl: data.imageUrl,
-        critical: read.isCall,
         data: data.fields,
       });
       if (read.isCall) await this.ring(data.device_id as string);
@@ -293,7 +292,6 @@ export class NotificationHandler {
         channelId: CHANNEL_ID,
         title: missedCallTitle(this.stationOf(deviceId) || CALLER_NAME),
         tag: `missed-${deviceId}`,
-        critical: false,
         data: { device_id: deviceId },
       });
     } catch (e) {
