@@ -14,7 +14,7 @@ const shared = {
 };
 
 // The facilities the phone journeys run for real; the others keep their fakes.
-const realOnPhone = ['push', 'car', 'credentials', 'biometrics'];
+const realOnPhone = ['push', 'car', 'credentials', 'biometrics', 'callscreen', 'room'];
 
 const phone = (os) => ({
   ...shared,
