@@ -6,9 +6,9 @@ import { apsEnvironmentFrom, withApsEnvironment } from './plugins/withApsEnviron
 import { withAndroidPermissionList } from './plugins/withAndroidPermissionList';
 import { withCallServiceManifest } from './plugins/withCallServiceManifest';
 import { withCarPlayScenes } from './plugins/withCarPlayScenes';
-import { withHeadlessLaunchFlag } from './plugins/withHeadlessLaunchFlag';
 import { withNoAndroidBackup } from './plugins/withNoAndroidBackup';
 import { releaseSettings } from './plugins/releaseSettings';
+import { withSingleSendHttpClient } from './plugins/withSingleSendHttpClient';
 
 // Native project files of the push service are the operator's (docs/push.md); builds read their paths
 // from these settings, and the prebuild check makes placeholders.
@@ -139,8 +139,8 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
   withPlugins({ ...base, ...config }, [
     [withApsEnvironment, { environment: apsEnvironment }],
     withCarPlayScenes,
-    withHeadlessLaunchFlag,
     withNoAndroidBackup,
+    withSingleSendHttpClient,
     [withCallServiceManifest, { label: displayName }],
     [withAndroidPermissionList, { keep: androidPermissions, remove: removedAndroidPermissions }],
   ]);

@@ -5,8 +5,11 @@ import { registerRootComponent } from 'expo';
 import { installProcessHandlers } from './src/calls/startup';
 import { settingProblems } from './src/config';
 import { keepEarlyErrors } from './src/app/crashReports';
+import { launchLinks } from './src/platform/links';
 import Root from './src/app/Root';
 
+// A link that starts the app can arrive before the navigation listens for links: it is kept till then.
+launchLinks.hold();
 // With missing settings nothing runs but the screen that names them.
 if (settingProblems.length === 0) {
   keepEarlyErrors();

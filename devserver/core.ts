@@ -9,6 +9,8 @@ export interface LoggedRequest {
   path: string;
   headers: Record<string, string>;
   body: unknown;
+  /** set when read through the control API: earlier arrivals of the same method, path and body */
+  repeat?: number;
 }
 
 /** Requests whose answer is held back until the client closes the connection. */
@@ -22,6 +24,11 @@ export interface Fault {
   kind: FaultKind;
   status?: number;
   ms?: number;
+  /**
+   * "drop" only: "arrival" (default) closes the connection as the request arrives; "handled" lets the
+   * service read and carry out the request, then closes the connection instead of answering.
+   */
+  when?: 'arrival' | 'handled';
   times: number;
 }
 
@@ -57,6 +64,19 @@ function takeFault(hub: Hub, req: FastifyRequest): Fault | null {
   if (f.times <= 0) hub.faults.splice(i, 1);
   return f;
 }
+
+/** Adds to each entry how many earlier ones had the same service, method, path and body. */
+export function withRepeats(requests: LoggedRequest[]): LoggedRequest[] {
+  const seen = new Map<string, number>();
+  return requests.map((r) => {
+    const key = JSON.stringify([r.service, r.method, r.path, r.body]);
+    const repeat = seen.get(key) ?? 0;
+    seen.set(key, repeat + 1);
+    return { ...r, repeat };
+  });
+}
+
+const dropOnSend = new WeakSet<FastifyRequest>();
 
 /** Installs CORS, the request log and fault injection on one service. */
 export async function instrument(app: FastifyInstance, hub: Hub, service: string): Promise<void> {
@@ -99,6 +119,10 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
         await new Promise((r) => setTimeout(r, f.ms ?? 5000));
         return;
       case 'drop':
+        if (f.when === 'handled') {
+          dropOnSend.add(req);
+          return;
+        }
         req.raw.socket.destroy();
         return reply.hijack();
       case 'lost-answer':
@@ -128,5 +152,11 @@ export async function instrument(app: FastifyInstance, hub: Hub, service: string
     if (hub.logFailures && reply.statusCode >= 500 && !faulted.has(req)) {
       console.error(`[${service}] ${req.method} ${pathOf(req)} failed: ${reply.statusCode}`);
     }
+  });
+
+  // The request was carried out; its answer is lost with the connection.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (dropOnSend.has(req)) req.raw.socket.destroy();
+    return payload;
   });
 }

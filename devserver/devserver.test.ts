@@ -178,6 +178,38 @@ describe('relay commands', () => {
     expect(activity.json[0]).toMatchObject({ user_id: 'idu-1003', type_id: '13', device_id: 'dev-03' });
   });
 
+  test.each([
+    // latched at the start: one toggle carried out releases it, two latch it again
+    ['arrival', 'Released'],
+    ['handled', 'Latched'],
+  ])(
+    'a drop on %s: the relay is %s after the lost answer and its retry; the log counts the arrivals',
+    async (when, after) => {
+      const { access_token } = await signIn('user');
+      const body = JSON.parse(
+        JSON.stringify({
+          device: server.state.deviceById('dev-03'),
+          resource: server.state.resources.find((r) => r._id === 'dev-03-r1'),
+          user: await shellUser('user', access_token),
+        }),
+      );
+      server.hub.requests.length = 0;
+      await dev('fault', { path: 'command/toggle', kind: 'drop', when });
+      await expect(api('command/toggle', body, access_token)).rejects.toThrow();
+      // the client sends the same command again, as an HTTP stack's retry does
+      expect((await api('command/toggle', body, access_token)).status).toBe(200);
+      expect(await statusOf('dev-03', 0, access_token)).toBe(after);
+      const log = (await dev('requests', undefined, 'GET')).json as Json[];
+      const sent = log.filter((r) => r.path === '/v1/command/toggle');
+      expect(sent.map((r) => r.repeat)).toEqual([0, 1]);
+    },
+  );
+
+  test('a "when" other than arrival or handled, or on another kind, is refused', async () => {
+    expect((await dev('fault', { path: 'x', kind: 'drop', when: 'later' })).status).toBe(400);
+    expect((await dev('fault', { path: 'x', kind: 'status', when: 'handled' })).status).toBe(400);
+  });
+
   test('open pulses: the status stays, the activity grows', async () => {
     const before = server.state.activity.length;
     expect((await command('open', 'user', 'dev-01', 'dev-01-r1')).status).toBe(200);

@@ -218,6 +218,24 @@ test('your own opening appears in the Activity Log after a top-bar refresh', asy
   await screenshot(page, 'access-own-activity');
 });
 
+// A known limit of the web build: the browser itself sends a POST again when a reused connection closes
+// without an answer, and no page code can stop it. The phone builds turn that off (README, known limits).
+test('a command whose answer is lost with its connection is sent again by the browser: the log shows it twice', async () => {
+  const { page } = await home('user');
+  await openDevice(page, 'Lobby Intercom');
+  await devApi.fault({ path: '/command/open', kind: 'drop', when: 'handled' });
+  await hold(page, page.getByRole('button', { name: 'Hold to Open' }).first());
+  // the user is told it went well, once, while the door was opened twice
+  await page.getByText('Open command sent successfully.').waitFor({ timeout: 15000 });
+  const sent = await commands('open');
+  await screenshot(page, 'access-command-resent-by-browser');
+  assert.deepEqual(
+    sent.map((r) => r.repeat),
+    [0, 1],
+    'one hold, two arrivals: the browser resent the command on a fresh connection',
+  );
+});
+
 test('an offline refresh keeps Favorites and says the list may be out of date', async () => {
   const { page } = await home('user', async ({ page }) => {
     await page.evaluate(() =>

@@ -180,27 +180,67 @@ test('a call rings, is answered, shows the station and its relays, opens the doo
   );
 });
 
-test('the call limit closes the screen after 60 s', async () => {
+test('the call limit: "The call ends in 10 seconds." at 50 s, "Call ended." at 60 s for 2 s, then Home', async () => {
   const { page } = await signedIn();
   await page.clock.install();
   await push(callFrom(LOBBY));
   await answer(page);
   await connectedCall(page);
-  await page.clock.fastForward(59_000);
-  assert.equal(await page.getByRole('button', { name: 'End' }).count(), 1);
+  await page.clock.fastForward(49_000);
+  assert.equal(await page.getByText('The call ends in 10 seconds.').count(), 0);
   await page.clock.fastForward(1_500);
+  await page.getByText('The call ends in 10 seconds.').waitFor();
+  await screenshot(page, 'calls-ends-soon');
+  assert.equal(await page.getByRole('button', { name: 'End' }).count(), 1);
+  await page.clock.fastForward(9_000);
+  await page.getByText('Call ended.').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'End' }).count(), 0);
+  await screenshot(page, 'calls-ended');
+  await page.clock.fastForward(2_500);
   await atHome(page);
   assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceId')), null);
 });
 
-test('the station hanging up closes the call', async () => {
+test('the station hanging up: "The station ended the call.", then Home', async () => {
   const { page } = await signedIn();
   await push(callFrom(LOBBY));
   await answer(page);
   await connectedCall(page);
   assert.deepEqual(await videoDev('hangup'), { hungUp: 1 });
+  await page.getByText('The station ended the call.').waitFor();
   await atHome(page);
   assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceId')), null);
+});
+
+test('after a call the user is back on the half-filled guest pass, with what was typed', async () => {
+  const { page } = await signedIn('user', { devicesLoaded: true });
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Menu' })
+    .getByRole('button', { name: 'Guest Pass', exact: true })
+    .click();
+  const name = page.getByLabel('Name', { exact: true }).filter({ visible: true });
+  await name.fill('Ada Guest');
+  await push(callFrom(LOBBY));
+  await answer(page);
+  await connectedCall(page);
+  await page.getByRole('button', { name: 'End' }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).waitFor();
+  assert.equal(await name.inputValue(), 'Ada Guest');
+  await screenshot(page, 'calls-back-to-guest-pass');
+});
+
+test('an unanswered ring stops after 45 s and leaves a missed call naming the station', async () => {
+  const { page } = await signedIn('user', { devicesLoaded: true });
+  await page.clock.install();
+  await push(callFrom(LOBBY));
+  await layer(page).waitFor();
+  await page.clock.fastForward(44_000);
+  assert.equal(await layer(page).count(), 1);
+  await page.clock.fastForward(1_500);
+  await layer(page).waitFor({ state: 'detached' });
+  await page.getByText('Missed call from Lobby Intercom').first().waitFor();
+  await screenshot(page, 'calls-missed');
 });
 
 test('the ways a call cannot start are reported on "Home"', async () => {
@@ -209,7 +249,7 @@ test('the ways a call cannot start are reported on "Home"', async () => {
       name: 'a device the user does not have',
       arrange: async () => undefined,
       deviceId: VISITOR_GATE,
-      message: 'Could not process video request.',
+      message: 'This station is not among your doors.',
     },
     {
       name: 'a token service fault',
@@ -256,24 +296,35 @@ test('messages that are not calls do not ring', async () => {
   assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceId')), null);
 });
 
-test('declining clears the call: a second message while ringing keeps the id, the next call gets a new one', async () => {
+test('a second call while one rings leaves the first ringing and the second as a missed call; declining clears the call', async () => {
   const { page } = await signedIn('user', { devicesLoaded: true });
   await push(callFrom(LOBBY));
   await layer(page).waitFor();
   const first = await ringingId(page);
+  await layer(page).getByText('Lobby Intercom', { exact: true }).waitFor();
   await push(callFrom('dev-01'));
-  await page.waitForFunction(() => window.localStorage.getItem('deviceId') === 'dev-01');
+  await page.getByText('Missed call from Main Entrance Gate').first().waitFor();
   assert.equal(await ringingId(page), first);
-  // the second message names its own station; one the app does not know is named as the app
-  await layer(page).getByText('Main Entrance Gate', { exact: true }).waitFor();
-  await push(callFrom('dev-unknown'));
-  await layer(page).getByText('Kelmar Control', { exact: true }).waitFor();
+  await layer(page).getByText('Lobby Intercom', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('deviceId')), LOBBY);
+  await screenshot(page, 'calls-second-call-missed');
 
   await page.getByRole('button', { name: 'Decline' }).click();
   await layer(page).waitFor({ state: 'detached' });
   await push(callFrom(LOBBY));
   await layer(page).waitFor();
   assert.notEqual(await ringingId(page), first);
+});
+
+test('a call from a station that is not among the user\'s doors rings as "Unknown station" and says so on answer', async () => {
+  const { page } = await signedIn('user', { devicesLoaded: true });
+  await push(callFrom(VISITOR_GATE));
+  await layer(page).getByText('Unknown station', { exact: true }).waitFor();
+  await screenshot(page, 'calls-unknown-station');
+  await answer(page);
+  await page.getByText('This station is not among your doors.').waitFor({ timeout: 15000 });
+  await atHome(page);
+  assert.equal((await devApi.requests()).filter((r) => r.path.startsWith('/token')).length, 0);
 });
 
 test('answering while the page is hidden opens the call once it is visible again', async () => {

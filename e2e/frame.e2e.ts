@@ -85,6 +85,9 @@ test('an administrator has the Admin tab with the portal page; a resident has no
   const portal = page.frameLocator('iframe[title="Admin portal"]');
   await portal.getByRole('heading', { name: 'Kelmar Control Admin Portal' }).waitFor();
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  // sandboxed: the portal's page may not navigate the app's page
+  const sandbox = (await page.locator('iframe[title="Admin portal"]').getAttribute('sandbox')) ?? '';
+  assert.ok(sandbox.includes('allow-scripts') && !sandbox.includes('allow-top-navigation'), sandbox);
   await screenshot(page, 'frame-admin-portal');
   await tab(page, 'Home').click();
   await page.getByText('Devices', { exact: true }).waitFor();

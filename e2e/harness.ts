@@ -107,12 +107,21 @@ export interface LoggedRequest {
   path: string;
   headers: Record<string, string>;
   body: unknown;
+  /** earlier arrivals of the same method, path and body */
+  repeat: number;
 }
 
 export const devApi = {
   reset: () => dev('reset', {}),
-  fault: (f: { path: string; method?: string; kind: string; status?: number; ms?: number; times?: number }) =>
-    dev('fault', f),
+  fault: (f: {
+    path: string;
+    method?: string;
+    kind: string;
+    status?: number;
+    ms?: number;
+    times?: number;
+    when?: 'arrival' | 'handled';
+  }) => dev('fault', f),
   expire: (username: string) => dev('expire', { username }),
   requests: async (): Promise<LoggedRequest[]> => (await dev('requests')) ?? [],
   clearRequests: () => dev('requests', undefined, 'DELETE'),

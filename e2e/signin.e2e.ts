@@ -205,6 +205,11 @@ for (const [mode, answer] of [
 ] as const) {
   test(`a biometric prompt that does not pass (${mode}${answer ? `, ${answer}` : ''}) changes nothing`, async () => {
     const page = await fresh();
+    // saved credentials, as a first sign-in leaves them: biometric sign-in is offered only then
+    await page.evaluate((secret) => {
+      sessionStorage.setItem('kc.credentials.username', 'user');
+      sessionStorage.setItem('kc.credentials.password', secret);
+    }, DEMO_PASSWORD);
     await restartWith(page, { [STANDIN]: mode });
     await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
     const prompt = page.getByRole('dialog', { name: 'Confirm to Login' });
@@ -229,7 +234,7 @@ test('a biometric prompt confirmed by the user signs in with the stored credenti
   await page.getByText('Hello, user').waitFor({ timeout: 15000 });
 });
 
-test('a fresh browser profile with a passing biometric prompt asks for a first sign-in', async () => {
+test('a fresh browser profile offers no biometric sign-in, with or without a sensor, until a first sign-in', async () => {
   const page = await fresh();
   assert.equal(
     await page.getByRole('button', { name: 'Sign in with biometrics' }).count(),
@@ -237,8 +242,14 @@ test('a fresh browser profile with a passing biometric prompt asks for a first s
     'no sensor without the opt-in',
   );
   await restartWith(page, { [STANDIN]: 'succeed' });
-  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
-  await page.getByText('You must login for the first time before using biometrics.').waitFor();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(
+    await page.getByRole('button', { name: 'Sign in with biometrics' }).count(),
+    0,
+    'nothing saved to sign in with',
+  );
+  assert.equal(await page.locator('[data-standin="biometrics"]').count(), 0, 'no prompt shown');
   assert.deepEqual(await serviceCalls(), []);
 });
 

@@ -161,14 +161,6 @@ async function connectedCall(p: AppPage, a: Page): Promise<string> {
   return id;
 }
 
-/** The home tab is showing again (its device list), and the support screen is gone. */
-async function isHome(page: Page): Promise<void> {
-  await page.getByText('Devices', { exact: true }).waitFor();
-  for (const text of ['Help & Support', 'Video Call Support', 'Technical Support ID']) {
-    await page.getByText(text).waitFor({ state: 'hidden' });
-  }
-}
-
 test('an administrator answers the agent and the agent sees the phone camera; "Leave" ends it on Support', async () => {
   await devApi.reset();
   const p = await phone('orgadmin');
@@ -257,14 +249,17 @@ test('an administrator answers the agent and the agent sees the phone camera; "L
   assertNoAppErrors(p);
 });
 
-test('the agent hanging up returns the phone to Home with the camera off', async () => {
+test('the agent hanging up leaves the phone on Support, saying so, with the camera off', async () => {
   await devApi.reset();
   const p = await phone('siteadmin');
   const a = await agent();
   await connectedCall(p, a);
   await holdPreviewTrack(p.page);
   await a.getByRole('button', { name: 'Hang up' }).click();
-  await isHome(p.page);
+  await p.page.getByText('The support call has ended.').waitFor();
+  await p.page.getByText('Help & Support').waitFor();
+  await p.page.getByText('Technical Support ID').waitFor();
+  await screenshot(p.page, 'support-agent-hung-up');
   assert.equal(await heldTrackState(p.page), 'ended');
   assert.equal((await signalLog('endCall')).length, 0, 'the phone does not answer a hang-up with endCall');
   assertNoAppErrors(p);

@@ -35,8 +35,8 @@ const TEMPLATE = 'expo-template-bare-minimum@55.0.43';
 const localPlugins = [
   'withApsEnvironment',
   'withCarPlayScenes',
-  'withHeadlessLaunchFlag',
   'withNoAndroidBackup',
+  'withSingleSendHttpClient',
   'withCallServiceManifest',
   'withAndroidPermissionList',
 ];

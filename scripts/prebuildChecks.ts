@@ -102,19 +102,28 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
     car2.includes('RNCarPlay.connect(with:') && car2.includes('RNCarPlay.disconnect()'),
     'car scene does not reach the library',
   );
+  const phoneScene = existsSync(join(appDir, 'PhoneSceneDelegate.swift'))
+    ? readFileSync(join(appDir, 'PhoneSceneDelegate.swift'), 'utf8')
+    : '';
+  need(
+    /launchURLs = connectionOptions\.urlContexts/.test(phoneScene) &&
+      phoneScene.includes('"RCTInstanceDidLoadBundle"') &&
+      /handOnLaunchURLs\(\)/.test(phoneScene),
+    'phone scene does not hand the link that started the app on once JavaScript has loaded',
+  );
   const header = readFileSync(join(appDir, `${appName}-Bridging-Header.h`), 'utf8');
   need(
     /#import <(react_native_carplay\/)?RNCarPlay\.h>/.test(header),
     'bridging header does not import RNCarPlay.h',
   );
 
+  // The root decides for itself whether the process started in the background (src/app/launch.ts); a
+  // launch flag in the initial properties would never be cleared under the new architecture.
   const delegate = readFileSync(join(appDir, 'AppDelegate.swift'), 'utf8');
-  const start = delegate.match(/factory\.startReactNative\(([^)]*\))?[^)]*\)/)?.[0] ?? '';
   need(
-    /initialProperties:\s*RNFBMessagingModule\.addCustomProps\(toUserProps:\s*nil,\s*withLaunchOptions:\s*launchOptions\)/.test(
-      start,
-    ) && /^import RNFBMessaging$/m.test(delegate),
-    'AppDelegate does not give the root component its isHeadless flag',
+    /factory\.startReactNative\(\s*withModuleName:\s*"main"/.test(delegate) &&
+      !delegate.includes('addCustomProps'),
+    'AppDelegate does not start "main" without a launch flag',
   );
   return problems;
 }
@@ -243,6 +252,22 @@ export async function checkAndroid({ dir }: Generated): Promise<string[]> {
   need(
     connection?.['android:permission'] === 'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
     'calling service is not guarded by BIND_TELECOM_CONNECTION_SERVICE',
+  );
+  // fetch's client never resends a request after a failed connection (a command would reach the door twice)
+  const javaDir = join(main, 'java', 'com', 'varnel_access_control');
+  const read = (f: string) => (existsSync(join(javaDir, f)) ? readFileSync(join(javaDir, f), 'utf8') : '');
+  const factory = read('SingleSendHttpClientFactory.kt');
+  const application = read('MainApplication.kt');
+  need(
+    /class SingleSendHttpClientFactory\b[^{]*: OkHttpClientFactory/.test(factory) &&
+      factory.includes('.retryOnConnectionFailure(false)'),
+    'no HTTP client factory without retry on connection failure',
+  );
+  need(
+    /super\.onCreate\(\)\s*\n\s*OkHttpClientProvider\.setOkHttpClientFactory\(SingleSendHttpClientFactory\(/.test(
+      application,
+    ) && application.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
+    'MainApplication does not install the HTTP client factory first in onCreate',
   );
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
   need(strings.includes(`<string name="app_name">${label}</string>`), 'app name is not Kelmar Control');

@@ -2,7 +2,7 @@
 // services into a known state, make them misbehave, and look at what the app sent. See devserver/README.md.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../server';
-import type { Fault, FaultKind } from '../core';
+import { withRepeats, type Fault, type FaultKind } from '../core';
 
 const KINDS: FaultKind[] = ['status', 'drop', 'not-json', 'empty', 'delay', 'wrong-shape', 'lost-answer'];
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -47,6 +47,8 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     }
     if (b.method !== undefined && typeof b.method !== 'string')
       return reply.code(400).send({ error: 'method must be text' });
+    if (b.when !== undefined && (b.kind !== 'drop' || (b.when !== 'arrival' && b.when !== 'handled')))
+      return reply.code(400).send({ error: 'when is "arrival" or "handled", and only for a drop' });
     for (const k of ['status', 'ms', 'times'] as const) {
       if (b[k] !== undefined && !positive(b[k]))
         return reply.code(400).send({ error: `${k} must be a positive number` });
@@ -57,6 +59,7 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
       kind: b.kind as FaultKind,
       status: b.status as number | undefined,
       ms: b.ms as number | undefined,
+      when: b.when as Fault['when'],
       times: (b.times as number | undefined) ?? 1,
     };
     hub.faults.push(fault);
@@ -106,7 +109,7 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     return { ok: true, tokenTtlMs: state.tokenTtlMs };
   });
 
-  app.get('/__dev/requests', async () => hub.requests);
+  app.get('/__dev/requests', async () => withRepeats(hub.requests));
   app.delete('/__dev/requests', async () => {
     hub.requests.length = 0;
     return { ok: true };

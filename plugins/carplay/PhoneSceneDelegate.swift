@@ -5,6 +5,9 @@ import UIKit
 // through the scene on to the AppDelegate, so "videocalling://" keeps working.
 class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
   var window: UIWindow?
+  /** Links that came with the connection, before JavaScript could listen for them. */
+  private var launchURLs: [URL] = []
+  private var bundleObserver: NSObjectProtocol?
 
   func scene(
     _ scene: UIScene,
@@ -15,8 +18,15 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
     appWindow.windowScene = windowScene
     appWindow.makeKeyAndVisible()
     window = appWindow
-    // A link that started the app comes with the connection, not through application(_:open:options:).
-    openURLs(connectionOptions.urlContexts)
+    // A link that started the app comes with the connection, not through application(_:open:options:)
+    // and not as a launch option: it is handed on once the JavaScript bundle has run, whose link
+    // listener keeps it for the navigation.
+    launchURLs = connectionOptions.urlContexts.map { $0.url }
+    if !launchURLs.isEmpty {
+      bundleObserver = NotificationCenter.default.addObserver(
+        forName: NSNotification.Name("RCTInstanceDidLoadBundle"), object: nil, queue: .main
+      ) { [weak self] _ in self?.handOnLaunchURLs() }
+    }
     if let activity = connectionOptions.userActivities.first {
       continueActivity(activity)
     }
@@ -31,6 +41,16 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
   }
 
   private var appDelegate: AppDelegate? { UIApplication.shared.delegate as? AppDelegate }
+
+  private func handOnLaunchURLs() {
+    if let observer = bundleObserver { NotificationCenter.default.removeObserver(observer) }
+    bundleObserver = nil
+    let urls = launchURLs
+    launchURLs = []
+    for url in urls {
+      _ = appDelegate?.application(UIApplication.shared, open: url, options: [:])
+    }
+  }
 
   private func openURLs(_ contexts: Set<UIOpenURLContext>) {
     for context in contexts {

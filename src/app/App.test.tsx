@@ -1,7 +1,7 @@
 // The start: Root's choices and the root navigator's routes, with the real owners against the local services.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { AppState, BackHandler, Text } from 'react-native';
 import { getStateFromPath } from '@react-navigation/native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { settingProblems, type SettingProblem } from '@/config';
@@ -11,6 +11,7 @@ import { useUser, type UserContextValue } from '@/session/context';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
 import { crashReporter, crashReports, crashStarts, resetCrashFake } from '@/test-utils/platform/crash';
+import { carFake } from '@/test-utils/platform/car';
 import { setPendingCall } from '@/calls/pendingCall';
 import { getSites } from '@/service';
 import { startFirstLoad } from '@/access/accessReplies';
@@ -20,6 +21,12 @@ import { RoutesErrorBoundary } from './ErrorBoundary';
 import Root from './Root';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
+
+// The library's own jest stand-in: the real provider waits for the native side's first insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 let server: DevServer;
 let session: UserContextValue;
@@ -35,8 +42,16 @@ function setProblems(list: SettingProblem[]) {
 }
 
 withDevServer((s) => (server = s));
+
+// The mocked AppState's listeners, so a test can move the app between states.
+const appStateListeners: ((state: string) => void)[] = [];
+(AppState.addEventListener as jest.Mock).mockImplementation((_: string, l: (state: string) => void) => {
+  appStateListeners.push(l);
+  return { remove: () => appStateListeners.splice(appStateListeners.indexOf(l), 1) };
+});
 afterAll(() => setProblems(realProblems));
 beforeEach(() => {
+  carFake.reset();
   logLines.length = 0;
   setProblems([]);
 });
@@ -52,11 +67,24 @@ function renderApp(onSession?: (user: ShellUser, token: string) => void) {
   );
 }
 
-test('a headless start shows nothing', async () => {
-  const { toJSON } = render(<Root isHeadless />);
-  await act(async () => {});
-  expect(toJSON()).toBeNull();
-  expect(server.hub.requests).toEqual([]);
+test.each([
+  ['the app becomes active', () => appStateListeners.forEach((l) => l('active'))],
+  ['a car screen connects', () => carFake.connect()],
+])('a start in the background shows nothing until %s', async (_, wake) => {
+  const state = AppState as unknown as { currentState: unknown };
+  const was = state.currentState;
+  state.currentState = 'background';
+  try {
+    const { toJSON } = render(<Root />);
+    await act(async () => {});
+    await act(async () => appStateListeners.forEach((l) => l('inactive')));
+    expect(toJSON()).toBeNull();
+    expect(server.hub.requests).toEqual([]);
+    await act(async () => wake());
+    expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
+  } finally {
+    state.currentState = was;
+  }
 });
 
 test('missing or malformed settings show one screen naming each, log one line and send nothing', async () => {
@@ -108,7 +136,10 @@ test("a session's first access load goes out with the session, and the signed-in
   await credentialStore.setItem('refreshToken', server.state.issueTokens(user).refresh_token);
   renderApp(startFirstLoad);
   expect((await screen.findAllByText('Garage Door', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
-  const main = server.hub.requests.filter((r) => r.service === 'main').map((r) => r.path.split('?')[0]);
+  // This session's requests: a load the previous test's ended session had out may still land here.
+  const main = server.hub.requests
+    .filter((r) => r.service === 'main' && r.headers.access_token === session.accessToken)
+    .map((r) => r.path.split('?')[0]);
   // asked for right after the user lookup, before the organization lookup that the session makes next
   expect(main.slice(0, 3)).toEqual([
     '/v1/shell/get_by_user',

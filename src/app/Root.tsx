@@ -1,6 +1,7 @@
 // The root component the platform creates: the foreground message listener for its whole life, nothing
-// on a headless start, else the theme owner around the session owner around the root navigator. A new
-// session's first access load starts with the session, while the signed-in routes load.
+// while a process started in the background has not been active yet (./launch.ts), else the theme owner
+// around the session owner around the root navigator. A new session's first access load starts with the
+// session, while the signed-in routes load.
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startFirstLoad } from '@/access/accessReplies';
@@ -10,16 +11,12 @@ import { ThemeProvider } from '@/frame/theme';
 import { UserProvider } from '@/session/UserProvider';
 import App from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { useInterfaceShown } from './launch';
 import { PlatformOverlays } from './PlatformOverlays';
 
-export interface RootProps {
-  /** The platform started the process without interface to handle a background message. */
-  isHeadless?: boolean;
-}
-
-function RunningRoot({ isHeadless }: RootProps) {
+function RunningRoot({ shown }: { shown: boolean }) {
   useForegroundMessages();
-  if (isHeadless) return null;
+  if (!shown) return null;
   return (
     <SafeAreaProvider>
       <ThemeProvider>
@@ -33,8 +30,9 @@ function RunningRoot({ isHeadless }: RootProps) {
   );
 }
 
-export default function Root({ isHeadless }: RootProps) {
+export default function Root() {
+  const shown = useInterfaceShown();
   // A build without its settings cannot reach its services: it shows what is missing and does nothing else.
-  if (settingProblems.length > 0) return isHeadless ? null : <ConfigErrorScreen problems={settingProblems} />;
-  return <RunningRoot isHeadless={isHeadless} />;
+  if (settingProblems.length > 0) return shown ? <ConfigErrorScreen problems={settingProblems} /> : null;
+  return <RunningRoot shown={shown} />;
 }

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { pendingCall } from '@/calls/pendingCall';
 import { isWeb } from '@/platform/detection';
+import { launchLinks } from '@/platform/links';
 
 /** The routes of the signed-in frame's own stack, as far as links reach into it. */
 type SignedInRoutes = {
@@ -44,6 +45,8 @@ export const linking: LinkingOptions<RootRoutes> = {
   // reload would start from a route name instead of the plain start. The phone's deep link is all this
   // configuration is for, so the web build keeps its address as it was loaded.
   enabled: !isWeb,
+  // The link that started the app may have come before the navigation listened (iOS scenes).
+  getInitialURL: () => launchLinks.take(),
   // The call screen joins a room: a link opens it only for a call the user answered that still waits
   // for its screen. Any other visit to the link (an old notification, another app) leads to Home.
   getStateFromPath(path, options) {

@@ -22,6 +22,8 @@ const call = (deviceId: string, extra: Record<string, unknown> = {}): PushMessag
 });
 
 let uuidCount = 0;
+// Every handler made here ends its call after the test, so no ring limit outlives it.
+const made: NotificationHandler[] = [];
 function makeHandler(over: Partial<CallDeps> = {}) {
   const state = { app: 'active' };
   const routes: string[] = [];
@@ -39,6 +41,7 @@ function makeHandler(over: Partial<CallDeps> = {}) {
     log,
     ...over,
   });
+  made.push(handler);
   return { handler, state, routes };
 }
 
@@ -53,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  made.splice(0).forEach((h) => h.endCall());
   jest.useRealTimers();
 });
 
@@ -102,7 +106,6 @@ describe('foreground messages', () => {
         body: 'Gate left open',
         tag: 'd1',
         imageUrl: 'https://x/y.jpg',
-        critical: false,
         data: {
           title: 'Gate',
           body: 'Gate left open',
@@ -118,7 +121,7 @@ describe('foreground messages', () => {
     expect(lines('info').join('\n')).not.toContain('Gate left open');
   });
 
-  test('a call message shows a critical notification, stores the device, then rings', async () => {
+  test('a call message shows an ordinary notification (no critical alert without its entitlement), stores the device, then rings', async () => {
     const { handler } = makeHandler();
     let storedWhenRung: string | undefined;
     const display = callScreen.displayIncomingCall;
@@ -132,7 +135,7 @@ describe('foreground messages', () => {
       callScreen.displayIncomingCall = display;
     }
     expect(notificationsFake.shown).toHaveLength(1);
-    expect(notificationsFake.shown[0].critical).toBe(true);
+    expect(notificationsFake.shown[0]).not.toHaveProperty('critical');
     expect(storedWhenRung).toBe('dev-7');
     expect(callScreenFake.steps.map((s) => s.op)).toEqual([
       'setup',
@@ -167,6 +170,7 @@ describe('foreground messages', () => {
     const { handler } = makeHandler({ stationName });
     await handler.handleForegroundNotification(call('dev-7'));
     expect(callScreenFake.ringing).toMatchObject({ handle: 'Incoming Video Call', callerName: caller });
+    handler.endCall();
     callScreenFake.clear();
     await handler.handleBackgroundNotification(call('dev-7'));
     expect(callScreenFake.ringing).toMatchObject({ handle: 'Incoming Video Call', callerName: caller });
@@ -244,19 +248,53 @@ describe('background messages', () => {
 });
 
 describe('the life of a call', () => {
-  test('two call messages before an answer: one call id, the second device, one answer', async () => {
-    const { handler, routes } = makeHandler();
-    await handler.handleForegroundNotification(call('d1'));
-    await handler.handleBackgroundNotification(call('d2'));
-    const ids = callScreenFake.displayed().map((d) => d.call.id);
-    expect(ids).toHaveLength(2);
-    expect(ids[0]).toBe(ids[1]);
-    expect(localStore.data.get('deviceId')).toBe('d2');
-    expect(callScreenFake.handlerCount('answer')).toBe(1);
-    expect(callScreenFake.handlerCount('end')).toBe(1);
+  test.each([
+    ['rings', false],
+    ['is under way', true],
+  ])(
+    'a second call while one %s leaves the first as it is and the second as a missed call',
+    async (_, onScreen) => {
+      const names: Record<string, string> = { d1: 'Lobby Intercom', d2: 'Main Entrance Gate' };
+      const { handler, routes } = makeHandler({ stationName: (id) => names[id] ?? null });
+      await handler.handleForegroundNotification(call('d1'));
+      const first = callScreenFake.displayed().map((d) => d.call.id);
+      if (onScreen) handler.callOnScreen = true;
+      notificationsFake.shown.length = 0;
+      await handler.handleForegroundNotification(call('d2'));
+      await handler.handleBackgroundNotification(call('d2'));
+      expect(callScreenFake.displayed().map((d) => d.call.id)).toEqual(first);
+      expect(localStore.data.get('deviceId')).toBe('d1');
+      expect(notificationsFake.shown.map((n) => n.title)).toEqual([
+        'Missed call from Main Entrance Gate',
+        'Missed call from Main Entrance Gate',
+      ]);
+      expect(callScreenFake.handlerCount('answer')).toBe(1);
+      callScreenFake.answer();
+      expect(routes).toEqual(['VideoCall']);
+    },
+  );
 
+  test('an unanswered ring stops after 45 s and leaves a missed call naming the station', async () => {
+    jest.useFakeTimers();
+    const { handler } = makeHandler({ stationName: () => 'Lobby Intercom' });
+    await handler.handleBackgroundNotification(call('d1'));
+    const id = handler.callId;
+    jest.advanceTimersByTime(44999);
+    expect(callScreenFake.steps.filter((st) => st.op === 'endCall')).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(callScreenFake.steps.filter((st) => st.op === 'endCall')).toEqual([{ op: 'endCall', id }]);
+    expect(notificationsFake.shown.map((n) => n.title)).toEqual(['Missed call from Lobby Intercom']);
+    expect(handler.callId).toBe('');
+  });
+
+  test('an answered or declined ring is not stopped later', async () => {
+    jest.useFakeTimers();
+    const { handler } = makeHandler();
+    await handler.handleBackgroundNotification(call('d1'));
     callScreenFake.answer();
-    expect(routes).toEqual(['VideoCall']);
+    jest.advanceTimersByTime(60000);
+    expect(notificationsFake.shown).toEqual([]);
   });
 
   test('answering in the foreground opens the call at once', async () => {
@@ -457,6 +495,7 @@ describe('calls ring only for the user signed in on this phone', () => {
   ])('when %s: rings %p', async (_, stored, extra, rings) => {
     const { handler, routes } = withStoredUser(stored);
     await handler.handleForegroundNotification(call('dev-1', extra));
+    handler.endCall();
     await handler.handleBackgroundNotification(call('dev-1', extra));
     await handler.handleNotificationOpened(call('dev-1', extra));
     expect(callScreenFake.displayed()).toHaveLength(rings ? 2 : 0);

@@ -19,6 +19,9 @@ export const DEVICE_ID_KEY = 'deviceId';
 export const VIDEO_ROUTE = 'VideoCall' satisfies RouteName;
 /** After an answer from the background: the wait between bringing the app forward and opening the call. */
 export const FOREGROUND_OPEN_DELAY_MS = 2500;
+/** An unanswered ring stops after this long and leaves a missed call. */
+export const RING_LIMIT_MS = 45000;
+export const missedCallTitle = (station: string) => `Missed call from ${station}`;
 
 export const CALL_SCREEN_SETUP: CallScreenSetup = {
   ios: { appName: APP_NAME, supportsVideo: true },
@@ -55,6 +58,9 @@ export interface CallDeps {
 export class NotificationHandler {
   callId = '';
   isVideoCallActive = false;
+  /** The video call screen is open: a call is under way. */
+  callOnScreen = false;
+  private ringLimit: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: CallDeps) {
     void this.createNotificationChannel();
@@ -62,6 +68,7 @@ export class NotificationHandler {
 
   /** Run by the incoming-call service when the user answers; the event data are ignored. */
   readonly answerCall = (): void => {
+    this.stopRingLimit();
     this.isVideoCallActive = true;
     if (this.deps.appState() === 'active') {
       this.openVideoUrl();
@@ -79,6 +86,7 @@ export class NotificationHandler {
   /** Run when the call is declined or ended on the system screen, and by the video call screen. */
   readonly endCall = (): void => {
     try {
+      this.stopRingLimit();
       this.isVideoCallActive = false;
       if (this.callId) this.deps.callScreen.endCall(this.callId);
       else this.deps.callScreen.endAllCalls();
@@ -105,6 +113,7 @@ export class NotificationHandler {
       if (!read.ok || !(await this.mayRing(read))) return;
       this.deps.log.info('Foreground notification: ', read.isCall ? 'call' : 'message', read.data.device_id);
       const { data } = read;
+      if (read.isCall && this.busy()) return await this.leaveMissed(data.device_id as string);
       await this.deps.notifications.show({
         id: this.deps.uuid(),
         channelId: CHANNEL_ID,
@@ -112,7 +121,6 @@ export class NotificationHandler {
         body: data.body,
         tag: data.device_id,
         imageUrl: data.imageUrl,
-        critical: read.isCall,
         data: data.fields,
       });
       if (read.isCall) await this.ring(data.device_id as string);
@@ -176,16 +184,10 @@ export class NotificationHandler {
   displayIncomingCall(deviceId?: string): void {
     if (this.deps.os === 'android') this.deps.callScreen.setAvailable();
     this.deps.log.info('displaying incoming call!');
-    let station: string | null = null;
-    try {
-      station = deviceId ? (this.deps.stationName?.(deviceId) ?? null) : null;
-    } catch {
-      station = null;
-    }
     this.deps.callScreen.displayIncomingCall({
       id: this.getCurrentCallId(),
       handle: CALL_HANDLE,
-      callerName: station || CALLER_NAME,
+      callerName: this.stationOf(deviceId) || CALLER_NAME,
       handleType: 'number',
       video: true,
     });
@@ -247,11 +249,54 @@ export class NotificationHandler {
     return true;
   }
 
-  /** The call steps shared by the foreground and background paths. */
+  /**
+   * The call steps shared by the foreground and background paths. A call that comes while another rings
+   * or is under way does not replace it: it is left as a missed call.
+   */
   private async ring(deviceId: string): Promise<void> {
+    if (this.busy()) return this.leaveMissed(deviceId);
     await this.setDeviceIdForVideoCall(deviceId);
     this.configure();
     this.displayIncomingCall(deviceId);
+    this.stopRingLimit();
+    this.ringLimit = setTimeout(() => {
+      this.ringLimit = null;
+      this.deps.log.info('Unanswered call stopped ringing');
+      this.endCall();
+      void this.leaveMissed(deviceId);
+    }, RING_LIMIT_MS);
+  }
+
+  private busy(): boolean {
+    return this.callId !== '' || this.isVideoCallActive || this.callOnScreen;
+  }
+
+  private stopRingLimit(): void {
+    if (this.ringLimit) clearTimeout(this.ringLimit);
+    this.ringLimit = null;
+  }
+
+  private stationOf(deviceId?: string): string | null {
+    try {
+      return deviceId ? (this.deps.stationName?.(deviceId) ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A notification that names the station whose call was not taken. */
+  private async leaveMissed(deviceId: string): Promise<void> {
+    try {
+      await this.deps.notifications.show({
+        id: this.deps.uuid(),
+        channelId: CHANNEL_ID,
+        title: missedCallTitle(this.stationOf(deviceId) || CALLER_NAME),
+        tag: `missed-${deviceId}`,
+        data: { device_id: deviceId },
+      });
+    } catch (e) {
+      this.logError('leaveMissed', e);
+    }
   }
 
   private read(kind: 'Foreground' | 'Background', message: PushMessage): ReadResult {

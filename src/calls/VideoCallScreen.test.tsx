@@ -57,7 +57,7 @@ function show(
   const report = jest.fn();
   renderWithProviders(<VideoCallScreen />, {
     route: { name: 'VideoCall' },
-    routes: ['Home'],
+    routes: ['Home', 'GuestPass'],
     under: options.under,
     user: { accessToken },
     access: {
@@ -84,18 +84,23 @@ const addTrack = (participant: string, track: string) =>
   );
 
 describe('the calling device cannot be found', () => {
-  test.each<[string, string | null, Device[] | null | 'station']>([
-    ['an id that matches no device', 'dev-unknown', 'station'],
-    ['no stored id', null, 'station'],
-    ['the store loaded no device list', 'station', null],
-  ])('%s: the call ends, a message, "Home"', async (_name, id, devices) => {
+  test.each<[string, string | null, Device[] | null | 'station', string]>([
+    [
+      'an id that matches none of the known devices',
+      'dev-unknown',
+      'station',
+      'This station is not among your doors.',
+    ],
+    ['no stored id', null, 'station', 'Could not process video request.'],
+    ['the store loaded no device list', 'station', null, 'Could not process video request.'],
+  ])('%s: the call ends, a message, "Home"', async (_name, id, devices, message) => {
     notificationHandler.callId = 'call-1';
     const { report } = show({
       deviceId: id === 'station' ? String(station._id) : id,
       devices: devices === 'station' ? [station] : devices,
     });
     await screen.findByText('Home route');
-    expect(report).toHaveBeenCalledWith('Could not process video request.', 'error');
+    expect(report).toHaveBeenCalledWith(message, 'error');
     expect(callScreenFake.steps).toEqual([{ op: 'endCall', id: 'call-1' }]);
     expect(roomFake.joins).toEqual([]);
   });
@@ -205,24 +210,35 @@ describe('a call', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   });
 
-  test.each<[string, () => void, string | null]>([
-    ['the room disconnects', () => roomFake.emit('onRoomDidDisconnect', {}), null],
-    [
-      'the room fails to connect',
-      () => roomFake.emit('onRoomDidFailToConnect', { error: 'refused' }),
-      'Failed to connect to video.',
-    ],
-  ])('%s: "deviceId" removed, "Home"', async (_name, event, message) => {
-    const { report } = show();
+  test('the station hanging up: the screen says so for 2 s, "deviceId" removed, back', async () => {
+    const { report } = show({ under: 'Home' });
     await connected();
-    act(event);
-    await screen.findByText('Home route');
+    act(() => roomFake.emit('onRoomDidDisconnect', {}));
+    expect(screen.getByText('The station ended the call.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'End' })).toBeNull();
+    expect(await screen.findByText('Home route', {}, { timeout: 3000 })).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(localStore.data.has('deviceId')).toBe(false);
-    if (message) expect(report).toHaveBeenCalledWith(message, 'error');
-    else expect(report).not.toHaveBeenCalled();
+    expect(report).not.toHaveBeenCalled();
   });
 
-  test('the call limit closes the screen after 60 s, even in a connected call', async () => {
+  test('the room failing to connect: "deviceId" removed, a message, "Home"', async () => {
+    const { report } = show();
+    await connected();
+    act(() => roomFake.emit('onRoomDidFailToConnect', { error: 'refused' }));
+    await screen.findByText('Home route');
+    expect(localStore.data.has('deviceId')).toBe(false);
+    expect(report).toHaveBeenCalledWith('Failed to connect to video.', 'error');
+  });
+
+  test('ended by the user, the call goes back to the screen it was opened over', async () => {
+    show({ under: 'GuestPass' });
+    await connected();
+    fireEvent.press(screen.getByRole('button', { name: 'End' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('GuestPass'));
+  });
+
+  test('the call limit: a warning 10 s before, at 60 s "Call ended." for 2 s, then back', async () => {
     // Only the timers are fake: the token still comes over real HTTP, waited for by turns of the event loop
     // (waitFor would advance the fake clock while it waits).
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -231,11 +247,20 @@ describe('a call', () => {
       await act(() => new Promise<void>((r) => setImmediate(r)));
     }
     act(() => roomFake.emit('onRoomDidConnect'));
-    await act(async () => jest.advanceTimersByTime(59999));
+    await act(async () => jest.advanceTimersByTime(49999));
+    expect(screen.queryByText('The call ends in 10 seconds.')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('The call ends in 10 seconds.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(9999));
     expect(screen.getByRole('button', { name: 'End' })).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.getByText('Home route')).toBeTruthy();
+    expect(screen.getByText('Call ended.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'End' })).toBeNull();
+    expect(roomFake.disconnects).toBe(1);
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.queryByText('Home route')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Home route')).toBeTruthy();
     expect(localStore.data.has('deviceId')).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
 // The screen of an answered intercom call: finds the calling device, fetches a room token for its imsi,
 // joins the room with the microphone only, shows the station's video above the device's relay cards,
-// and leaves for "Home" when the call ends in any way, at the latest after the call limit.
+// and, when the call ends in any way (at the latest at the call limit, announced ten seconds before),
+// says so and returns to the screen the user was on.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { useAccessStatus, useDevices } from '@/access/accessData';
 import { useReport } from '@/access/snackbar';
 import { RelayCard } from '@/access/RelayCard';
+import { useNavigation } from '@react-navigation/native';
 import { navigateTo } from '@/app/navigate';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, fixedColors, typeScale } from '@/frame/theme';
@@ -30,11 +32,19 @@ import { platformOS } from '@/platform/detection';
 
 /** The longest an intercom call may last on this screen. */
 export const CALL_LIMIT_MS = 60000;
+/** How long before the limit the screen says the call is about to end. */
+export const CALL_WARNING_MS = 10000;
+/** How long the screen says why the call ended before it goes back. */
+export const ENDED_NOTICE_MS = 2000;
 
 export const MESSAGES = {
   noDevice: 'Could not process video request.',
+  notOurStation: 'This station is not among your doors.',
   startFailed: 'An error occurred while processing video request.',
   joinFailed: 'Failed to connect to video.',
+  endsSoon: 'The call ends in 10 seconds.',
+  limitReached: 'Call ended.',
+  stationEnded: 'The station ended the call.',
 };
 
 const JOIN_OPTIONS: Omit<JoinOptions, 'accessToken'> = {
@@ -100,6 +110,7 @@ function useVideoTracks() {
 /** What the screen does as the room connects, drops or fails, and the figures it only logs. */
 function roomEventHandlers(
   leave: () => void,
+  endWith: (message: string) => void,
   setStatus: (status: Status) => void,
   latest: React.RefObject<{ report: (message: string, type: 'error') => void }>,
 ) {
@@ -108,9 +119,10 @@ function roomEventHandlers(
       setStatus('connected');
       log.info('connecting to room...');
     },
+    // Only the station (or the network) ends the room without the screen asking first.
     onRoomDidDisconnect: () => {
       log.info('ON ROOM DISCONNECT');
-      leave();
+      endWith(MESSAGES.stationEnded);
     },
     onRoomDidFailToConnect: ({ error }: { error: unknown }) => {
       log.info('ERROR: ', error);
@@ -125,6 +137,43 @@ function roomEventHandlers(
 /** What the call reads of the access data: the devices (once loaded) and the snackbar. */
 function useCallAccess() {
   return { devices: useDevices(), accessLoading: useAccessStatus().loading, report: useReport() };
+}
+
+/**
+ * How the call ends: `endWith` leaves the room and shows why for ENDED_NOTICE_MS before `leave` goes
+ * back; the first ending wins. `notice` is a line shown over the call while it goes on.
+ */
+function useCallEnding(
+  room: React.RefObject<RoomHandle | null>,
+  setStatus: (status: Status) => void,
+  back: () => void,
+) {
+  const [notice, setNotice] = useState<string | null>(null);
+  const [ended, setEnded] = useState<string | null>(null);
+  const ending = useRef(false);
+
+  const leave = useCallback(() => {
+    ending.current = true;
+    setStatus('disconnected');
+    localStore.removeItem(DEVICE_ID_KEY).catch((e) => log.warn('could not remove "deviceId"', e));
+    back();
+  }, [back, setStatus]);
+
+  const endWith = useCallback(
+    (message: string) => {
+      if (ending.current) return;
+      ending.current = true;
+      room.current?.disconnect();
+      setEnded(message);
+    },
+    [room],
+  );
+  useEffect(() => {
+    if (ended === null) return;
+    const t = setTimeout(leave, ENDED_NOTICE_MS);
+    return () => clearTimeout(t);
+  }, [ended, leave]);
+  return { notice, setNotice, ended, ending, leave, endWith };
 }
 
 export function VideoCallScreen() {
@@ -146,20 +195,21 @@ export function VideoCallScreen() {
   // the device list is waited for (up to DEVICES_WAIT_MS) instead of losing the call.
   const { devicesKnownNow, whenDevicesKnown } = useDevicesKnown(devices !== null || !accessLoading);
 
-  const leave = useCallback(() => {
-    setStatus('disconnected');
-    localStore.removeItem(DEVICE_ID_KEY).catch((e) => log.warn('could not remove "deviceId"', e));
-    navigateTo('Home');
-  }, []);
+  const back = useGoBack();
+  const { notice, setNotice, ended, ending, leave, endWith } = useCallEnding(room, setStatus, back);
 
   useEffect(() => {
     let live = true;
-    const limit = setTimeout(leave, CALL_LIMIT_MS);
+    // While the call is on screen another call push is left as a missed call.
+    notificationHandler.callOnScreen = true;
+    const warning = setTimeout(() => setNotice(MESSAGES.endsSoon), CALL_LIMIT_MS - CALL_WARNING_MS);
+    const limit = setTimeout(() => endWith(MESSAGES.limitReached), CALL_LIMIT_MS);
 
     const fail = (message: string) => {
       endCall();
       latest.current.report(message, 'error');
-      navigateTo('Home');
+      ending.current = true;
+      back();
     };
 
     const start = async () => {
@@ -178,11 +228,10 @@ export function VideoCallScreen() {
         });
         if (!live) return endCall();
       }
-      const found =
-        deviceId === null
-          ? undefined
-          : (latest.current.devices ?? []).find((d) => String(d._id) === deviceId);
-      if (!found) return fail(MESSAGES.noDevice);
+      const known = latest.current.devices;
+      const found = deviceId === null ? undefined : (known ?? []).find((d) => String(d._id) === deviceId);
+      // A station outside the user's device list is not a failed request: it is not theirs to answer.
+      if (!found) return fail(deviceId !== null && known ? MESSAGES.notOurStation : MESSAGES.noDevice);
 
       setDevice(found);
       setRotated(typeof found.type === 'string' && found.type.includes('Q3'));
@@ -210,16 +259,19 @@ export function VideoCallScreen() {
 
     return () => {
       live = false;
+      notificationHandler.callOnScreen = false;
+      clearTimeout(warning);
       clearTimeout(limit);
     };
-  }, [leave, devicesKnownNow, whenDevicesKnown]);
+  }, [back, endWith, ending, setNotice, devicesKnownNow, whenDevicesKnown]);
 
-  const roomEvents = useMemo(() => roomEventHandlers(leave, setStatus, latest), [leave]);
+  const roomEvents = useMemo(() => roomEventHandlers(leave, endWith, setStatus, latest), [leave, endWith]);
 
   const onEnd = useCallback(() => {
+    ending.current = true;
     room.current?.disconnect();
-    navigateTo('Home');
-  }, []);
+    back();
+  }, [back, ending]);
 
   const onMute = useCallback(() => {
     const handle = room.current;
@@ -238,9 +290,8 @@ export function VideoCallScreen() {
         onParticipantAddedVideoTrack={onTrackAdded}
         onParticipantRemovedVideoTrack={onTrackRemoved}
       />
-      {status === 'disconnected' ? <LoadingIndicator /> : null}
-      {status === 'connecting' ? <View style={styles.fill} accessibilityLabel="Connecting the call" /> : null}
-      {status === 'connected' ? (
+      <CallWords ended={ended} notice={notice} status={status} />
+      {ended === null && status === 'connected' ? (
         <ConnectedCall
           device={device}
           videoTracks={videoTracks}
@@ -251,6 +302,42 @@ export function VideoCallScreen() {
         />
       ) : null}
     </View>
+  );
+}
+
+/** What the screen says: why the call ended (instead of the call), a notice over it, or that it is starting. */
+function CallWords({
+  ended,
+  notice,
+  status,
+}: {
+  ended: string | null;
+  notice: string | null;
+  status: Status;
+}) {
+  const { colors } = useTheme().theme;
+  if (ended !== null) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <Text accessibilityRole="alert" style={[styles.endedText, { color: colors.text }]}>
+          {ended}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <>
+      {status === 'disconnected' ? <LoadingIndicator /> : null}
+      {status === 'connecting' ? <View style={styles.fill} accessibilityLabel="Connecting the call" /> : null}
+      {notice !== null ? (
+        <Text
+          accessibilityRole="alert"
+          style={[styles.notice, { color: colors.text, backgroundColor: colors.card }]}
+        >
+          {notice}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -314,8 +401,23 @@ function ConnectedCall({
   );
 }
 
+/**
+ * Back to the screen the call was opened over (a half-filled form stays as it was), or "Home" when the
+ * call screen is the first of its stack.
+ */
+function useGoBack(): () => void {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigateTo('Home');
+  }, [navigation]);
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  endedText: { ...typeScale.title, textAlign: 'center' },
+  notice: { textAlign: 'center', padding: 12, fontSize: 17, fontWeight: '700' },
   video: { width: '100%', overflow: 'hidden', backgroundColor: fixedColors.black },
   turned: { transform: [{ rotate: '270deg' }] },
   relays: { paddingHorizontal: 12, paddingVertical: 6 },

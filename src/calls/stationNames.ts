@@ -2,6 +2,9 @@
 // which station calls. Registered by the signed-in frame; outside it (a headless start, signed out)
 // nothing is known and the ringing screen names the app instead.
 
+/** The caller's name of a station that is not among the user's devices, once those are known. */
+export const UNKNOWN_STATION = 'Unknown station';
+
 type Lookup = (deviceId: string) => string | null;
 const none: Lookup = () => null;
 let lookup: Lookup = none;

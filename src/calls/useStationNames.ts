@@ -2,7 +2,7 @@
 // the lookup itself, so the call layers that run before sign-in do not bring in the access store.
 import { useEffect } from 'react';
 import { useDevices } from '@/access/accessData';
-import { setStationNameLookup } from './stationNames';
+import { setStationNameLookup, UNKNOWN_STATION } from './stationNames';
 
 /** Keeps the lookup on the access data's current devices while the caller is shown. */
 export function useStationNames(): void {
@@ -10,8 +10,11 @@ export function useStationNames(): void {
   useEffect(
     () =>
       setStationNameLookup((id) => {
-        const device = Array.isArray(devices) ? devices.find((d) => String(d?._id) === id) : undefined;
-        const name = typeof device?.name === 'string' ? device.name.trim() : '';
+        if (!Array.isArray(devices)) return null;
+        const device = devices.find((d) => String(d?._id) === id);
+        // The device list is known and the station is not in it: not one of the user's doors.
+        if (!device) return UNKNOWN_STATION;
+        const name = typeof device.name === 'string' ? device.name.trim() : '';
         return name || null;
       }),
     [devices],

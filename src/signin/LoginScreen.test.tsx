@@ -6,7 +6,7 @@ import type { FaultKind } from '../../devserver/core';
 import { UserProvider } from '@/session/UserProvider';
 import { useUser } from '@/session/context';
 import { biometricsFake } from '@/test-utils/platform/biometrics';
-import { credentialStore } from '@/test-utils/platform/credentials';
+import { credentialStore, savedSignIn, savedSignInFake } from '@/test-utils/platform/credentials';
 import { localStore } from '@/test-utils/platform/storage';
 import { renderWithProviders } from '@/test-utils/render';
 import { LOGIN_MESSAGES, LoginScreen } from './LoginScreen';
@@ -117,11 +117,16 @@ test.each<[string, FaultKind]>([
   idle();
 });
 
-test('a sign-in stores the five values in order, then the session signs the user in', async () => {
+test('a sign-in stores the tokens, the user and the saved sign-in in order, then the session signs the user in', async () => {
   const writes: string[] = [];
   const cs = jest.spyOn(credentialStore, 'setItem').mockImplementation(async (k, v) => {
     writes.push(`credential ${k}`);
     credentialStore.data.set(k, v);
+  });
+  const save = savedSignIn.save;
+  const ss = jest.spyOn(savedSignIn, 'save').mockImplementation(async (c) => {
+    writes.push('saved sign-in');
+    return save(c);
   });
   const ls = jest.spyOn(localStore, 'setItem').mockImplementation(async (k, v) => {
     writes.push(`local ${k}`);
@@ -133,12 +138,12 @@ test('a sign-in stores the five values in order, then the session signs the user
   await waitFor(() => expect(sessionUser()).toBe('user'));
   cs.mockRestore();
   ls.mockRestore();
+  ss.mockRestore();
   expect(writes).toEqual([
     'credential refreshToken',
     'local user',
     'credential accessToken',
-    'credential username',
-    'credential password',
+    'saved sign-in',
   ]);
   expect(JSON.parse(localStore.data.get('user')!)._id).toBe(server.state.userByName('user')!.identity._id);
   expect(credentialStore.data.get('username')).toBe('user');
@@ -200,13 +205,32 @@ describe('biometric sign-in', () => {
     expect(screen.queryByRole('button', { name: 'Sign in with biometrics' })).toBeNull();
   });
 
-  test('a passed prompt on a fresh installation asks for a first sign-in', async () => {
+  test('with a sensor but nothing saved there is no fingerprint control, so no prompt before the first sign-in', async () => {
     biometricsFake.available = true;
     await renderLogin();
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
-    expect(await screen.findByText(LOGIN_MESSAGES.noStoredCredentials)).toBeOnTheScreen();
-    expect(biometricsFake.prompts).toEqual(['Confirm to Login']);
-    expect(paths()).toEqual([]);
+    await waitFor(() => expect(screen.getByLabelText('Username')).toBeOnTheScreen());
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Sign in with biometrics' })).toBeNull();
+    expect(biometricsFake.prompts).toEqual([]);
+  });
+
+  test('saved credentials without an enrolled biometric offer no fingerprint control', async () => {
+    await credentialStore.setItem('username', 'user');
+    await credentialStore.setItem('password', 'kelmar-demo');
+    await renderLogin();
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Sign in with biometrics' })).toBeNull();
+  });
+
+  test('a password sign-in whose credentials cannot be saved still signs in, and biometrics stay off', async () => {
+    biometricsFake.available = true;
+    savedSignInFake.saveFails = true;
+    await renderLogin();
+    type('user', 'kelmar-demo');
+    await pressLogin();
+    await waitFor(() => expect(sessionUser()).toBe('user'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await savedSignIn.isSaved()).toBe(false);
   });
 
   test('a failed or cancelled prompt changes nothing', async () => {
@@ -223,6 +247,7 @@ describe('biometric sign-in', () => {
 
   test('a passed prompt signs in with the stored credentials and leaves the typed text alone', async () => {
     biometricsFake.available = true;
+    const save = jest.spyOn(savedSignIn, 'save');
     await credentialStore.setItem('username', 'siteadmin');
     await credentialStore.setItem('password', 'kelmar-demo');
     await renderLogin();
@@ -230,5 +255,9 @@ describe('biometric sign-in', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in with biometrics' }));
     await waitFor(() => expect(sessionUser()).toBe('siteadmin'));
     expect(server.hub.requests[0].body).toEqual({ username: 'siteadmin', password: 'kelmar-demo' });
+    // the saved read was the one prompt; the unchanged credentials are not written again
+    expect(biometricsFake.prompts).toEqual(['Confirm to Login']);
+    expect(save).not.toHaveBeenCalled();
+    save.mockRestore();
   });
 });

@@ -10,7 +10,7 @@ import { keyActivation } from '@/frame/keyActivation';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';
 import { biometrics } from '@/platform/biometrics';
-import { credentialStore } from '@/platform/credentials';
+import { credentialStore, savedSignIn } from '@/platform/credentials';
 import { log } from '@/platform/log';
 import { network } from '@/platform/network';
 import { localStore } from '@/platform/storage';
@@ -30,16 +30,19 @@ export const LOGIN_MESSAGES = {
 } as const;
 
 /** Stores what a sign-in gave, one write after another, each completed before the next. */
-async function keepSession(
-  session: { refreshToken: string; accessToken: string; user: unknown },
-  name: string,
-  secret: string,
-) {
+async function keepSession(session: { refreshToken: string; accessToken: string; user: unknown }) {
   await credentialStore.setItem('refreshToken', session.refreshToken);
   await localStore.setItem('user', JSON.stringify(session.user));
   await credentialStore.setItem('accessToken', session.accessToken);
-  await credentialStore.setItem('username', name);
-  await credentialStore.setItem('password', secret);
+}
+
+/**
+ * Keeps the typed credentials for biometric sign-in. The service already accepted the sign-in: a save
+ * that fails or whose prompt is cancelled only means biometric sign-in is not offered until the next one.
+ */
+async function keepCredentials(name: string, secret: string) {
+  if (!(await savedSignIn.save({ username: name, password: secret })))
+    log.warn('Sign-in credentials not saved; biometric sign-in stays off until a later save');
 }
 
 /** true while the component is on screen */
@@ -68,9 +71,10 @@ export function LoginScreen() {
   // The screen goes away once the session has a user; late results must not touch it then.
   const mounted = useMounted();
 
+  // Offered only where it can work: credentials saved and a biometric enrolled.
   useEffect(() => {
-    biometrics.isAvailable().then(
-      (available) => mounted.current && setBiometricsAvailable(available),
+    Promise.all([savedSignIn.isSaved(), biometrics.isAvailable()]).then(
+      ([saved, available]) => mounted.current && setBiometricsAvailable(saved && available),
       () => {},
     );
   }, [mounted]);
@@ -81,10 +85,11 @@ export function LoginScreen() {
     setBusy(false);
   };
 
-  async function handleLogin(givenUsername?: string, givenPassword?: string) {
+  /** `saved`: the credentials came from the saved sign-in, so there is nothing new to keep. */
+  async function handleLogin(saved?: { username: string; password: string }) {
     // Leading and trailing spaces (a keyboard's autocompletion adds them) are not part of the name.
-    const name = (givenUsername || username).trim();
-    const secret = givenPassword || password;
+    const name = (saved?.username || username).trim();
+    const secret = saved?.password || password;
     if (!name || !secret) {
       setMessage(LOGIN_MESSAGES.required);
       return;
@@ -102,7 +107,8 @@ export function LoginScreen() {
         show(LOGIN_MESSAGES.invalid);
         return;
       }
-      await keepSession(session, name, secret);
+      await keepSession(session);
+      if (!saved) await keepCredentials(name, secret);
       // Not awaited by the sign-in itself: the session's new user replaces this screen. When no user
       // comes back the screen would otherwise stay busy for ever.
       void updateShellUser(session.refreshToken).then((signedIn) => {
@@ -115,18 +121,16 @@ export function LoginScreen() {
     }
   }
 
+  // The protected read is the confirmation: the platform's own prompt, once.
   async function handleBiometrics() {
-    let storedName: string | null = null;
-    let storedSecret: string | null = null;
-    try {
-      storedName = await credentialStore.getItem('username');
-      storedSecret = await credentialStore.getItem('password');
-    } catch (e) {
-      log.warn('Reading stored credentials failed', e);
+    if (!(await savedSignIn.isSaved())) {
+      if (mounted.current) setMessage(LOGIN_MESSAGES.noStoredCredentials);
+      return;
     }
-    const passed = await biometrics.authenticate('Confirm to Login');
-    if (!passed || !mounted.current) return;
-    if (storedName && storedSecret) await handleLogin(storedName, storedSecret);
+    const saved = await savedSignIn.read('Confirm to Login');
+    if (!mounted.current) return;
+    if (saved === 'cancelled') return;
+    if (saved) await handleLogin(saved);
     else setMessage(LOGIN_MESSAGES.noStoredCredentials);
   }
 

@@ -4,7 +4,6 @@ import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } fro
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
 import { Icon, type IconName } from '@/frame/Icon';
-import { navigateTo } from '@/app/navigate';
 import { config } from '@/config';
 import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
 import { log } from '@/platform/log';
@@ -29,7 +28,7 @@ export interface SupportVideoProps {
 }
 
 function defaultDeps(): SupportCallDeps {
-  return { rtc, connectSignalling, navigateHome: () => navigateTo('Home'), log, settings: config };
+  return { rtc, connectSignalling, log, settings: config };
 }
 
 const noSubscribe = () => () => {};

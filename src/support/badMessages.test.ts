@@ -113,7 +113,6 @@ interface Phone {
   socket: FakeSignallingConnection;
   flags: boolean[];
   lines: { kind: string; text: string }[];
-  home: jest.Mock;
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -125,16 +124,13 @@ async function phone(): Promise<Phone> {
     (...parts: unknown[]) =>
       lines.push({ kind, text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ') });
   const log: DebugLog = { info: record('info'), warn: record('warn'), error: record('error') };
-  const home = jest.fn();
   const flags: boolean[] = [];
-  const call = new SupportCall(
-    APP_ID,
-    { rtc, connectSignalling, navigateHome: home, log, settings: SETTINGS },
-    (on) => flags.push(on),
+  const call = new SupportCall(APP_ID, { rtc, connectSignalling, log, settings: SETTINGS }, (on) =>
+    flags.push(on),
   );
   call.start();
   await flush();
-  return { call, pc: rtcFake.lastPc(), socket: signallingFake.last(), flags, lines, home };
+  return { call, pc: rtcFake.lastPc(), socket: signallingFake.last(), flags, lines };
 }
 
 /** Brings the phone to one of its three views with a proper call from "agent-1". */
@@ -160,7 +156,7 @@ const MOMENTS: { name: string; reach(p: Phone): Promise<void> }[] = [
 ];
 
 /** Everything a message could change. */
-function snapshot({ call, pc, socket, flags, home }: Phone) {
+function snapshot({ call, pc, socket, flags }: Phone) {
   return {
     state: call.getState(),
     pending: [...call.pendingCandidates()],
@@ -168,7 +164,6 @@ function snapshot({ call, pc, socket, flags, home }: Phone) {
     remote: pc.remote,
     sent: [...socket.sent],
     flags: [...flags],
-    home: home.mock.calls.length,
   };
 }
 

@@ -42,7 +42,6 @@ interface Setup {
   socket: FakeSignallingConnection;
   flags: boolean[];
   lines: { kind: string; text: string }[];
-  home: jest.Mock;
   stream: () => FakeStream | undefined;
 }
 
@@ -55,9 +54,8 @@ async function setup(appId = '123456'): Promise<Setup> {
     (...parts: unknown[]) =>
       lines.push({ kind, text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ') });
   const log: DebugLog = { info: record('info'), warn: record('warn'), error: record('error') };
-  const home = jest.fn();
   const flags: boolean[] = [];
-  const deps: SupportCallDeps = { rtc, connectSignalling, navigateHome: home, log, settings: SETTINGS };
+  const deps: SupportCallDeps = { rtc, connectSignalling, log, settings: SETTINGS };
   const call = new SupportCall(appId, deps, (on) => flags.push(on));
   call.start();
   await flush();
@@ -67,7 +65,6 @@ async function setup(appId = '123456'): Promise<Setup> {
     socket: signallingFake.last(),
     flags,
     lines,
-    home,
     stream: () => rtcFake.streams[rtcFake.streams.length - 1],
   };
 }
@@ -381,7 +378,7 @@ describe('controls', () => {
 
 describe('leaving', () => {
   test('"Leave" sends endCall with rtcMessage null and ends the call there, on the support screen', async () => {
-    const { call, socket, home, pc, stream } = await setup('123456');
+    const { call, socket, pc, stream } = await setup('123456');
     socket.receive('newCall', { appId: '123456', webId: 'agent-1', rtcMessage: OFFER });
     call.answer();
     await flush();
@@ -389,7 +386,6 @@ describe('leaving', () => {
     expect(socket.sentEvents('endCall')).toEqual([
       { type: 'app', appId: '123456', webId: 'agent-1', rtcMessage: null },
     ]);
-    expect(home).not.toHaveBeenCalled();
     expect(pc.closed).toBe(true);
     expect(stream()?.tracks.every((t) => t.stopped)).toBe(true);
     expect(call.getState()).toMatchObject({ view: 'JOIN', ended: END_MESSAGES.left });
@@ -459,13 +455,18 @@ describe('leaving', () => {
     expect(stream()?.getVideoTracks()[0].stills).toEqual([CAMERA_OFF_LABEL, null]);
   });
 
-  test.each(['JOIN', 'INCOMING_CALL', 'WEBRTC_ROOM'])('"callEnded" in %s goes home', async (view) => {
-    const { call, socket, home } = await setup('123456');
+  test.each([
+    ['JOIN', null],
+    ['INCOMING_CALL', END_MESSAGES.agentEnded],
+    ['WEBRTC_ROOM', END_MESSAGES.agentEnded],
+  ])('"callEnded" in %s ends the call there, on the support screen, saying %j', async (view, ended) => {
+    const { call, socket, flags } = await setup('123456');
     if (view !== 'JOIN') socket.receive('newCall', { appId: '123456', rtcMessage: OFFER });
     if (view === 'WEBRTC_ROOM') call.answer();
     expect(call.getState().view).toBe(view);
     socket.receive('callEnded');
-    expect(home).toHaveBeenCalledTimes(1);
+    expect(call.getState()).toMatchObject({ view: 'JOIN', ended });
+    if (view === 'WEBRTC_ROOM') expect(flags.at(-1)).toBe(false);
   });
 
   test('the teardown closes the connection, stops the camera, drops the signalling and tells the screen; no endCall', async () => {

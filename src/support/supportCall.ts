@@ -22,7 +22,6 @@ export interface SupportCallState {
 export interface SupportCallDeps {
   rtc: Rtc;
   connectSignalling: ConnectSignalling;
-  navigateHome: () => void;
   log: DebugLog;
   settings: Pick<Settings, 'SOCKET_URL' | 'STUN_URL' | 'TURN_URL' | 'TURN_USERNAME' | 'TURN_CREDENTIAL'>;
 }
@@ -43,6 +42,7 @@ export const END_MESSAGES = {
   left: 'You left the support call.',
   declined: 'You declined the support call.',
   lost: 'The support call was lost. Your camera is off.',
+  agentEnded: 'The support call has ended.',
 } as const;
 
 /** What the camera sends while it is switched off, so the agent reads why the picture stopped. */
@@ -112,7 +112,10 @@ export class SupportCall {
     this.socket = socket;
     socket.on('newCall', (payload) => this.onNewCall(payload));
     socket.on('ICEcandidate', (payload) => this.onRemoteCandidateMessage(payload));
-    socket.on('callEnded', () => this.deps.navigateHome());
+    // The agent hung up (or gave up ringing): the call ends where it is, on the support screen.
+    socket.on('callEnded', () => {
+      if (this.state.view !== 'JOIN') this.finish(END_MESSAGES.agentEnded);
+    });
     // A call without signalling for more than a moment is dead: it is given up, the camera off.
     socket.onConnectionChange((connected) => {
       if (connected) return this.clearLossTimer();

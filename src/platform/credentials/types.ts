@@ -4,3 +4,25 @@ export interface CredentialStore {
   setItem(key: string, value: string): Promise<void>;
   removeItems(keys: string[]): Promise<void>;
 }
+
+/** The user name and password of the last sign-in, kept for biometric sign-in. */
+export interface SignInCredentials {
+  username: string;
+  password: string;
+}
+
+/**
+ * The saved sign-in, behind the platform's user-presence check. Reading it is the whole confirmation of
+ * a biometric sign-in: one prompt. None of these rejects.
+ */
+export interface SavedSignIn {
+  /** Credentials were saved (asks nothing). */
+  isSaved(): Promise<boolean>;
+  /**
+   * Shows the platform's presence prompt with this text and gives the credentials; "cancelled" when the
+   * prompt was cancelled or failed, null when nothing usable is saved.
+   */
+  read(prompt: string): Promise<SignInCredentials | 'cancelled' | null>;
+  /** Saves them; false when they could not be kept (no enrolled biometric, a cancelled prompt, a failure). */
+  save(credentials: SignInCredentials): Promise<boolean>;
+}

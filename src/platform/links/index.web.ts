@@ -2,9 +2,9 @@
 // application the computer has for them). Each address is also kept in `window.__kcOpenedLinks`,
 // the last ones first-in-first-out, so a browser test can read what was opened.
 import { Linking } from 'react-native';
-import type { LinkOpener } from './types';
+import type { LaunchLinks, LinkOpener } from './types';
 
-export type { LinkOpener };
+export type { LaunchLinks, LinkOpener };
 
 const KEEP = 20;
 
@@ -23,4 +23,10 @@ export const linkOpener: LinkOpener = {
     }
     await Linking.openURL(url);
   },
+};
+
+/** The page's address is its own: the app's navigation reads no links in the browser, so none is kept. */
+export const launchLinks: LaunchLinks = {
+  hold: () => {},
+  take: async () => null,
 };

@@ -22,7 +22,7 @@ function toNotifee(n: LocalNotification): Notification {
       },
     };
   }
-  return { id: n.id, title: n.title, body: n.body, data: n.data, ios: { critical: n.critical } };
+  return { id: n.id, title: n.title, body: n.body, data: n.data };
 }
 
 export const localNotifications: LocalNotifications = {

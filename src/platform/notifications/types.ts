@@ -10,8 +10,6 @@ export interface LocalNotification {
   tag?: string;
   /** Android: picture of the expanded notification. */
   imageUrl?: string;
-  /** iOS: a critical alert (bypasses the silent switch). */
-  critical: boolean;
   /** iOS: the push message's data map, attached as the notification's user data. */
   data: Record<string, string>;
 }
