@@ -1,0 +1,50 @@
+// The app icon's menu for as long as the signed-in frame exists: its items follow the favorites (set
+// once the doors are known, so a start does not blank the menu while loading), and are cleared when the
+// frame goes at sign-out; an item chosen, at launch or later, opens that door's screen through its link.
+import { useEffect, useMemo } from 'react';
+import { useLinkTo } from '@react-navigation/native';
+import { useDevices } from '@/access/accessData';
+import { useFavorites } from '@/access/favorites';
+import { quickActionItems } from '@/access/quickActionItems';
+import { linking } from '@/app/linking';
+import { log } from '@/platform/log';
+import { quickActions } from '@/platform/quickactions';
+
+/** The in-app path of one of the app's links ("videocalling://Door/r1" → "/Door/r1"), or null. */
+function pathOf(link: string): string | null {
+  const prefix = linking.prefixes.find((p) => link.startsWith(p));
+  return prefix === undefined ? null : '/' + link.slice(prefix.length).replace(/^\/+/, '');
+}
+
+export function useQuickActions(): void {
+  const devices = useDevices();
+  const favorites = useFavorites();
+  const items = useMemo(
+    () => (devices === null ? null : quickActionItems(favorites, devices)),
+    [devices, favorites],
+  );
+  // A poll that renames nothing leaves the menu alone.
+  const key = items === null ? null : JSON.stringify(items);
+
+  useEffect(() => {
+    if (key !== null) void quickActions.setItems(JSON.parse(key));
+  }, [key]);
+
+  useEffect(() => () => void quickActions.setItems([]), []);
+
+  const linkTo = useLinkTo();
+  useEffect(() => {
+    const open = (link: string) => {
+      const path = pathOf(link);
+      if (path === null) return log.warn('quick action with a foreign link: ', link);
+      try {
+        linkTo(path);
+      } catch (e) {
+        log.warn('quick action link not followed: ', String(e));
+      }
+    };
+    const launch = quickActions.takeLaunchLink();
+    if (launch) open(launch);
+    return quickActions.onChoose(open);
+  }, [linkTo]);
+}
