@@ -1,8 +1,8 @@
 // The app icon's menu for as long as the signed-in frame exists: its items follow the favorites (set
 // once the doors are known, so a start does not blank the menu while loading), and are cleared when the
 // frame goes at sign-out; an item chosen, at launch or later, opens that door's screen through its link.
-import { useEffect, useMemo } from 'react';
-import { useLinkTo } from '@react-navigation/native';
+import { useContext, useEffect, useMemo } from 'react';
+import { NavigationContainerRefContext, useLinkTo } from '@react-navigation/native';
 import { useDevices } from '@/access/accessData';
 import { useFavorites } from '@/access/favorites';
 import { quickActionItems } from '@/access/quickActionItems';
@@ -33,6 +33,7 @@ export function useQuickActions(): void {
   useEffect(() => () => void quickActions.setItems([]), []);
 
   const linkTo = useLinkTo();
+  const container = useContext(NavigationContainerRefContext);
   useEffect(() => {
     const open = (link: string) => {
       const path = pathOf(link);
@@ -43,8 +44,19 @@ export function useQuickActions(): void {
         log.warn('quick action link not followed: ', String(e));
       }
     };
+    // The launch item is taken as the frame first mounts, before the container has its state.
     const launch = quickActions.takeLaunchLink();
-    if (launch) open(launch);
-    return quickActions.onChoose(open);
-  }, [linkTo]);
+    let offReady = () => {};
+    if (launch && container && !container.isReady()) {
+      offReady = container.addListener('ready', () => {
+        offReady();
+        open(launch);
+      });
+    } else if (launch) open(launch);
+    const offChoose = quickActions.onChoose(open);
+    return () => {
+      offReady();
+      offChoose();
+    };
+  }, [linkTo, container]);
 }
