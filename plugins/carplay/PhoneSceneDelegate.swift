@@ -1,8 +1,9 @@
 import UIKit
 
 // With a scene manifest the phone's window belongs to a window scene: this moves the window the
-// AppDelegate made (with the React Native root view) into it, and passes the links that now arrive
-// through the scene on to the AppDelegate, so "videocalling://" keeps working.
+// AppDelegate made (with the React Native root view) into it, and passes the links and the app icon's
+// quick actions that now arrive through the scene on to the AppDelegate, so "videocalling://" and the
+// quick-actions library keep working.
 class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
   var window: UIWindow?
 
@@ -20,6 +21,21 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
     if let activity = connectionOptions.userActivities.first {
       continueActivity(activity)
     }
+    // A quick action that started the app comes with the connection too, before the library listens:
+    // its item carries the app link it stands for, which is opened as a link that started the app.
+    if let link = connectionOptions.shortcutItem?.userInfo?["link"] as? String, let url = URL(string: link) {
+      _ = appDelegate?.application(UIApplication.shared, open: url, options: [:])
+    }
+  }
+
+  // A quick action chosen while the app runs: the AppDelegate hands it to the library's subscriber.
+  func windowScene(
+    _ windowScene: UIWindowScene,
+    performActionFor shortcutItem: UIApplicationShortcutItem,
+    completionHandler: @escaping (Bool) -> Void
+  ) {
+    guard let appDelegate else { return completionHandler(false) }
+    appDelegate.application(UIApplication.shared, performActionFor: shortcutItem, completionHandler: completionHandler)
   }
 
   func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {

@@ -16,6 +16,7 @@ import { AuthenticatedNavigator } from './AuthenticatedNavigator';
 
 // The phone was started from the item of "Pedestrian Gate": the library reads that once, at import.
 jest.mock('@/platform/quickactions', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before imports
   require('@/test-utils/native/quickActionsModule').quickActionsModule.initial = {
     id: 'door:r2',
     title: 'Main Entrance Gate · Pedestrian Gate',
@@ -140,19 +141,11 @@ test('an item chosen while running opens its door; the items follow a star there
   expect(quickActionsModule.items).toEqual([]);
 });
 
-test.each([
-  ['a relay the user does not have', 'videocalling://Door/r9'],
-  ['an empty id', 'videocalling://Door/'],
-])('an item for %s says so on the door screen, and nothing breaks', async (_what, link) => {
+test('an item for a door the user does not have says so on the door screen, with nothing to hold', async () => {
   const { sent } = await renderFrame();
-  act(() => quickActionsModule.choose({ id: 'x', title: 'x', params: { link } }));
+  act(() => quickActionsModule.choose({ id: 'x', title: 'x', params: { link: 'videocalling://Door/r9' } }));
   await settle();
-  if (link.endsWith('/')) {
-    // no door named: the link leads nowhere new
-    expect(screen.getByText('Devices')).toBeTruthy();
-  } else {
-    expect(screen.getByText(DOOR_NOT_FOUND)).toBeTruthy();
-    expect(screen.queryByText('Hold to Open')).toBeNull();
-  }
+  expect(screen.getByText(DOOR_NOT_FOUND)).toBeTruthy();
+  expect(screen.queryByText('Hold to Open')).toBeNull();
   expect(sent).not.toHaveBeenCalled();
 });

@@ -118,6 +118,9 @@ export function LoginScreen() {
     }
   }
 
+  // a press while a sign-in is under way does nothing
+  const submit = () => void (busy || handleLogin());
+
   async function handleBiometrics() {
     let storedName: string | null = null;
     let storedSecret: string | null = null;
@@ -146,21 +149,12 @@ export function LoginScreen() {
             textContentType="username"
             returnKeyType="next"
           />
-          <PasswordField
-            styles={styles}
-            value={password}
-            onChangeText={setPassword}
-            onSubmit={() => {
-              if (!busy) void handleLogin();
-            }}
-          />
+          <PasswordField styles={styles} value={password} onChangeText={setPassword} onSubmit={submit} />
           <Button
             accessibilityRole="button"
             accessibilityLabel="Login"
             accessibilityState={{ busy }}
-            onPress={() => {
-              if (!busy) void handleLogin();
-            }}
+            onPress={submit}
             style={({ pressed }) => [styles.button, pressed && !busy ? { opacity: 0.85 } : null]}
           >
             {busy ? (
