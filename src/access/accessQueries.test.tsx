@@ -12,7 +12,7 @@ import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } 
 import { endSessionData } from '@/session/sessionEnd';
 import { accessKeys, useAccessStatus, type AccessData } from './accessData';
 import { AccessSessionProvider, newAccessSession, startAccessSession } from './AccessProvider';
-import { commandInFlight, runCommand, useRelayCommand } from './commands';
+import { commandInFlight, NO_ANSWER_NOTICE_MS, runCommand, useRelayCommand } from './commands';
 import { favoritesKeyOf, useFavoriteChange, useFavorites } from './favorites';
 import type { AccessServices, AccessSession } from './session';
 
@@ -316,6 +316,8 @@ describe('commands', () => {
       t.session.snackbar.subscribe(() => messages.push(t.message()));
       const loads = t.svc.count('perms');
       const outcome = runCommand(t.session, { command, device: t.data()!.devices![0], relay: target });
+      // "Checking the door…" stays up for its notice time before the fetched status replaces it
+      if (answer === 'no-answer') await settle(NO_ANSWER_NOTICE_MS);
       expect(await outcome).toBe(answer === 'ok' ? 'sent' : answer);
       if (answer === 'no-answer') expect(messages[0]).toBe('No answer from the service. Checking the door…');
       expect(t.message()).toBe(said);
@@ -327,6 +329,8 @@ describe('commands', () => {
         expect(await runCommand(t.session, { command: 'toggle', device: null, relay: target })).toBeNull();
       await settle();
       expect(t.svc.count('perms')).toBeGreaterThan(loads);
+      // the toggle is free again (answered at once, so no notice waits on the clock)
+      t.svc.state.command = 'ok';
       expect(await runCommand(t.session, { command: 'toggle', device: null, relay: target })).not.toBeNull();
     },
   );
