@@ -149,3 +149,14 @@ test('an item for a door the user does not have says so on the door screen, with
   expect(screen.queryByText('Hold to Open')).toBeNull();
   expect(sent).not.toHaveBeenCalled();
 });
+
+test.each([
+  ['a link to another screen', { link: 'videocalling://Support' }],
+  ['no link', {}],
+])('an item with %s leaves Home as it is', async (_what, params) => {
+  await renderFrame();
+  act(() => quickActionsModule.choose({ id: 'x', title: 'x', params }));
+  await settle();
+  expect(screen.getByText('Devices')).toBeTruthy();
+  expect(screen.queryByText('Help & Support')).toBeNull();
+});

@@ -5,15 +5,13 @@ import { useContext, useEffect, useMemo } from 'react';
 import { NavigationContainerRefContext, useLinkTo } from '@react-navigation/native';
 import { useDevices } from '@/access/accessData';
 import { useFavorites } from '@/access/favorites';
-import { quickActionItems } from '@/access/quickActionItems';
-import { linking } from '@/app/linking';
+import { DOOR_LINK_PREFIX, quickActionItems } from '@/access/quickActionItems';
 import { log } from '@/platform/log';
 import { quickActions } from '@/platform/quickactions';
 
-/** The in-app path of one of the app's links ("videocalling://Door/r1" → "/Door/r1"), or null. */
+/** The in-app path of a door's link ("videocalling://Door/r1" → "/Door/r1"); null for any other link. */
 function pathOf(link: string): string | null {
-  const prefix = linking.prefixes.find((p) => link.startsWith(p));
-  return prefix === undefined ? null : '/' + link.slice(prefix.length).replace(/^\/+/, '');
+  return link.startsWith(DOOR_LINK_PREFIX) ? '/Door/' + link.slice(DOOR_LINK_PREFIX.length) : null;
 }
 
 export function useQuickActions(): void {
@@ -37,7 +35,7 @@ export function useQuickActions(): void {
   useEffect(() => {
     const open = (link: string) => {
       const path = pathOf(link);
-      if (path === null) return log.warn('quick action with a foreign link: ', link);
+      if (path === null) return log.warn('quick action with a link to no door: ', link);
       try {
         linkTo(path);
       } catch (e) {
