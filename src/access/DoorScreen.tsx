@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
   page: { padding: spacing.lg },
   title: { ...typeScale.heading, marginBottom: spacing.sm },
   message: { ...typeScale.body, marginVertical: spacing.lg },
-  back: { marginTop: spacing.lg, alignSelf: 'flex-start' },
+  back: { marginTop: spacing.lg, alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
 });
