@@ -3,7 +3,16 @@
 import { test, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { appRequests, closeBrowser, devApi, openApp, screenshot, signIn, type AppPage } from './harness';
+import {
+  APP_URL,
+  appRequests,
+  closeBrowser,
+  devApi,
+  openApp,
+  screenshot,
+  signIn,
+  type AppPage,
+} from './harness';
 
 let open: AppPage[] = [];
 afterEach(async () => {
@@ -52,6 +61,20 @@ test('the link of a quick action opens its door alone; a hold there sends one op
   await page.getByRole('button', { name: 'Back to Home' }).click();
   await page.getByText('Devices', { exact: true }).waitFor();
   assert.equal(await page.getByRole('heading', { name: 'Main Entrance Gate · Vehicle Gate' }).count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('with a stored session the link leads straight to the door, which sends nothing until held', async () => {
+  const { page, errors } = await openAt('');
+  await devApi.clearRequests();
+  await page.goto(`${APP_URL}Door/dev-01-r2`);
+  await page
+    .getByRole('heading', { name: 'Main Entrance Gate · Pedestrian Gate' })
+    .waitFor({ timeout: 15000 });
+  assert.equal(await page.getByPlaceholder('Username').count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Hold to Open' }).count(), 1);
+  await page.waitForTimeout(500);
+  assert.deepEqual(await opens(), []);
   assert.deepEqual(errors, []);
 });
 
