@@ -104,7 +104,11 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
   need(
     /func windowScene\([^)]*performActionFor shortcutItem[\s\S]*?appDelegate\.application\(UIApplication\.shared, performActionFor: shortcutItem/.test(
       phoneScene,
-    ) && /connectionOptions\.shortcutItem\?\.userInfo\?\["link"\]/.test(phoneScene),
+    ) &&
+      /if let item = connectionOptions\.shortcutItem \{\s*_ = ExpoQuickActionsAppDelegate\(\)\.application\(\s*UIApplication\.shared, didFinishLaunchingWithOptions: \[\.shortcutItem: item\]\)/.test(
+        phoneScene,
+      ) &&
+      /^import ExpoQuickActions$/m.test(phoneScene),
     'phone scene does not pass quick actions on',
   );
   const glyph = join(appDir, 'Images.xcassets', `${quickActionIcon}.imageset`);

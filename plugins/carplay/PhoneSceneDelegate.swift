@@ -1,3 +1,4 @@
+import ExpoQuickActions
 import UIKit
 
 // With a scene manifest the phone's window belongs to a window scene: this moves the window the
@@ -21,10 +22,12 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
     if let activity = connectionOptions.userActivities.first {
       continueActivity(activity)
     }
-    // A quick action that started the app comes with the connection too, before the library listens:
-    // its item carries the app link it stands for, which is opened as a link that started the app.
-    if let link = connectionOptions.shortcutItem?.userInfo?["link"] as? String, let url = URL(string: link) {
-      _ = appDelegate?.application(UIApplication.shared, open: url, options: [:])
+    // A quick action that started the app comes with the connection too, not in the launch options the
+    // quick-actions library reads its launch item from: handed to it as those options, it is that item
+    // (read by the app's code once it runs, before any event could be heard).
+    if let item = connectionOptions.shortcutItem {
+      _ = ExpoQuickActionsAppDelegate().application(
+        UIApplication.shared, didFinishLaunchingWithOptions: [.shortcutItem: item])
     }
   }
 
