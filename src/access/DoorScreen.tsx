@@ -14,6 +14,8 @@ import { doorName } from './doorName';
 import { RelayCard } from './RelayCard';
 
 export const DOOR_NOT_FOUND = 'This door is not among your doors.';
+/** No doors known and the last load got no answer: whether the door is the user's cannot be told. */
+export const DOOR_UNREACHABLE = "Can't reach the service.";
 
 interface Door {
   device: Device;
@@ -34,7 +36,7 @@ export function DoorScreen() {
   const { colors } = theme;
   const relayId = String(useRoute<RouteProp<SignedInStackParamList, 'Door'>>().params?.relayId ?? '');
   const door = useAccessData(useCallback((d: AccessData) => findDoor(d, relayId), [relayId])).data;
-  const { loading } = useAccessStatus();
+  const { loading, offline } = useAccessStatus();
 
   if (!door && loading) return <LoadingIndicator />;
 
@@ -49,7 +51,7 @@ export function DoorScreen() {
         </View>
       ) : (
         <Text style={[styles.message, { color: colors.text }]} accessibilityRole="alert">
-          {DOOR_NOT_FOUND}
+          {offline ? DOOR_UNREACHABLE : DOOR_NOT_FOUND}
         </Text>
       )}
       <Button

@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { quickActionsModule } from '@/test-utils/native/quickActionsModule';
 import { accessQuery, refreshAccess } from '@/access/accessData';
-import { DOOR_NOT_FOUND } from '@/access/DoorScreen';
+import { DOOR_NOT_FOUND, DOOR_UNREACHABLE } from '@/access/DoorScreen';
 import { favoritesKeyOf } from '@/access/favorites';
 import { linking } from '@/app/linking';
 import { localStore } from '@/platform/storage';
@@ -52,8 +52,13 @@ afterEach(() => {
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
-async function renderFrame(favorites: string[] = []) {
+async function renderFrame(favorites: string[] = [], options: { unanswered?: boolean } = {}) {
   const fake = fakeAccess(reply);
+  if (options.unanswered)
+    fake.services.getUserGroupPermissionsFromUserGroupId = async () => ({
+      userGroupPermissionsData: null,
+      failed: true,
+    });
   const stored = reply.resources.filter((r) => favorites.includes(String(r._id)));
   const gone = favorites.filter((id) => !reply.resources.some((r) => r._id === id));
   await localStore.setItem(
@@ -63,7 +68,7 @@ async function renderFrame(favorites: string[] = []) {
   const sent = jest.fn(async () => ({ success: true }));
   fake.services.sendAccessCommand = sent as never;
   stop = fake.start();
-  await act(() => fake.session.client.fetchQuery(accessQuery(fake.session)));
+  await act(() => fake.session.client.fetchQuery(accessQuery(fake.session)).catch(() => {}));
   const utils = renderWithProviders(<AuthenticatedNavigator />, {
     user: { user: testUser, accessToken: 'tok', isAdmin: false },
     accessSession: fake.session,
@@ -141,11 +146,18 @@ test('an item chosen while running opens its door; the items follow a star there
   expect(quickActionsModule.items).toEqual([]);
 });
 
-test('an item for a door the user does not have says so on the door screen, with nothing to hold', async () => {
-  const { sent } = await renderFrame();
+test.each([
+  ['a door the user does not have', {}, DOOR_NOT_FOUND],
+  [
+    'any door while no doors are known and the service does not answer',
+    { unanswered: true },
+    DOOR_UNREACHABLE,
+  ],
+])('an item for %s says so on the door screen, with nothing to hold', async (_what, options, said) => {
+  const { sent } = await renderFrame([], options);
   act(() => quickActionsModule.choose({ id: 'x', title: 'x', params: { link: 'videocalling://Door/r9' } }));
   await settle();
-  expect(screen.getByText(DOOR_NOT_FOUND)).toBeTruthy();
+  expect(screen.getByText(said)).toBeTruthy();
   expect(screen.queryByText('Hold to Open')).toBeNull();
   expect(sent).not.toHaveBeenCalled();
 });
