@@ -73,6 +73,24 @@ const removedAndroidPermissions = [
   'BROADCAST_CLOSE_SYSTEM_DIALOGS',
 ];
 
+// The door glyph of the app icon's quick actions ("asset:shortcut_door" in src/platform/quickactions):
+// an iOS template image and an Android adaptive icon, drawn by assets/icons/quickactions/render.mjs.
+const quickActionIcons = {
+  iosIcons: {
+    shortcut_door: {
+      '1x': './assets/icons/quickactions/shortcut_door.png',
+      '2x': './assets/icons/quickactions/shortcut_door@2x.png',
+      '3x': './assets/icons/quickactions/shortcut_door@3x.png',
+    },
+  },
+  androidIcons: {
+    shortcut_door: {
+      foregroundImage: './assets/icons/quickactions/shortcut_door_foreground.png',
+      backgroundColor: '#0E1D30',
+    },
+  },
+};
+
 const config: ExpoConfig = {
   name: displayName,
   slug: 'kelmar-control',
@@ -121,6 +139,7 @@ const config: ExpoConfig = {
     '@react-native-firebase/messaging',
     '@config-plugins/react-native-callkeep',
     '@config-plugins/react-native-webrtc',
+    ['expo-quick-actions', quickActionIcons],
     [
       '@twilio/video-react-native-sdk',
       {

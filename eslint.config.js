@@ -11,6 +11,7 @@ const nativeFacilities = [
       'expo-secure-store',
       'expo-local-authentication',
       'expo-haptics',
+      'expo-quick-actions',
       'expo-crypto',
       '@react-native-firebase/*',
       '@react-native-community/netinfo',

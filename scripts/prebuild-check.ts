@@ -1,8 +1,9 @@
 // Generates the native projects the way a phone build does (`expo prebuild --no-install --clean`, no
 // Xcode or Android SDK needed) into a temporary copy, and checks the files a phone build depends on.
 //   tsx scripts/prebuild-check.ts               one prebuild, every check
-//   tsx scripts/prebuild-check.ts --drop-each   also proves each local plugin is needed: without it the
-//                                               checks must fail
+//   tsx scripts/prebuild-check.ts --drop-each   also proves each local plugin (and each library plugin
+//                                               given settings of ours) is needed: without it the checks
+//                                               must fail
 import { execFile } from 'node:child_process';
 import {
   cpSync,
@@ -40,6 +41,8 @@ const localPlugins = [
   'withCallServiceManifest',
   'withAndroidPermissionList',
 ];
+// Library plugins whose output the checks read (their line in app.config.ts is dropped the same way).
+const libraryPlugins = ['expo-quick-actions'];
 
 async function templateTarball(): Promise<string> {
   const dir = join(root, 'node_modules', '.cache', 'kc-prebuild');
@@ -100,7 +103,7 @@ async function prebuildAndCheck(template: string, drop?: string): Promise<string
     if (drop) {
       const file = join(dir, 'app.config.ts');
       const text = readFileSync(file, 'utf8');
-      const line = new RegExp(`^\\s*\\[?${drop}\\b.*,\\n`, 'm');
+      const line = new RegExp(`^\\s*\\[?'?${drop}\\b.*,\\n`, 'm');
       if (!line.test(text)) throw new Error(`no plugin line for ${drop} in app.config.ts`);
       writeFileSync(file, text.replace(line, ''));
     }
@@ -148,7 +151,7 @@ async function main(): Promise<void> {
   );
   if (!process.argv.includes('--drop-each')) return;
   const results = await Promise.all(
-    [...localPlugins, ...releaseSettingLines].map(
+    [...localPlugins, ...releaseSettingLines, ...libraryPlugins].map(
       async (p) => [p, await prebuildAndCheck(template, p)] as const,
     ),
   );

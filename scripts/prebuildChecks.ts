@@ -14,6 +14,8 @@ export interface Generated {
 
 const appName = 'KelmarControl';
 const label = 'Kelmar Control';
+/** The resource the quick actions name as their icon ("asset:shortcut_door" in src/platform/quickactions). */
+const quickActionIcon = 'shortcut_door';
 
 /** The Android permissions the app holds once the manifests are merged, with their bounds. */
 export const expectedAndroidPermissions: Record<string, { maxSdkVersion?: string }> = {
@@ -95,6 +97,30 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
     );
     need(pbxproj.includes(`${file} in Sources`), `${file} is not built with the app target`);
   }
+  const phoneScene = existsSync(join(appDir, 'PhoneSceneDelegate.swift'))
+    ? readFileSync(join(appDir, 'PhoneSceneDelegate.swift'), 'utf8')
+    : '';
+  // With scenes, iOS hands quick actions to the window scene, never to the AppDelegate the library hears.
+  need(
+    /func windowScene\([^)]*performActionFor shortcutItem[\s\S]*?appDelegate\.application\(UIApplication\.shared, performActionFor: shortcutItem/.test(
+      phoneScene,
+    ) &&
+      /if let item = connectionOptions\.shortcutItem \{\s*_ = ExpoQuickActionsAppDelegate\(\)\.application\(\s*UIApplication\.shared, didFinishLaunchingWithOptions: \[\.shortcutItem: item\]\)/.test(
+        phoneScene,
+      ) &&
+      /^import ExpoQuickActions$/m.test(phoneScene),
+    'phone scene does not pass quick actions on',
+  );
+  const glyph = join(appDir, 'Images.xcassets', `${quickActionIcon}.imageset`);
+  const glyphFiles = existsSync(join(glyph, 'Contents.json'))
+    ? (JSON.parse(readFileSync(join(glyph, 'Contents.json'), 'utf8')) as { images: Dict[] }).images
+    : [];
+  need(
+    ['1x', '2x', '3x'].every((scale) =>
+      glyphFiles.some((i) => i.scale === scale && existsSync(join(glyph, String(i.filename)))),
+    ),
+    `no quick-action glyph ${quickActionIcon} at 1x, 2x and 3x in the asset catalog`,
+  );
   const car2 = existsSync(join(appDir, 'CarSceneDelegate.swift'))
     ? readFileSync(join(appDir, 'CarSceneDelegate.swift'), 'utf8')
     : '';
@@ -268,6 +294,19 @@ export async function checkAndroid({ dir }: Generated): Promise<string[]> {
       application,
     ) && application.includes('import com.facebook.react.modules.network.OkHttpClientProvider'),
     'MainApplication does not install the HTTP client factory first in onCreate',
+  );
+  // A shortcut chosen while the app runs must reach the running activity (the library reads onNewIntent).
+  const activity = children(app, 'activity').find((a) => a.$?.['android:name'] === '.MainActivity')?.$;
+  need(
+    activity?.['android:launchMode'] === 'singleTask',
+    `main activity launch mode is ${activity?.['android:launchMode']}`,
+  );
+  const res = join(main, 'res');
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  need(
+    densities.every((d) => existsSync(join(res, `mipmap-${d}`, `${quickActionIcon}.png`))) &&
+      existsSync(join(res, 'mipmap-anydpi-v26', `${quickActionIcon}.xml`)),
+    `no quick-action icon ${quickActionIcon} in every density`,
   );
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
   need(strings.includes(`<string name="app_name">${label}</string>`), 'app name is not Kelmar Control');

@@ -1,8 +1,10 @@
+import ExpoQuickActions
 import UIKit
 
 // With a scene manifest the phone's window belongs to a window scene: this moves the window the
-// AppDelegate made (with the React Native root view) into it, and passes the links that now arrive
-// through the scene on to the AppDelegate, so "videocalling://" keeps working.
+// AppDelegate made (with the React Native root view) into it, and passes the links and the app icon's
+// quick actions that now arrive through the scene on to the AppDelegate, so "videocalling://" and the
+// quick-actions library keep working.
 class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
   var window: UIWindow?
   /** Links that came with the connection, before JavaScript could listen for them. */
@@ -30,6 +32,23 @@ class PhoneSceneDelegate: UIResponder, UIWindowSceneDelegate {
     if let activity = connectionOptions.userActivities.first {
       continueActivity(activity)
     }
+    // A quick action that started the app comes with the connection too, not in the launch options the
+    // quick-actions library reads its launch item from: handed to it as those options, it is that item
+    // (read by the app's code once it runs, before any event could be heard).
+    if let item = connectionOptions.shortcutItem {
+      _ = ExpoQuickActionsAppDelegate().application(
+        UIApplication.shared, didFinishLaunchingWithOptions: [.shortcutItem: item])
+    }
+  }
+
+  // A quick action chosen while the app runs: the AppDelegate hands it to the library's subscriber.
+  func windowScene(
+    _ windowScene: UIWindowScene,
+    performActionFor shortcutItem: UIApplicationShortcutItem,
+    completionHandler: @escaping (Bool) -> Void
+  ) {
+    guard let appDelegate else { return completionHandler(false) }
+    appDelegate.application(UIApplication.shared, performActionFor: shortcutItem, completionHandler: completionHandler)
   }
 
   func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {

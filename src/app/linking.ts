@@ -1,4 +1,5 @@
-// Deep links: "videocalling://VideoCall" opens the video call screen inside the signed-in frame.
+// Deep links: "videocalling://VideoCall" opens the video call screen inside the signed-in frame;
+// "videocalling://Door/<relay id>" one door's screen (the link of a quick action on the app icon).
 import {
   getStateFromPath as stateFromPath,
   type LinkingOptions,
@@ -14,6 +15,7 @@ type SignedInRoutes = {
   GuestPass: undefined;
   Support: undefined;
   VideoCall: undefined;
+  Door: { relayId: string };
 };
 
 export type RootRoutes = {
@@ -59,6 +61,7 @@ export const linking: LinkingOptions<RootRoutes> = {
       AuthenticatedNavigator: {
         screens: {
           VideoCall: 'VideoCall',
+          Door: 'Door/:relayId',
         },
       },
     },

@@ -15,6 +15,8 @@ export type SignedInStackParamList = {
   GuestPass: undefined;
   Support: undefined;
   VideoCall: undefined;
+  /** one door on its own, as a quick action on the app icon opens it */
+  Door: { relayId: string };
 };
 
 /** The root stack: the signed-out routes, or the signed-in one. */

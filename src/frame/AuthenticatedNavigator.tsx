@@ -1,9 +1,11 @@
 // The signed-in frame: the top bar above a stack (the tabs, then guest pass, support and video call),
-// the one snackbar above every route, and the car dashboard logic for as long as the frame exists.
+// the one snackbar above every route, and the car dashboard and the app icon's quick actions for as long
+// as the frame exists.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DoorScreen } from '@/access/DoorScreen';
 import { useAccessSession } from '@/access/session';
 import { useSnackbarState } from '@/access/snackbar';
 import { useReopenAnsweredCall } from '@/calls/useReopenAnsweredCall';
@@ -17,6 +19,7 @@ import { TabNavigator } from './TabNavigator';
 import { TopNavBar } from './TopNavBar';
 import type { SignedInStackParamList, TabParamList } from '@/app/routes';
 import { useTheme } from './theme';
+import { useQuickActions } from './useQuickActions';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 
@@ -38,6 +41,7 @@ export function AuthenticatedNavigator() {
   useCarDashboard();
   useStationNames();
   useReopenAnsweredCall();
+  useQuickActions();
   const { theme } = useTheme();
   const { snackbarVisible } = useSnackbarState();
   const { toggleSnackbar } = useAccessSession().snackbar;
@@ -72,6 +76,7 @@ export function AuthenticatedNavigator() {
           <Stack.Screen name="GuestPass" component={GuestPassRoute} />
           <Stack.Screen name="Support" component={SupportScreen} />
           <Stack.Screen name="VideoCall" component={VideoCallScreen} />
+          <Stack.Screen name="Door" component={DoorScreen} />
         </Stack.Navigator>
       </View>
       <Snackbar visible={snackbarVisible} actionText="Close" duration={3000} onDismiss={toggleSnackbar} />

@@ -3,7 +3,7 @@
 // adds stand-in routes that show "<name> route" so navigation can be asserted by what is on screen).
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, type RenderOptions } from '@testing-library/react-native';
@@ -29,6 +29,8 @@ export interface ProviderOptions {
   routes?: string[];
   /** One of `routes` that lies under the screen in the stack, as when the screen was opened from it. */
   under?: string;
+  /** The container's links (the app's own `linking`, say); none by default. */
+  linking?: LinkingOptions<object>;
   renderOptions?: RenderOptions;
 }
 
@@ -73,6 +75,7 @@ export function renderWithProviders(ui: React.ReactElement, options: ProviderOpt
             <AttachedRef />
             <NavigationContainer
               ref={navigationRef}
+              linking={options.linking}
               initialState={
                 options.under
                   ? {
