@@ -128,9 +128,6 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
     car2.includes('RNCarPlay.connect(with:') && car2.includes('RNCarPlay.disconnect()'),
     'car scene does not reach the library',
   );
-  const phoneScene = existsSync(join(appDir, 'PhoneSceneDelegate.swift'))
-    ? readFileSync(join(appDir, 'PhoneSceneDelegate.swift'), 'utf8')
-    : '';
   need(
     /launchURLs = connectionOptions\.urlContexts/.test(phoneScene) &&
       phoneScene.includes('"RCTInstanceDidLoadBundle"') &&

@@ -1,0 +1,131 @@
+// A returning user: the app opened again (a reload of the tab, so the session and the kept doors are
+// there, and the scripts are cached) until the favorite's "Hold to Open" is on screen, set against the
+// blank Expo app's reload to its first text, alternating in one run; at 20 and 2,000 devices. Also the
+// same start while the identity service cannot be reached (the kept doors with the offline notice), and
+// the bytes kept for the doors at 20, 2,000 and 10,000 devices.
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { closeBrowser, signIn } from '../e2e/harness';
+import type { BenchRow } from './run';
+import {
+  BENCH_BASE,
+  blankBuild,
+  median,
+  rescale,
+  serveStatic,
+  startWebStand,
+  type WebStand,
+} from './webStand';
+
+const ROUNDS = 7;
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+const FAVORITE = [{ _id: 'dev-01-r1', device_id: 'dev-01' }];
+
+const keptBytes = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('kc.doors:'));
+    return key ? (localStorage.getItem(key) ?? '').length : 0;
+  });
+
+/** A page signed in as orgadmin with one favorite, once its doors are kept. */
+async function returningPage(stand: WebStand): Promise<Page> {
+  const context = await stand.newContext();
+  const page = await context.newPage();
+  await page.goto(stand.appUrl);
+  await page.evaluate((f) => localStorage.setItem('favorites', JSON.stringify(f)), FAVORITE);
+  await signIn(page, 'orgadmin');
+  await page.getByText('Favorites', { exact: true }).waitFor({ timeout: 30000 });
+  let bytes = 0;
+  for (let i = 0; i < 200 && bytes === 0; i++) {
+    bytes = await keptBytes(page);
+    if (!bytes) await page.waitForTimeout(100);
+  }
+  return page;
+}
+
+async function reloadUntil(page: Page, ready: () => Promise<void>): Promise<number> {
+  const t0 = performance.now();
+  await page.reload();
+  await ready();
+  return performance.now() - t0;
+}
+
+async function fault(stand: WebStand, body: object): Promise<void> {
+  await fetch(`${stand.server.urls.dev}/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const blankDir = blankBuild();
+  const stand = await startWebStand('new');
+  const blank = await serveStatic(blankDir, BENCH_BASE + 9);
+  const rows: BenchRow[] = [];
+  try {
+    const blankPage = await (await stand.newContext()).newPage();
+    await blankPage.goto(blank.url);
+    await blankPage.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
+    const blankReady = () => blankPage.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
+    const medians: Record<number, number> = {};
+    for (const devices of [20, 2000]) {
+      await rescale(stand, devices);
+      const page = await returningPage(stand);
+      const hold = () =>
+        page.getByRole('button', { name: 'Hold to Open' }).first().waitFor({ timeout: 30000 });
+      const app: number[] = [];
+      const plain: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        // alternate which goes first
+        if (i % 2 === 0) {
+          app.push(await reloadUntil(page, hold));
+          plain.push(await reloadUntil(blankPage, blankReady));
+        } else {
+          plain.push(await reloadUntil(blankPage, blankReady));
+          app.push(await reloadUntil(page, hold));
+        }
+      }
+      medians[devices] = median(app);
+      rows.push({
+        name: `returning start → favorite's "Hold to Open" / blank app → first text, ${devices} devices`,
+        figure: `${median(app).toFixed(0)} / ${median(plain).toFixed(0)} ms`,
+        ratio: `${(median(app) / median(plain)).toFixed(2)}x`,
+        target: 'at most 2.0x',
+        note: `median of ${ROUNDS} reloads each, alternating; kept doors ${(await keptBytes(page)).toLocaleString('en-US')} bytes`,
+      });
+      if (devices === 2000) {
+        await fault(stand, { path: 'refresh-token', kind: 'status', status: 503, times: 3 });
+        const offline = await reloadUntil(page, async () => {
+          await hold();
+          await page.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 30000 });
+        });
+        rows.push({
+          name: 'returning start, identity service unreachable → kept doors with the offline notice, 2,000 devices',
+          figure: `${offline.toFixed(0)} ms`,
+          note: 'one reload',
+        });
+      }
+      await page.context().close();
+    }
+    rows.push({
+      name: 'returning start: 2,000 / 20 devices',
+      figure: `${medians[2000].toFixed(0)} / ${medians[20].toFixed(0)} ms`,
+      ratio: `${(medians[2000] / medians[20]).toFixed(2)}x`,
+      target: 'at most 1.2x',
+    });
+    const sizes: string[] = [];
+    for (const devices of [20, 2000, 10000]) {
+      await rescale(stand, devices);
+      const page = await returningPage(stand);
+      sizes.push(`${devices}: ${(await keptBytes(page)).toLocaleString('en-US')}`);
+      await page.context().close();
+    }
+    rows.push({ name: 'kept doors, bytes by devices', figure: sizes.join('; '), target: 'report' });
+  } finally {
+    await blank.close();
+    await stand.close();
+    await closeBrowser();
+  }
+  return rows;
+}
