@@ -115,6 +115,7 @@ export function useAccessData<T>(select: (data: AccessData) => T) {
 }
 
 const devicesOf = (d: AccessData) => d.devices;
+const nothing = () => null;
 
 /** The devices (none before the first load, or when none were ever found). */
 export function useDevices(): Device[] | null {
@@ -128,16 +129,18 @@ export function useDevices(): Device[] | null {
  */
 export function useAccessStatus(): { loading: boolean; offline: boolean; updating: boolean } {
   const session = useAccessSession();
-  const q = useAccessData(devicesOf);
+  // Told of a change of status only: a poll's start and end, or new data, redraw nothing here. A load
+  // never waits paused (the network mode), so a pending query is one being loaded.
+  const { status } = useQuery({ ...accessQuery(session), select: nothing, notifyOnChangeProps: ['status'] });
   const restored = useQuery({
     queryKey: accessKeys.restored(session.userId),
     queryFn: () => false,
     enabled: false,
   }).data;
   return {
-    loading: q.isPending && q.fetchStatus !== 'idle',
-    offline: q.isError,
-    updating: !!restored && !q.isError,
+    loading: status === 'pending' && !session.ended,
+    offline: status === 'error',
+    updating: !!restored && status !== 'error',
   };
 }
 
