@@ -19,7 +19,7 @@ import {
 
 const ROUNDS = 7;
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-const FAVORITE = [{ _id: 'dev-01-r1', device_id: 'dev-01' }];
+const FAVORITE = [{ _id: 'scale-00001-r1', device_id: 'scale-00001' }];
 
 const keptBytes = (page: Page) =>
   page.evaluate(() => {
