@@ -73,7 +73,10 @@ export async function run(): Promise<BenchRow[]> {
       await rescale(stand, devices);
       const page = await returningPage(stand);
       const hold = () =>
-        page.getByRole('button', { name: 'Hold to Open' }).first().waitFor({ timeout: 30000 });
+        page
+          .getByRole('button', { name: /^Hold to / })
+          .first()
+          .waitFor({ timeout: 30000 });
       const app: number[] = [];
       const plain: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
