@@ -59,17 +59,22 @@ function keptRow(row: UserGroupPermission): UserGroupPermission {
   return { device_id: row.device_id, access, actions, relays } as UserGroupPermission;
 }
 
-/** What is kept of the access data. */
+/**
+ * What is kept of the access data: each relay once (the devices' own lists are attached again when read
+ * back), and of the permission rows only the entries of relays that are kept.
+ */
 export function keptAccessData(data: AccessData): AccessData {
-  const relay = (r: Resource) => pick(r, RELAY_FIELDS);
+  const shown = new Set((data.resources ?? []).map((r) => String(r._id)));
   return {
-    perms: data.perms?.map(keptRow) ?? null,
-    devices:
-      data.devices?.map((d) => ({ ...pick(d, DEVICE_FIELDS), resources: (d.resources ?? []).map(relay) })) ??
-      null,
-    resources: data.resources?.map(relay) ?? null,
+    perms:
+      data.perms?.map((row) => {
+        const kept = keptRow(row);
+        return { ...kept, relays: recordsIn(kept.relays).filter((e) => shown.has(String(e.resource_id))) };
+      }) ?? null,
+    devices: data.devices?.map((d) => pick(d, DEVICE_FIELDS)) ?? null,
+    resources: data.resources?.map((r) => pick(r, RELAY_FIELDS)) ?? null,
     guestPassEnabled: data.guestPassEnabled,
-  };
+  } as AccessData;
 }
 
 function persister(userId: string): Persister {
