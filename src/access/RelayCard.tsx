@@ -8,7 +8,7 @@ import type { Device, Resource } from '@/service/records';
 import { useTheme, typeScale } from '@/frame/theme';
 import { commandMessage, useRelayCommand } from './commands';
 import { useFavoriteChange, useIsFavorite } from './favorites';
-import { relayStatusOf } from './relayStatus';
+import { padlockFor, relayStatusOf } from './relayStatus';
 import { PressAndHoldButton } from './PressAndHoldButton';
 import { countRender } from './renderCount';
 
@@ -59,6 +59,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
 
   const status = relayStatusOf(relay, device);
   const latched = status === 'Latched';
+  const padlock = padlockFor(status);
   return (
     <View style={[styles.card, fill]}>
       <View style={styles.header}>
@@ -79,11 +80,14 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
           {relay.name}
         </Text>
         <View style={styles.status} accessible accessibilityLabel={`Status: ${status || 'unknown'}`}>
-          <Icon
-            name={latched ? 'lock-open-variant' : 'lock'}
-            size={20}
-            color={latched ? colors.error : colors.primary}
-          />
+          {padlock ? (
+            <Icon
+              testID={`padlock-${padlock}`}
+              name={padlock}
+              size={20}
+              color={latched ? colors.error : colors.primary}
+            />
+          ) : null}
           {/* `placeholder` (descriptive text): dark `subtext` is too faint on a card for text this small */}
           <Text style={[styles.statusText, { color: colors.placeholder }]} numberOfLines={1}>
             {status}
