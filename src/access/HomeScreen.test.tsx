@@ -84,9 +84,8 @@ test('lists only devices with an operable relay, each with its last-seen line', 
   expect(header('Garage')).toBeTruthy();
   expect(screen.queryByText('Sensor Hub')).toBeNull(); // relays with neither command, or not relays
   expect(screen.queryByText('Empty Box')).toBeNull(); // no resources
-  expect(
-    screen.getAllByText(`Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`),
-  ).toHaveLength(4);
+  // how long ago on the row; the exact time is in the row's name (below)
+  expect(screen.getAllByText(/^Last seen \d+ mo\. ago$/)).toHaveLength(4);
   expect(screen.queryByText('No devices found.')).toBeNull();
 });
 

@@ -62,6 +62,7 @@ export function fakeAccess(initial: FakeReply, user: ShellUser | null = testUser
     getDevicesFromUserGroupPermissions: async () => ({ devicesData: holder.reply.devices }),
     getResourcesFromUserGroupPermissions: async () => ({ resourcesData: holder.reply.resources }),
     getUserActivity: async () => [],
+    getSites: async () => [],
     // commands go over HTTP to the devserver a test starts
     sendAccessCommand: service.sendAccessCommand,
   };
@@ -106,6 +107,7 @@ export function staticAccess(values: AccessValues, user: ShellUser | null = test
     getDevicesFromUserGroupPermissions: async () => ({ devicesData: data.devices }),
     getResourcesFromUserGroupPermissions: async () => ({ resourcesData: data.resources }),
     getUserActivity: async () => [],
+    getSites: async () => [],
     sendAccessCommand: service.sendAccessCommand,
   };
   const session: AccessSession = newAccessSession(user, { services: never });
