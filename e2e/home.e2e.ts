@@ -300,7 +300,7 @@ test('a favorite added survives a reload and shows first', async () => {
     return fav && dev ? fav.getBoundingClientRect().top < dev.getBoundingClientRect().top : null;
   });
   assert.equal(before, true, 'favorites come before the devices');
-  assert.deepEqual(await relayNames(page), ['Lobby Door']);
+  assert.deepEqual(await relayNames(page), ['Lobby Intercom · Lobby Door'], 'a favorite names its device');
   assert.equal(await page.getByRole('button', { name: 'Remove from favorites' }).count(), 1);
   await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-favorite');

@@ -22,6 +22,12 @@ export interface RelayCardProps {
   device?: Device | null;
 }
 
+/** A favorite stands alone, so it names its device too: "Main Entrance Gate · Vehicle Gate". */
+export function cardTitle(type: RelayCardProps['type'], relay: Resource, device?: Device | null): string {
+  const name = String(relay.name ?? '');
+  return type === 'favorite' && device?.name ? `${device.name} · ${name}` : name;
+}
+
 export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayCardProps) {
   countRender('RelayCard');
   const { theme } = useTheme();
@@ -76,8 +82,8 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
             color={isFavorite ? colors.primary : colors.icon}
           />
         </Button>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
-          {relay.name}
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={2} ellipsizeMode="tail">
+          {cardTitle(type, relay, device)}
         </Text>
         <View style={styles.status} accessible accessibilityLabel={`Status: ${status || 'unknown'}`}>
           {padlock ? (

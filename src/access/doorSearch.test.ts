@@ -10,7 +10,10 @@ const devices: Device[] = [
       testRelay('r2', 'd1', 1, { name: 'Pedestrian Gate' }),
     ],
   }),
-  testDevice('d2', { name: 'Café Terrasse', resources: [testRelay('r3', 'd2', 0, { name: 'Porte Élysée' })] }),
+  testDevice('d2', {
+    name: 'Café Terrasse',
+    resources: [testRelay('r3', 'd2', 0, { name: 'Porte Élysée' })],
+  }),
   testDevice('d3', { name: 'ÅRHUS  Dock', resources: [testRelay('r4', 'd3', 0, { name: 'Roll-up Door' })] }),
 ];
 const relays = (d: Device) => d.resources ?? [];
