@@ -25,7 +25,9 @@ export interface RelayCardProps {
 /** A favorite stands alone, so it names its device too: "Main Entrance Gate · Vehicle Gate". */
 export function cardTitle(type: RelayCardProps['type'], relay: Resource, device?: Device | null): string {
   const name = String(relay.name ?? '');
-  return type === 'favorite' && device?.name ? `${device.name} · ${name}` : name;
+  return type === 'favorite' && typeof device?.name === 'string' && device.name !== ''
+    ? `${device.name} · ${name}`
+    : name;
 }
 
 export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayCardProps) {
