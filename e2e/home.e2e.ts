@@ -304,6 +304,9 @@ test('a favorite added survives a reload and shows first', async () => {
   assert.equal(await page.getByRole('button', { name: 'Remove from favorites' }).count(), 1);
   await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-favorite');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'home-favorite-320');
 });
 
 test('a user with no permission rows sees "No devices found."', async () => {
