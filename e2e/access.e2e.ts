@@ -181,7 +181,9 @@ test('a favorite whose schedule window has closed survives another favorite chan
   await page.clock.setSystemTime(Date.now());
   await page.clock.fastForward(11000); // the refresh lock
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await waitUntil('the favorite back', async () => (await favoriteNames(page)).includes('Main Entrance Gate · Pedestrian Gate'));
+  await waitUntil('the favorite back', async () =>
+    (await favoriteNames(page)).includes('Main Entrance Gate · Pedestrian Gate'),
+  );
   await screenshot(page, 'access-window-favorite');
 });
 

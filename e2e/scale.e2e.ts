@@ -294,7 +294,7 @@ test('at 500 devices last seen reads how long ago, moves on with the clock, and 
   const exact = await page.evaluate((at) => new Date(at).toLocaleString(), seededAt - (20 + 400 * 7) * 1000);
   assert.equal(
     await deviceRow(page, 'Bench Door 401').getAttribute('aria-label'),
-    `Bench Door 401, Online, Last Seen: ${exact}`,
+    `Bench Door 401, Online, ${before}, Last Seen: ${exact}`,
   );
   const minutes = Number(/(\d+) min/.exec(before)![1]);
   await page.clock.fastForward(3 * 60 * 1000);

@@ -6,7 +6,7 @@ import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { useTheme, typeScale, fixedColors } from '@/frame/theme';
-import { exactLastSeen, lastSeenWords, useMinuteClock } from './lastSeen';
+import { lastSeenSpoken, lastSeenWords, useMinuteClock } from './lastSeen';
 import { RelayCard } from './RelayCard';
 import { countRender } from './renderCount';
 
@@ -92,7 +92,6 @@ export const DeviceCard = memo(function DeviceCard({
   const state = deviceState(device.badge_status);
   const online = state === 'online';
   const open = expanded !== null && expanded === String(device._id);
-  const lastSeen = 'Last Seen: ' + exactLastSeen(device.last_seen);
   const word = STATE_WORDS[state];
   // Shown (and spoken) for a moment after a tap on a device that cannot open.
   const [notice, setNotice] = useState<string | null>(null);
@@ -122,35 +121,16 @@ export const DeviceCard = memo(function DeviceCard({
 
   return (
     <View onLayout={onLayout} style={[styles.deviceCard, { backgroundColor: colors.card }]}>
-      <Button
-        accessibilityRole="button"
-        // The name says what the row shows, in its order, with the exact time where the row shows how long ago.
-        accessibilityLabel={`${device.name}, ${word}, ${lastSeen}`}
-        aria-expanded={open}
+      <DeviceHeader
+        device={device}
+        word={word}
+        open={open}
         onPress={onPress}
-        style={styles.deviceHeader}
-      >
-        <OnlineStatusCircle badgeStatus={device.badge_status} />
-        <View style={styles.deviceText}>
-          <Text
-            style={[styles.deviceName, { color: nameColour }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            maxFontSizeMultiplier={MAX_FONT_SCALE}
-          >
-            {device.name}{' '}
-          </Text>
-          <View style={styles.statusLine}>
-            <Text style={[styles.stateWord, { color: wordColour }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
-              {word}{' '}
-            </Text>
-            <LastSeenText value={device.last_seen} color={colors.subtext} />
-          </View>
-        </View>
-        {online ? (
-          <Icon testID="chevron" name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
-        ) : null}
-      </Button>
+        nameColour={nameColour}
+        wordColour={wordColour}
+        subtext={colors.subtext}
+        icon={colors.icon}
+      />
       {notice ? (
         <Text
           role="status"
@@ -180,13 +160,69 @@ export const DeviceCard = memo(function DeviceCard({
   );
 });
 
-/** "Last seen 2 min. ago", moved on by the minute clock: only this text redraws as time passes. */
-const LastSeenText = memo(function LastSeenText({ value, color }: { value: unknown; color: string }) {
+interface DeviceHeaderProps {
+  device: Device;
+  word: string;
+  open: boolean;
+  onPress: () => void;
+  nameColour: string;
+  wordColour: string;
+  subtext: string;
+  icon: string;
+}
+
+/**
+ * The row's button: dot, name, state and how long ago it was last seen. Its own part, as the minute clock
+ * moves its words (shown and in its name) on without redrawing the card or its relays.
+ */
+const DeviceHeader = memo(function DeviceHeader({
+  device,
+  word,
+  open,
+  onPress,
+  nameColour,
+  wordColour,
+  subtext,
+  icon,
+}: DeviceHeaderProps) {
   const now = useMinuteClock();
+  const online = device.badge_status === 'badge-online';
   return (
-    <Text style={[styles.lastSeen, { color }]} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
-      {lastSeenWords(value, now)}
-    </Text>
+    <Button
+      accessibilityRole="button"
+      // The name says what the row shows, in its order, and then the exact time.
+      accessibilityLabel={`${device.name}, ${word}, ${lastSeenSpoken(device.last_seen, now)}`}
+      aria-expanded={open}
+      onPress={onPress}
+      style={styles.deviceHeader}
+    >
+      <OnlineStatusCircle badgeStatus={device.badge_status} />
+      <View style={styles.deviceText}>
+        <Text
+          style={[styles.deviceName, { color: nameColour }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+        >
+          {device.name}{' '}
+        </Text>
+        <View style={styles.statusLine}>
+          <Text style={[styles.stateWord, { color: wordColour }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+            {word}{' '}
+          </Text>
+          <Text
+            style={[styles.lastSeen, { color: subtext }]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+          >
+            {lastSeenWords(device.last_seen, now)}
+          </Text>
+        </View>
+      </View>
+      {online ? (
+        <Icon testID="chevron" name={open ? 'chevron-up' : 'chevron-down'} size={28} color={icon} />
+      ) : null}
+    </Button>
   );
 });
 

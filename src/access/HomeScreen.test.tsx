@@ -173,7 +173,9 @@ test.each([
   async (name, word, chevron, notice) => {
     await renderHome();
     const lastSeen = `Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`;
-    const row = screen.getByRole('button', { name: `${name}, ${word}, ${lastSeen}` });
+    const agoText = () => String(within(header(name)).getByText(/^Last seen .+ ago$/).props.children);
+    // the words shown, then the exact time
+    const row = screen.getByRole('button', { name: `${name}, ${word}, ${agoText()}, ${lastSeen}` });
     expect(within(row).getByText(word.concat(' '))).toBeTruthy();
     expect(within(row).queryByTestId('chevron') !== null).toBe(chevron);
     await press(name);
@@ -218,7 +220,7 @@ describe('a long list', () => {
   const search = () => screen.getByLabelText('Search doors');
   const shownRows = () =>
     screen
-      .getAllByRole('button', { name: /, Online, Last Seen: / })
+      .getAllByRole('button', { name: /, Online, Last seen .+, Last Seen: / })
       .map((b) => String(b.props.accessibilityLabel).split(', ')[0]);
 
   test('eight devices show no search; nine do', async () => {

@@ -1,4 +1,4 @@
-import { ageIn, exactLastSeen, lastSeenWords } from './lastSeen';
+import { ageIn, exactLastSeen, lastSeenSpoken, lastSeenWords } from './lastSeen';
 
 const now = Date.parse('2027-01-02T12:00:00.000Z');
 const ago = (ms: number) => new Date(now - ms).toISOString();
@@ -39,4 +39,12 @@ test('ages take their largest whole unit', () => {
 test('the exact time is the locale form toLocaleString gives', () => {
   const value = '2026-03-04T10:20:00.000Z';
   expect(exactLastSeen(value)).toBe(new Date(value).toLocaleString());
+});
+
+test("a row's name: the words shown, then the exact time", () => {
+  const value = ago(150 * S);
+  const exactly = `Last Seen: ${new Date(value).toLocaleString()}`;
+  expect(lastSeenSpoken(value, now, 'en')).toBe(`Last seen 2 min. ago, ${exactly}`);
+  expect(lastSeenSpoken('soon', now, 'en')).toBe('Last Seen: soon');
+  expect(lastSeenSpoken(undefined, now, 'en')).toBe('Last Seen: ');
 });

@@ -82,6 +82,16 @@ export function lastSeenWords(value: unknown, now: number, locale?: string): str
   return `Last seen ${unit === 'second' ? format.format(0, 'second') : format.format(-count, unit)}`;
 }
 
+/**
+ * What a row's name says of the time: the words shown, then the exact time ("Last seen 2 min. ago,
+ * Last Seen: 1/2/2027, 4:14:36 AM"); just "Last Seen: …" where no words can be made.
+ */
+export function lastSeenSpoken(value: unknown, now: number, locale?: string): string {
+  const exactly = `Last Seen: ${exactLastSeen(value)}`;
+  const words = lastSeenWords(value, now, locale);
+  return words.startsWith('Last seen ') ? `${words}, ${exactly}` : exactly;
+}
+
 // The minute clock: one timer for every row on screen, running only while one is.
 const MINUTE_MS = 60000;
 let minute = Date.now();
