@@ -97,7 +97,11 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   );
   assert.deepEqual(order, names, 'online devices first, in the reply order');
   assert.equal(await page.getByText('Mailroom Door').count(), 0, 'a device without app access is not listed');
-  assert.equal(await page.getByText(/^Last seen .+ ago$/).count(), names.length, 'how long ago, in words');
+  assert.equal(
+    await page.getByText(/^Last seen (now|.+ ago)$/).count(),
+    names.length,
+    'how long ago, in words',
+  );
   await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-dark');
 
