@@ -27,18 +27,7 @@ import { RelayCard } from './RelayCard';
 import { useSiteNames } from './sites';
 import { isWeb, nativeAnimations, platformOS } from '@/platform/detection';
 
-export {
-  DEVICE_ROW_HEIGHT,
-  DeviceCard,
-  deviceState,
-  isOnline,
-  NOT_ONLINE_NOTICE,
-  OnlineStatusCircle,
-  relaysOf,
-  STATE_WORDS,
-  type DeviceCardProps,
-  type DeviceState,
-} from './DeviceCard';
+export { DEVICE_ROW_HEIGHT, DeviceCard, OnlineStatusCircle } from './DeviceCard';
 
 const EMPTY: never[] = [];
 
