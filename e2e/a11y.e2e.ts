@@ -356,7 +356,7 @@ const SCREENS: Screen[] = [
     reach: async ({ page }) => {
       await carPanel(page).getByRole('button', { name: 'Connect', exact: true }).click();
       await carPanel(page)
-        .getByRole('button', { name: /^Vehicle Gate - / })
+        .getByRole('button', { name: /^Main Entrance Gate · Vehicle Gate - / })
         .waitFor();
     },
   },
@@ -368,7 +368,7 @@ const SCREENS: Screen[] = [
     reach: async ({ page }) => {
       await carPanel(page).getByRole('button', { name: 'Connect', exact: true }).click();
       await carPanel(page)
-        .getByRole('button', { name: /^Vehicle Gate - / })
+        .getByRole('button', { name: /^Main Entrance Gate · Vehicle Gate - / })
         .click();
       await carPanel(page).getByRole('alertdialog').waitFor();
     },

@@ -169,7 +169,7 @@ test('a favorite whose schedule window has closed survives another favorite chan
   await page.getByText('Devices', { exact: true }).waitFor();
   await waitUntil(
     'the hidden favorite gone from the screen',
-    async () => !(await favoriteNames(page)).includes('Pedestrian Gate'),
+    async () => !(await favoriteNames(page)).includes('Main Entrance Gate · Pedestrian Gate'),
   );
   // Another favorite's change keeps it stored.
   await openDevice(page, 'Lobby Intercom');
@@ -181,7 +181,9 @@ test('a favorite whose schedule window has closed survives another favorite chan
   await page.clock.setSystemTime(Date.now());
   await page.clock.fastForward(11000); // the refresh lock
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await waitUntil('the favorite back', async () => (await favoriteNames(page)).includes('Pedestrian Gate'));
+  await waitUntil('the favorite back', async () =>
+    (await favoriteNames(page)).includes('Main Entrance Gate · Pedestrian Gate'),
+  );
   await screenshot(page, 'access-window-favorite');
 });
 
@@ -247,7 +249,7 @@ test('an offline refresh keeps Favorites and says the list may be out of date', 
   await devApi.fault({ path: '/v1/user_group_permission/get/all', kind: 'drop', times: 10 });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 15000 });
-  assert.deepEqual(await favoriteNames(page), ['Lobby Door']);
+  assert.deepEqual(await favoriteNames(page), ['Lobby Intercom · Lobby Door']);
   assert.deepEqual(await storedFavorites(page), ['dev-02-r1']);
   await slidIn(page);
   await screenshot(page, 'access-offline');

@@ -130,15 +130,18 @@ test('two favorites: two buttons in stored order, the latched one disabled', asy
   const { page } = await start([garageDoor, vehicleGate]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Garage Door - Latched', 'Vehicle Gate - Released']);
+  await titlesAre(page, [
+    'Garage Door · Garage Door - Latched',
+    'Main Entrance Gate · Vehicle Gate - Released',
+  ]);
   assert.deepEqual(await gridButtons(page), [
-    { title: 'Garage Door - Latched', disabled: true },
-    { title: 'Vehicle Gate - Released', disabled: false },
+    { title: 'Garage Door · Garage Door - Latched', disabled: true },
+    { title: 'Main Entrance Gate · Vehicle Gate - Released', disabled: false },
   ]);
   await sleep(700); // the home screen's entrance slide is over
   await screenshot(page, 'car-grid');
   // the disabled button opens nothing
-  await car(page).getByRole('button', { name: 'Garage Door - Latched' }).click({ force: true });
+  await car(page).getByRole('button', { name: 'Garage Door · Garage Door - Latched' }).click({ force: true });
   await sleep(300);
   assert.equal(await sheet(page).count(), 0);
 });
@@ -147,8 +150,11 @@ test('"Confirm" sends one open command, and the grid is compared again 2000 ms l
   const { page, consoleLines } = await start([vehicleGate, garageDoor]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released', 'Garage Door - Latched']);
-  await car(page).getByRole('button', { name: 'Vehicle Gate - Released' }).click();
+  await titlesAre(page, [
+    'Main Entrance Gate · Vehicle Gate - Released',
+    'Garage Door · Garage Door - Latched',
+  ]);
+  await car(page).getByRole('button', { name: 'Main Entrance Gate · Vehicle Gate - Released' }).click();
   await sheet(page).getByText('Are you sure you want to open?').waitFor();
   assert.deepEqual(await sheet(page).getByRole('button').allTextContents(), ['Confirm', 'Cancel']);
   await sheet(page).getByText('Vehicle Gate').waitFor();
@@ -168,7 +174,10 @@ test('"Confirm" sends one open command, and the grid is compared again 2000 ms l
     () => sheet(page).count(),
     (n) => n === 0,
   );
-  await titlesAre(page, ['Garage Door - Latched', 'Vehicle Gate - Released']);
+  await titlesAre(page, [
+    'Garage Door · Garage Door - Latched',
+    'Main Entrance Gate · Vehicle Gate - Released',
+  ]);
   const commands = await commandRequests();
   assert.deepEqual(
     commands.map((r) => r.path),
@@ -201,7 +210,7 @@ test("an offline device's sheet says so and offers only Close, which sends nothi
     () => gridButtons(page),
     (b) => b.length === 1,
   );
-  assert.match(button.title, /^Service Door - /);
+  assert.match(button.title, /^Service Entrance · Service Door - /);
   await car(page).getByRole('button', { name: button.title }).click();
   await sheet(page).getByText('Device is currently offline.').waitFor();
   assert.deepEqual(await sheet(page).getByRole('button').allTextContents(), ['Close']);
@@ -220,7 +229,7 @@ test('two refresh presses within 20 s run one refresh', async () => {
   const { page } = await start([vehicleGate]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released']);
+  await titlesAre(page, ['Main Entrance Gate · Vehicle Gate - Released']);
   await sleep(500); // the first load has settled
   await devApi.clearRequests();
   const refresh = car(page).getByRole('button', { name: 'refresh' });
@@ -234,8 +243,11 @@ test('a poll that changes nothing leaves the open sheet in place', async () => {
   const { page } = await start([vehicleGate, garageDoor]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released', 'Garage Door - Latched']);
-  await car(page).getByRole('button', { name: 'Vehicle Gate - Released' }).click();
+  await titlesAre(page, [
+    'Main Entrance Gate · Vehicle Gate - Released',
+    'Garage Door · Garage Door - Latched',
+  ]);
+  await car(page).getByRole('button', { name: 'Main Entrance Gate · Vehicle Gate - Released' }).click();
   await sheet(page).getByText('Are you sure you want to open?').waitFor();
   await devApi.clearRequests();
   await page.getByRole('button', { name: 'Refresh', exact: true }).click(); // the phone's top bar
@@ -248,7 +260,7 @@ test('a poll that changes nothing leaves the open sheet in place', async () => {
   await sheet(page).getByText('Are you sure you want to open?').waitFor({ timeout: 100 });
   assert.deepEqual(
     (await gridButtons(page)).map((b) => b.title),
-    ['Vehicle Gate - Released', 'Garage Door - Latched'],
+    ['Main Entrance Gate · Vehicle Gate - Released', 'Garage Door · Garage Door - Latched'],
   );
 });
 
@@ -256,12 +268,18 @@ test("a poll that changes a favorite's status rebuilds the grid and dismisses th
   const { page } = await start([vehicleGate, garageDoor]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released', 'Garage Door - Latched']);
-  await car(page).getByRole('button', { name: 'Vehicle Gate - Released' }).click();
+  await titlesAre(page, [
+    'Main Entrance Gate · Vehicle Gate - Released',
+    'Garage Door · Garage Door - Latched',
+  ]);
+  await car(page).getByRole('button', { name: 'Main Entrance Gate · Vehicle Gate - Released' }).click();
   await sheet(page).getByText('Are you sure you want to open?').waitFor();
   await toggleElsewhere('dev-03', 'dev-03-r1'); // the garage door is released elsewhere
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
-  await titlesAre(page, ['Vehicle Gate - Released', 'Garage Door - Released']);
+  await titlesAre(page, [
+    'Main Entrance Gate · Vehicle Gate - Released',
+    'Garage Door · Garage Door - Released',
+  ]);
   assert.equal(await sheet(page).count(), 0);
   assert.deepEqual(
     (await gridButtons(page)).map((b) => b.disabled),
@@ -273,18 +291,24 @@ test('disconnecting and reconnecting puts the grid back', async () => {
   const { page } = await start([vehicleGate, garageDoor]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released', 'Garage Door - Latched']);
+  await titlesAre(page, [
+    'Main Entrance Gate · Vehicle Gate - Released',
+    'Garage Door · Garage Door - Latched',
+  ]);
   await car(page).getByRole('button', { name: 'Disconnect' }).click();
   await car(page).getByText('No car connected').waitFor();
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released', 'Garage Door - Latched']);
+  await titlesAre(page, [
+    'Main Entrance Gate · Vehicle Gate - Released',
+    'Garage Door · Garage Door - Latched',
+  ]);
 });
 
 test('signing out leaves the none button, which sends nothing', async () => {
   const { page } = await start([vehicleGate]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released']);
+  await titlesAre(page, ['Main Entrance Gate · Vehicle Gate - Released']);
   await page.getByRole('tab', { name: 'Logout', exact: true }).click(); // the tab asks first
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await page.getByPlaceholder('Username').waitFor();
@@ -301,9 +325,9 @@ test('a command that fails shows the failure sheet on the car screen', async () 
   const { page } = await start([vehicleGate]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released']);
+  await titlesAre(page, ['Main Entrance Gate · Vehicle Gate - Released']);
   await devApi.fault({ path: 'command/open', kind: 'status', status: 500 });
-  await car(page).getByRole('button', { name: 'Vehicle Gate - Released' }).click();
+  await car(page).getByRole('button', { name: 'Main Entrance Gate · Vehicle Gate - Released' }).click();
   await sheet(page).getByRole('button', { name: 'Confirm' }).click();
   await sheet(page).getByText('Something went wrong, try again.').waitFor();
   assert.deepEqual(await sheet(page).getByRole('button').allTextContents(), ['Ok']);
@@ -321,11 +345,11 @@ test('a tile pressed twice while its command is out sends one command, as a card
   const { page } = await start([vehicleGate]);
   await signIn(page, 'orgadmin');
   await connect(page);
-  await titlesAre(page, ['Vehicle Gate - Released']);
+  await titlesAre(page, ['Main Entrance Gate · Vehicle Gate - Released']);
   await devApi.fault({ path: 'command/open', kind: 'delay', ms: 3000 });
   await devApi.clearRequests();
   for (let i = 0; i < 2; i++) {
-    await car(page).getByRole('button', { name: 'Vehicle Gate - Released' }).click();
+    await car(page).getByRole('button', { name: 'Main Entrance Gate · Vehicle Gate - Released' }).click();
     await sheet(page).getByRole('button', { name: 'Confirm' }).click();
     await eventually(
       'sheet closed',

@@ -97,7 +97,11 @@ test('a resident sees exactly the relays its schedules admit now, online devices
   );
   assert.deepEqual(order, names, 'online devices first, in the reply order');
   assert.equal(await page.getByText('Mailroom Door').count(), 0, 'a device without app access is not listed');
-  assert.equal(await page.getByText(/^Last Seen: /).count(), names.length);
+  assert.equal(
+    await page.getByText(/^Last seen (now|.+ ago)$/).count(),
+    names.length,
+    'how long ago, in words',
+  );
   await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-dark');
 
@@ -300,10 +304,13 @@ test('a favorite added survives a reload and shows first', async () => {
     return fav && dev ? fav.getBoundingClientRect().top < dev.getBoundingClientRect().top : null;
   });
   assert.equal(before, true, 'favorites come before the devices');
-  assert.deepEqual(await relayNames(page), ['Lobby Door']);
+  assert.deepEqual(await relayNames(page), ['Lobby Intercom · Lobby Door'], 'a favorite names its device');
   assert.equal(await page.getByRole('button', { name: 'Remove from favorites' }).count(), 1);
   await page.waitForTimeout(600); // the slide-in
   await screenshot(page, 'home-favorite');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'home-favorite-320');
 });
 
 test('a user with no permission rows sees "No devices found."', async () => {

@@ -166,3 +166,166 @@ test('a hold at 10,000 devices while a changed poll comes in sends one command, 
   assert.ok(poll.at >= pressedAt, 'the poll began during the hold');
   assert.ok(log.indexOf(poll) < log.indexOf(commands[0]), 'and before the command');
 });
+
+// ---- finding a door among 500 ----
+
+const RIDGE = 'Ridgeview Business Park';
+const HARBOR = 'Harbor Point Residences';
+/** The site the devserver puts "Bench Door n" at. */
+const siteOfBench = (n: number) => ((n - 1) % 3 ? HARBOR : RIDGE);
+
+/** The device rows and site titles on the page, in order: "# title" for a title, the device name for a row. */
+async function listed(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '[role="heading"], [role="button"][aria-expanded][aria-label*=", Last Seen: "]',
+      ),
+    ].map((e) =>
+      e.getAttribute('role') === 'heading'
+        ? `# ${(e as HTMLElement).innerText.trim()}`
+        : (e.getAttribute('aria-label') ?? '').split(', ')[0],
+    ),
+  );
+}
+
+/** Waits until the device rows shown are exactly `names`; on a timeout, says what was shown. */
+async function rowsAre(page: Page, names: string[]): Promise<void> {
+  let last: string[] = [];
+  await waitUntil(`the rows ${JSON.stringify(names)}`, async () => {
+    last = (await listed(page)).filter((r) => !r.startsWith('# '));
+    return JSON.stringify(last) === JSON.stringify(names);
+  }).catch((e) => {
+    throw new Error(`${(e as Error).message}; shown: ${JSON.stringify(last.slice(0, 20))}`);
+  });
+}
+
+test('at 500 devices the search finds a door by device or relay name, ignoring case and accents', async () => {
+  await devApi.reset();
+  await dev('scale', { devices: 500 });
+  await dev('patch', {
+    devices: { 'scale-00123': { name: 'Portón Élysée' } },
+    resources: { 'scale-00321-r2': { name: 'Loading Bay' } },
+  });
+  const app = await openApp();
+  open.push(app);
+  const { page } = app;
+  await signIn(page, 'orgadmin');
+  await deviceRow(page, 'Bench Door 1').waitFor({ timeout: 60000 });
+  const search = page.getByRole('searchbox', { name: 'Search doors' });
+
+  await search.fill('bench door 500');
+  await rowsAre(page, ['Bench Door 500']);
+  await page.waitForTimeout(600); // the slide-in
+  await screenshot(page, 'search-bench-door-500');
+
+  await search.fill('PORTON elysee');
+  await rowsAre(page, ['Portón Élysée']);
+
+  // found by a relay's name: the device opens to that relay alone
+  await search.fill('loading bay');
+  await rowsAre(page, ['Bench Door 321']);
+  await deviceRow(page, 'Bench Door 321').click();
+  await page.getByText('Loading Bay', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Add to favorites' }).count(), 1);
+
+  await search.fill('Garage 9');
+  await page.getByText('No doors match "Garage 9".', { exact: true }).waitFor();
+  await rowsAre(page, []);
+  await screenshot(page, 'search-no-match');
+
+  await search.fill('');
+  await deviceRow(page, 'Bench Door 1').waitFor();
+});
+
+test("at 500 devices over two sites each device is listed under its site's name", async () => {
+  const { page } = await orgAdminAt(500);
+  // the first title comes before the first row
+  await page.getByRole('heading', { name: RIDGE }).waitFor();
+  const top = await listed(page);
+  assert.equal(top[top.indexOf('Bench Door 1') - 1], `# ${RIDGE}`);
+  await page.waitForTimeout(600); // the slide-in
+  await screenshot(page, 'sites-top');
+
+  // a search with devices of both sites: each row under its own site's title, each title once
+  await page.getByRole('searchbox', { name: 'Search doors' }).fill('Bench Door 25');
+  let rows: string[] = [];
+  await waitUntil('both sites titled', async () => {
+    rows = await listed(page);
+    return rows.includes(`# ${RIDGE}`) && rows.includes(`# ${HARBOR}`) && rows.length >= 13;
+  });
+  const titles = rows.filter((r) => r.startsWith('# '));
+  assert.equal(new Set(titles).size, titles.length, 'each title once');
+  let under = '';
+  const checked: string[] = [];
+  for (const r of rows) {
+    if (r.startsWith('# ')) under = r.slice(2);
+    else {
+      assert.equal(under, siteOfBench(Number(r.slice('Bench Door '.length))), `${r} under its site`);
+      checked.push(r);
+    }
+  }
+  assert.deepEqual(
+    [...checked].sort(),
+    ['Bench Door 25', ...Array.from({ length: 10 }, (_, i) => `Bench Door ${250 + i}`)].sort(),
+  );
+  await screenshot(page, 'sites-search');
+});
+
+test('at 500 devices last seen reads how long ago, moves on with the clock, and the name keeps the exact time', async () => {
+  const { page } = await orgAdminAt(500, { clock: true });
+  const seededAt = Date.parse((await dev('health')).seededAt);
+  const search = page.getByRole('searchbox', { name: 'Search doors' });
+  const words = (name: string) => deviceRow(page, name).getByText(/^Last seen /);
+  // The seed's times, before its seeding: Bench Door 498 offline, 3 days and 497 × 37 minutes; Bench
+  // Door 500 needing attention, 524 minutes; Bench Door 401 online, 20 + 400 × 7 seconds (47 min).
+  for (const [name, said] of [
+    ['Bench Door 498', 'Last seen 2 wk. ago'],
+    ['Bench Door 500', 'Last seen 8 hr. ago'],
+  ]) {
+    await search.fill(name);
+    await rowsAre(page, [name]);
+    assert.equal(await words(name).innerText(), said);
+  }
+  await search.fill('Bench Door 401');
+  await rowsAre(page, ['Bench Door 401']);
+  const before = await words('Bench Door 401').innerText();
+  assert.match(before, /^Last seen 4\d min\. ago$/);
+  const exact = await page.evaluate((at) => new Date(at).toLocaleString(), seededAt - (20 + 400 * 7) * 1000);
+  assert.equal(
+    await deviceRow(page, 'Bench Door 401').getAttribute('aria-label'),
+    `Bench Door 401, Online, ${before}, Last Seen: ${exact}`,
+  );
+  const minutes = Number(/(\d+) min/.exec(before)![1]);
+  await page.clock.fastForward(3 * 60 * 1000);
+  await waitUntil('the words to move on', async () =>
+    [`Last seen ${minutes + 3} min. ago`, `Last seen ${minutes + 4} min. ago`].includes(
+      await words('Bench Door 401').innerText(),
+    ),
+  );
+
+  // the state word and the time stay apart on every row drawn, at 390 and at 320 px
+  await search.fill('');
+  await deviceRow(page, 'Bench Door 1').waitFor();
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+    await page.clock.runFor(500);
+    const gaps = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="button"][aria-expanded][aria-label*=", Last Seen: "]')].map(
+        (row) => {
+          const texts = [...row.querySelectorAll('div')] as HTMLElement[];
+          const last = texts.find((t) => t.innerText.startsWith('Last seen ') && t.children.length === 0);
+          const word = last?.previousElementSibling as HTMLElement | null;
+          if (!last || !word) return -1;
+          return last.getBoundingClientRect().left - word.getBoundingClientRect().right;
+        },
+      ),
+    );
+    assert.ok(gaps.length > 3, 'rows drawn');
+    assert.ok(
+      gaps.every((g) => g >= 4),
+      `at ${width} px every status line keeps its words apart: ${gaps.join(', ')}`,
+    );
+    await screenshot(page, `last-seen-${width}`);
+  }
+});

@@ -22,6 +22,7 @@ import { AccessSessionContext, type AccessServices, type AccessSession } from '.
 export const realServices: AccessServices = {
   ...serviceRequests,
   getUserActivity: service.getUserActivity,
+  getSites: service.getSites,
   sendAccessCommand: service.sendAccessCommand,
 };
 

@@ -84,9 +84,8 @@ test('lists only devices with an operable relay, each with its last-seen line', 
   expect(header('Garage')).toBeTruthy();
   expect(screen.queryByText('Sensor Hub')).toBeNull(); // relays with neither command, or not relays
   expect(screen.queryByText('Empty Box')).toBeNull(); // no resources
-  expect(
-    screen.getAllByText(`Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`),
-  ).toHaveLength(4);
+  // how long ago on the row; the exact time is in the row's name (below)
+  expect(screen.getAllByText(/^Last seen \d+ mo\. ago$/)).toHaveLength(4);
   expect(screen.queryByText('No devices found.')).toBeNull();
 });
 
@@ -130,14 +129,15 @@ test('favorites come first in their own order, an offline one as the offline blo
   await renderHome();
   await press('Front Gate');
   expect(screen.getByText('Favorites')).toBeTruthy();
-  expect(screen.getByText('Garage Relay')).toBeTruthy();
+  expect(screen.getByText('Garage · Garage Relay')).toBeTruthy();
   expect(screen.getByText('Device offline, reconnect device to send commands.')).toBeTruthy();
   // added later: at the end
   fireEvent.press(screen.getAllByRole('button', { name: 'Add to favorites' })[0]);
   await settleList();
   await press('Front Gate'); // closed again: only the favorites show relays
   const names = screen.getAllByText(/Relay$/).map((n) => n.props.children);
-  expect(names).toEqual(['Garage Relay', 'Gate Relay']);
+  // a favorite names its device too
+  expect(names).toEqual(['Garage · Garage Relay', 'Front Gate · Gate Relay']);
 });
 
 test('an unchanged poll redraws no relay card; a changed status redraws only that card', async () => {
@@ -173,7 +173,9 @@ test.each([
   async (name, word, chevron, notice) => {
     await renderHome();
     const lastSeen = `Last Seen: ${new Date('2026-03-04T10:20:00.000Z').toLocaleString()}`;
-    const row = screen.getByRole('button', { name: `${name}, ${word}, ${lastSeen}` });
+    const agoText = () => String(within(header(name)).getByText(/^Last seen .+ ago$/).props.children);
+    // the words shown, then the exact time
+    const row = screen.getByRole('button', { name: `${name}, ${word}, ${agoText()}, ${lastSeen}` });
     expect(within(row).getByText(word.concat(' '))).toBeTruthy();
     expect(within(row).queryByTestId('chevron') !== null).toBe(chevron);
     await press(name);
@@ -202,4 +204,95 @@ test('rows have a known height; rows below an opened device move by its measured
   expect(layout(0)).toEqual({ index: 0, offset: 50, length: opened });
   expect(layout(1).offset).toBe(50 + opened);
   expect(layout(2).offset).toBe(50 + opened + DEVICE_ROW_HEIGHT);
+});
+
+describe('a long list', () => {
+  // nine listed devices over two sites, one with an accented name
+  const many: FakeReply = {
+    perms,
+    devices: Array.from({ length: 9 }, (_, i) =>
+      testDevice(`m${i}`, { name: i === 4 ? 'Élan Door' : `Bench Door ${i}`, site_id: i % 3 ? 's1' : 's2' }),
+    ),
+    resources: Array.from({ length: 9 }, (_, i) =>
+      testRelay(`mr${i}`, `m${i}`, 0, { name: i === 7 ? 'Loading Bay' : `Relay ${i}` }),
+    ),
+  };
+  const search = () => screen.getByLabelText('Search doors');
+  const shownRows = () =>
+    screen
+      .getAllByRole('button', { name: /, Online, Last seen .+, Last Seen: / })
+      .map((b) => String(b.props.accessibilityLabel).split(', ')[0]);
+
+  test('eight devices show no search; nine do', async () => {
+    await renderHome({ ...many, devices: many.devices!.slice(0, 8) });
+    expect(screen.queryByLabelText('Search doors')).toBeNull();
+    stops.forEach((s) => s());
+    stops = [];
+    screen.unmount();
+    await renderHome(many);
+    expect(search()).toBeTruthy();
+  });
+
+  test.each([
+    ['elan', ['Élan Door']],
+    ['ÉLAN', ['Élan Door']],
+    ['loading bay', ['Bench Door 7']],
+    ['bench door 1', ['Bench Door 1']],
+  ])('typing %j shows %j', async (query, names) => {
+    await renderHome(many);
+    fireEvent.changeText(search(), query);
+    await settleList();
+    expect(shownRows()).toEqual(names);
+  });
+
+  test('nothing found: the words say what was typed', async () => {
+    await renderHome(many);
+    fireEvent.changeText(search(), 'Garage ');
+    await settleList();
+    expect(screen.getByText('No doors match "Garage".')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /, Online, / })).toHaveLength(0);
+  });
+
+  test("two sites: devices under their site's name, from the service", async () => {
+    const fake = fakeAccess(many);
+    fake.services.getSites = async () => [
+      { _id: 's1', name: 'Harbor Point Residences' },
+      { _id: 's2', name: 'Ridgeview Business Park' },
+    ];
+    stops.push(fake.start());
+    await act(() => refreshAccess(fake.session));
+    renderWithProviders(<HomeScreen />, {
+      user: { user: testUser, accessToken: 'tok' },
+      accessSession: fake.session,
+    });
+    await settleList();
+    await screen.findByText('Ridgeview Business Park');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const rows = list.props.data as { kind: string; title?: string; key: string }[];
+    // sites in the order their devices come (m0 is at Ridgeview), each device under its own site
+    expect(rows.map((r) => (r.kind === 'site' ? `# ${r.title}` : r.key))).toEqual([
+      '# Ridgeview Business Park',
+      'm0',
+      'm3',
+      'm6',
+      '# Harbor Point Residences',
+      'm1',
+      'm2',
+      'm4',
+      'm5',
+      'm7',
+      'm8',
+    ]);
+    expect(screen.getByText('Harbor Point Residences')).toBeTruthy();
+    // each row's place: the list header, then site titles and rows at their known heights
+    fireEvent(screen.getByText('Devices'), 'layout', { nativeEvent: { layout: { height: 50 } } });
+    const layout = (i: number) => list.props.getItemLayout(list.props.data, i);
+    expect(list.props.data[4]).toMatchObject({ kind: 'site', title: 'Harbor Point Residences' });
+    expect(layout(4).offset).toBe(50 + 40 + 3 * DEVICE_ROW_HEIGHT);
+    expect(layout(5)).toEqual({
+      index: 5,
+      offset: 50 + 2 * 40 + 3 * DEVICE_ROW_HEIGHT,
+      length: DEVICE_ROW_HEIGHT,
+    });
+  });
 });

@@ -1,8 +1,9 @@
-// The home tab: favorites first, then the devices, each opening to show its relays. Everything comes
-// from the access data hooks; the devices are a virtualized list so an organization of thousands scrolls.
+// The home tab: favorites first, then the devices, each opening to show its relays; a search above a long
+// list, and the devices under their site's title when the user sees more than one site. Everything comes
+// from the access data hooks; the devices are a virtualized list of rows of known height, so an
+// organization of thousands scrolls.
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   FlatList,
   LayoutAnimation,
@@ -11,112 +12,49 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Text } from '@/frame/ui';
+import { Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
-import { useTheme, typeScale, fixedColors } from '@/frame/theme';
+import { useTheme, typeScale } from '@/frame/theme';
 import { useAccessStatus, useDevices } from './accessData';
+import { DEVICE_ROW_HEIGHT, DeviceCard, isListed, relaysOf } from './DeviceCard';
+import { findDoors, findFavorites, noMatchText, SEARCH_FROM } from './doorSearch';
+import { DoorSearchField } from './DoorSearchField';
 import { useFavorites } from './favorites';
+import { homeRows, rowLayouts, sitesSeen, type HomeRow } from './homeRows';
 import { RelayCard } from './RelayCard';
-import { countRender } from './renderCount';
+import { useSiteNames } from './sites';
 import { isWeb, nativeAnimations, platformOS } from '@/platform/detection';
 
+export { DEVICE_ROW_HEIGHT, DeviceCard, OnlineStatusCircle } from './DeviceCard';
+
 const EMPTY: never[] = [];
-
-export function isOnline(device: Device): boolean {
-  return device.badge_status === 'badge-online';
-}
-
-/** A device's relay outputs (resources of type "relay"), kept per device record so memoized cards hold. */
-const relayCache = new WeakMap<Device, Resource[]>();
-export function relaysOf(device: Device): Resource[] {
-  let list = relayCache.get(device);
-  if (!list) {
-    list = (Array.isArray(device.resources) ? device.resources : []).filter((r) => r && r.type === 'relay');
-    relayCache.set(device, list);
-  }
-  return list;
-}
-
-function isListed(device: Device): boolean {
-  return relaysOf(device).some((r) => r.open || r.toggle);
-}
-
-// One formatter for every card: toLocaleString builds a new one per call, which costs more than the card.
-// The options are those toLocaleString uses by default: numeric date and time in the phone's locale.
-let formatter: Intl.DateTimeFormat | null = null;
-function localDateTime(date: Date): string {
-  try {
-    formatter ??= new Intl.DateTimeFormat(undefined, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    return formatter.format(date);
-  } catch {
-    return date.toLocaleString();
-  }
-}
-
-export function lastSeenText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const date = new Date(value as string);
-  return Number.isNaN(date.getTime()) ? String(value) : localDateTime(date);
-}
-
-/** A device's state in words, so it never rests on the dot's colour alone. */
-export type DeviceState = 'online' | 'warning' | 'offline';
-export function deviceState(badgeStatus: unknown): DeviceState {
-  return badgeStatus === 'badge-online' ? 'online' : badgeStatus === 'badge-warning' ? 'warning' : 'offline';
-}
-export const STATE_WORDS: Record<DeviceState, string> = {
-  online: 'Online',
-  warning: 'Needs attention',
-  offline: 'Offline',
-};
-/** What a tap on a device that cannot open says. */
-export const NOT_ONLINE_NOTICE: Record<Exclude<DeviceState, 'online'>, string> = {
-  warning: 'This device needs attention and cannot take commands now.',
-  offline: 'This device is offline and cannot take commands now.',
-};
-const DOT_COLOURS: Record<DeviceState, string> = {
-  online: fixedColors.dotOnline,
-  warning: fixedColors.dotWarning,
-  offline: fixedColors.dotOffline,
-};
-const NOTICE_MS = 4000;
-
-/** The status dot; decorative, since the state is also written beside it. */
-export const OnlineStatusCircle = memo(function OnlineStatusCircle({ badgeStatus }: { badgeStatus: string }) {
-  return (
-    <View
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[styles.dot, { backgroundColor: DOT_COLOURS[deviceState(badgeStatus)] }]}
-    />
-  );
-});
 
 export const FavoritesContainer = memo(function FavoritesContainer({
   favorites,
   devices,
+  query = '',
 }: {
   favorites: Resource[];
   devices: Device[];
+  /** what the search holds: only the favorites whose relay or device name matches are shown */
+  query?: string;
 }) {
   const { theme } = useTheme();
   const byId = useMemo(() => new Map(devices.map((d) => [String(d._id), d])), [devices]);
+  const shown = useMemo(
+    () => findFavorites(favorites, query, (r) => byId.get(String(r.device_id))),
+    [favorites, query, byId],
+  );
+  if (shown.length === 0) return null;
   return (
     <View style={styles.section}>
       <View style={styles.titleRow} accessibilityRole="header">
         <Text style={[styles.title, { color: theme.colors.text }]}>Favorites</Text>
         <Icon name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
       </View>
-      {favorites.map((relay) => (
+      {shown.map((relay) => (
         <RelayCard
           key={String(relay._id)}
           type="favorite"
@@ -128,130 +66,24 @@ export const FavoritesContainer = memo(function FavoritesContainer({
   );
 });
 
-// Every closed device row has this height, so the list places any row without drawing the rows before it
-// (scrolling to the end of 10,000 devices costs what it costs at 20). Texts are capped in scale to fit.
-const HEADER_HEIGHT = 72;
-const ROW_MARGIN = 6;
-export const DEVICE_ROW_HEIGHT = HEADER_HEIGHT + 2 * ROW_MARGIN;
-const MAX_FONT_SCALE = 1.5;
+// A site's title row: one line, capped in scale, so its height is known like a device row's.
+export const SITE_TITLE_HEIGHT = 40;
 
-export interface DeviceCardProps {
-  device: Device;
-  relays: Resource[];
-  /** the opened device's `_id`, or none */
-  expanded: string | null;
-  callback: (id: string) => void;
-  /** told the opened card's height (margins included), so the rows below it stay placed */
-  /** A row drawn taller than the standard row (open, or showing a notice) reports its height; null: standard again. */
-  onRowHeight?: (id: string, height: number | null) => void;
-}
-
-export const DeviceCard = memo(function DeviceCard({
-  device,
-  relays,
-  expanded,
-  callback,
-  onRowHeight,
-}: DeviceCardProps) {
-  countRender('DeviceCard');
-  const { theme } = useTheme();
-  const { colors } = theme;
-  const state = deviceState(device.badge_status);
-  const online = state === 'online';
-  const open = expanded !== null && expanded === String(device._id);
-  const lastSeen = 'Last Seen: ' + lastSeenText(device.last_seen);
-  const word = STATE_WORDS[state];
-  // Shown (and spoken) for a moment after a tap on a device that cannot open.
-  const [notice, setNotice] = useState<string | null>(null);
-  useEffect(() => {
-    if (online) setNotice(null);
-    if (!notice) return;
-    const t = setTimeout(() => setNotice(null), NOTICE_MS);
-    return () => clearTimeout(t);
-  }, [notice, online]);
-  const onPress = useCallback(() => {
-    if (online) return callback(String(device._id));
-    const text = NOT_ONLINE_NOTICE[state === 'warning' ? 'warning' : 'offline'];
-    setNotice(text);
-    AccessibilityInfo.announceForAccessibility(text);
-  }, [online, state, callback, device._id]);
-  // Not-online rows are dimmed by colour (still legible), not by opacity.
-  const nameColour = online ? colors.text : colors.subtext;
-  const wordColour = online ? colors.success : state === 'warning' ? colors.warning : colors.error;
-
-  const taller = open || notice !== null;
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      onRowHeight?.(String(device._id), taller ? e.nativeEvent.layout.height + 2 * ROW_MARGIN : null);
-    },
-    [taller, onRowHeight, device._id],
-  );
-
+function SiteTitle({ title }: { title: string }) {
+  const { colors } = useTheme().theme;
   return (
-    <View onLayout={onLayout} style={[styles.deviceCard, { backgroundColor: colors.card }]}>
-      <Button
-        accessibilityRole="button"
-        // The name says what the row shows, in its order; the trailing spaces below keep the words apart.
-        accessibilityLabel={`${device.name}, ${word}, ${lastSeen}`}
-        aria-expanded={open}
-        onPress={onPress}
-        style={styles.deviceHeader}
+    <View style={styles.siteTitle} accessibilityRole="header">
+      <Text
+        style={[styles.siteTitleText, { color: colors.text }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        maxFontSizeMultiplier={1.5}
       >
-        <OnlineStatusCircle badgeStatus={device.badge_status} />
-        <View style={styles.deviceText}>
-          <Text
-            style={[styles.deviceName, { color: nameColour }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            maxFontSizeMultiplier={MAX_FONT_SCALE}
-          >
-            {device.name}{' '}
-          </Text>
-          <View style={styles.statusLine}>
-            <Text style={[styles.stateWord, { color: wordColour }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
-              {word}{' '}
-            </Text>
-            <Text
-              style={[styles.lastSeen, { color: colors.subtext }]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={MAX_FONT_SCALE}
-            >
-              {lastSeen}
-            </Text>
-          </View>
-        </View>
-        {online ? (
-          <Icon testID="chevron" name={open ? 'chevron-up' : 'chevron-down'} size={28} color={colors.icon} />
-        ) : null}
-      </Button>
-      {notice ? (
-        <Text
-          role="status"
-          accessibilityLiveRegion="polite"
-          style={[styles.rowNotice, { color: colors.text }]}
-        >
-          {notice}
-        </Text>
-      ) : null}
-      {open ? (
-        online ? (
-          <View style={styles.deviceRelays}>
-            {relays.map((relay) => (
-              <RelayCard key={String(relay._id)} type="device" relay={relay} device={device} />
-            ))}
-          </View>
-        ) : (
-          <View style={styles.mustBeOnline}>
-            <Icon name="alert-circle" size={22} color={colors.error} />
-            <Text style={[styles.mustBeOnlineText, { color: colors.error }]}>
-              Device must be online before sending commands.
-            </Text>
-          </View>
-        )
-      ) : null}
+        {title}
+      </Text>
     </View>
   );
-});
+}
 
 function animateExpand(): void {
   // Layout animations are a phone feature; react-native-web has none, and the change simply shows.
@@ -264,17 +96,30 @@ function animateExpand(): void {
   });
 }
 
+/** The rows to draw: the devices the search finds, under site titles when more than one site is seen. */
+function useHomeRows(devices: Device[], query: string) {
+  const listed = useMemo(() => devices.filter(isListed), [devices]);
+  // decided on every listed device, so titles don't come and go while typing
+  const grouped = useMemo(() => sitesSeen(listed).length > 1, [listed]);
+  const names = useSiteNames(grouped);
+  const found = useMemo(() => findDoors(listed, query, relaysOf), [listed, query]);
+  return useMemo(() => homeRows(found, grouped, names), [found, grouped, names]);
+}
+
 export function DevicesContainer({
   devices,
   header,
+  query = '',
 }: {
   devices: Device[];
   header?: React.ReactElement | null;
+  /** what the search holds; empty shows every device */
+  query?: string;
 }) {
   const { theme } = useTheme();
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  const listed = useMemo(() => devices.filter(isListed), [devices]);
+  const rows = useHomeRows(devices, query);
   // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
   const [headerHeight, setHeaderHeight] = useState(0);
   const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -291,26 +136,22 @@ export function DevicesContainer({
     (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
     [],
   );
-  const taller = useMemo(() => {
-    const rows: { index: number; height: number }[] = [];
-    if (tall.size === 0) return rows;
-    listed.forEach((d, index) => {
-      const height = tall.get(String(d._id));
-      if (height !== undefined) rows.push({ index, height });
-    });
-    return rows;
-  }, [listed, tall]);
+  const layouts = useMemo(
+    () =>
+      rowLayouts(
+        rows,
+        { header: headerHeight, rowHeight: DEVICE_ROW_HEIGHT, siteHeight: SITE_TITLE_HEIGHT },
+        tall,
+      ),
+    [rows, headerHeight, tall],
+  );
   const getItemLayout = useCallback(
-    (_: ArrayLike<Device> | null | undefined, index: number) => {
-      let offset = headerHeight + index * DEVICE_ROW_HEIGHT;
-      let length = DEVICE_ROW_HEIGHT;
-      for (const row of taller) {
-        if (row.index < index) offset += row.height - DEVICE_ROW_HEIGHT;
-        else if (row.index === index) length = row.height;
-      }
-      return { length, offset, index };
-    },
-    [headerHeight, taller],
+    (_: ArrayLike<HomeRow> | null | undefined, index: number) => ({
+      length: layouts.lengths[index] ?? DEVICE_ROW_HEIGHT,
+      offset: layouts.offsets[index] ?? headerHeight + index * DEVICE_ROW_HEIGHT,
+      index,
+    }),
+    [layouts, headerHeight],
   );
 
   const toggleExpanded = useCallback((id: string) => {
@@ -318,16 +159,19 @@ export function DevicesContainer({
     setExpandedId((current) => (current === id ? null : id));
   }, []);
 
-  const renderItem = useCallback<ListRenderItem<Device>>(
-    ({ item }) => (
-      <DeviceCard
-        device={item}
-        relays={relaysOf(item)}
-        expanded={expandedId === String(item._id) ? expandedId : null}
-        callback={toggleExpanded}
-        onRowHeight={onRowHeight}
-      />
-    ),
+  const renderItem = useCallback<ListRenderItem<HomeRow>>(
+    ({ item }) =>
+      item.kind === 'site' ? (
+        <SiteTitle title={item.title} />
+      ) : (
+        <DeviceCard
+          device={item.device}
+          relays={item.relays}
+          expanded={expandedId === item.key ? expandedId : null}
+          callback={toggleExpanded}
+          onRowHeight={onRowHeight}
+        />
+      ),
     [expandedId, toggleExpanded, onRowHeight],
   );
 
@@ -340,20 +184,28 @@ export function DevicesContainer({
       </View>
     </View>
   );
+  const empty = devices.length === 0 ? 'No devices found.' : query.trim() !== '' ? noMatchText(query) : null;
 
   return (
     <FlatList
-      data={listed}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       extraData={expandedId}
       ListHeaderComponent={listHeader}
       ListEmptyComponent={
-        devices.length === 0 ? (
-          <Text style={[styles.empty, { color: colors.subtext }]}>No devices found.</Text>
+        empty ? (
+          <Text
+            role={empty === 'No devices found.' ? undefined : 'status'}
+            style={[styles.empty, { color: colors.subtext }]}
+          >
+            {empty}
+          </Text>
         ) : null
       }
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
       contentContainerStyle={styles.content}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
@@ -364,7 +216,7 @@ export function DevicesContainer({
   );
 }
 
-const keyOf = (d: Device) => String(d._id);
+const keyOf = (row: HomeRow) => row.key;
 
 export const OFFLINE_NOTICE = 'Offline. Showing the last known doors.';
 export const UPDATING_NOTICE = 'Showing the last known doors. Bringing them up to date…';
@@ -407,6 +259,9 @@ export function HomeScreen() {
   }, [offset]);
 
   const deviceList = devices ?? EMPTY;
+  const searchable = useMemo(() => deviceList.filter(isListed).length > SEARCH_FROM, [deviceList]);
+  const [typed, setTyped] = useState('');
+  const query = searchable ? typed : '';
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -414,11 +269,13 @@ export function HomeScreen() {
         <LoadingIndicator color={theme.colors.primary} />
       ) : (
         <Animated.View style={[styles.screen, { transform: [{ translateX: offset }] }]}>
+          {searchable ? <DoorSearchField value={typed} onChange={setTyped} /> : null}
           <DevicesContainer
             devices={deviceList}
+            query={query}
             header={
               favoriteList.length > 0 ? (
-                <FavoritesContainer favorites={favoriteList} devices={deviceList} />
+                <FavoritesContainer favorites={favoriteList} devices={deviceList} query={query} />
               ) : null
             }
           />
@@ -453,17 +310,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
   title: { fontSize: 22, fontWeight: '700' },
   titleIcon: { marginLeft: 8 },
+  siteTitle: { height: SITE_TITLE_HEIGHT, justifyContent: 'flex-end', paddingBottom: 6 },
+  siteTitleText: { ...typeScale.bodyStrong, lineHeight: 20 },
   empty: { textAlign: 'center', ...typeScale.body, marginTop: 24 },
-  dot: { width: 14, height: 14, borderRadius: 7 },
-  deviceCard: { borderRadius: 14, marginVertical: ROW_MARGIN, paddingHorizontal: 12 },
-  deviceHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT, overflow: 'hidden' },
-  deviceText: { flex: 1, marginHorizontal: 12 },
-  deviceName: { fontSize: 17, lineHeight: 22, fontWeight: '600' },
-  statusLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 3 },
-  stateWord: { ...typeScale.caption, lineHeight: 16, fontWeight: '700' },
-  lastSeen: { ...typeScale.caption, lineHeight: 16, flexShrink: 1 },
-  rowNotice: { ...typeScale.small, paddingBottom: 12 },
-  deviceRelays: { paddingBottom: 8 },
-  mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
-  mustBeOnlineText: { marginLeft: 8, ...typeScale.small, flex: 1 },
 });

@@ -95,7 +95,9 @@ test('going away mid-hold cancels the pending action', () => {
 });
 
 test.each([
-  ['Hold to Open', 'Latched', 'lock-open-variant'],
+  ['Hold to Open', 'Latched', 'lock'],
+  ['Hold to Open', 'Released', 'lock-open-variant'],
+  ['Hold to Open', '', 'lock-open-variant'],
   ['Hold to Latch', 'open', 'lock-open-variant'],
   ['Hold to Latch', 'No Action', 'lock-open-variant'],
   ['Hold to Latch', 'released', 'lock-open-variant'],

@@ -16,6 +16,7 @@ import { haptics } from '@/platform/haptics';
 import { holdStarted } from '@/service';
 import { useTheme, typeScale, fixedColors } from '@/frame/theme';
 import { isWeb } from '@/platform/detection';
+import { padlockFor } from './relayStatus';
 
 export const HOLD_DURATION_MS = 2000;
 
@@ -44,19 +45,12 @@ export function keepHoldingText(buttonText: string): string {
   return `Keep holding to ${verb.charAt(0).toLowerCase()}${verb.slice(1)}`;
 }
 
-/** The padlock that goes with a label and status; none for statuses the card does not know. */
+/**
+ * The padlock beside a label: the relay's status as the card words it (closed for "Latched", open for
+ * "Released"); an open one on "Hold to Open" when the status is unknown, as that is what the hold does.
+ */
 export function holdIcon(buttonText: string, relayStatus: string): IconName | null {
-  if (buttonText === 'Hold to Open') return 'lock-open-variant';
-  switch (relayStatus.toLowerCase()) {
-    case 'open':
-    case 'no action':
-    case 'released':
-      return 'lock-open-variant';
-    case 'latched':
-      return 'lock';
-    default:
-      return null;
-  }
+  return padlockFor(relayStatus) ?? (buttonText === 'Hold to Open' ? 'lock-open-variant' : null);
 }
 
 export interface PressAndHoldButtonProps {

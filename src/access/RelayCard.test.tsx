@@ -51,6 +51,16 @@ describe('what the card shows', () => {
     expect(screen.queryByRole('button', { name: 'Hold to Open' })).toBeNull();
   });
 
+  test.each([
+    ['Latched', 'padlock-lock'],
+    ['Released', 'padlock-lock-open-variant'],
+    ['Open', 'padlock-lock-open-variant'],
+  ])('status "%s" is shown with the padlock that says it (%s)', (status, padlock) => {
+    renderCard(testRelay('r1', 'd1', 0), testDevice('d1', { relay_statuses: [status] }));
+    const shown = screen.getByLabelText(`Status: ${status}`);
+    expect(within(shown).getByTestId(padlock)).toBeTruthy();
+  });
+
   test.each(['badge-offline', 'badge-warning'])('a device with %s shows only the offline block', (badge) => {
     const d = testDevice('d1', { badge_status: badge, name: 'North Gate' });
     renderCard(testRelay('r1', 'd1', 0, { toggle: true }), d);

@@ -8,7 +8,7 @@ import type { Device, Resource } from '@/service/records';
 import { useTheme, typeScale } from '@/frame/theme';
 import { commandMessage, useRelayCommand } from './commands';
 import { useFavoriteChange, useIsFavorite } from './favorites';
-import { relayStatusOf } from './relayStatus';
+import { padlockFor, relayStatusOf } from './relayStatus';
 import { PressAndHoldButton } from './PressAndHoldButton';
 import { countRender } from './renderCount';
 
@@ -20,6 +20,14 @@ export interface RelayCardProps {
   type: 'favorite' | 'device';
   relay: Resource;
   device?: Device | null;
+}
+
+/** A favorite stands alone, so it names its device too: "Main Entrance Gate · Vehicle Gate". */
+export function cardTitle(type: RelayCardProps['type'], relay: Resource, device?: Device | null): string {
+  const name = String(relay.name ?? '');
+  return type === 'favorite' && typeof device?.name === 'string' && device.name !== ''
+    ? `${device.name} · ${name}`
+    : name;
 }
 
 export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayCardProps) {
@@ -59,6 +67,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
 
   const status = relayStatusOf(relay, device);
   const latched = status === 'Latched';
+  const padlock = padlockFor(status);
   return (
     <View style={[styles.card, fill]}>
       <View style={styles.header}>
@@ -75,15 +84,18 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
             color={isFavorite ? colors.primary : colors.icon}
           />
         </Button>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1} ellipsizeMode="tail">
-          {relay.name}
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={2} ellipsizeMode="tail">
+          {cardTitle(type, relay, device)}
         </Text>
         <View style={styles.status} accessible accessibilityLabel={`Status: ${status || 'unknown'}`}>
-          <Icon
-            name={latched ? 'lock-open-variant' : 'lock'}
-            size={20}
-            color={latched ? colors.error : colors.primary}
-          />
+          {padlock ? (
+            <Icon
+              testID={`padlock-${padlock}`}
+              name={padlock}
+              size={20}
+              color={latched ? colors.error : colors.primary}
+            />
+          ) : null}
           {/* `placeholder` (descriptive text): dark `subtext` is too faint on a card for text this small */}
           <Text style={[styles.statusText, { color: colors.placeholder }]} numberOfLines={1}>
             {status}

@@ -28,6 +28,7 @@ export const accessKeys = {
   data: (userId: string | null) => ['access', userId] as const,
   activity: (userId: string | null) => ['activity', userId] as const,
   favorites: (userId: string | null) => ['favorites', userId] as const,
+  sites: (userId: string | null) => ['sites', userId] as const,
   /** relays whose toggle waits for a fetched status after a failed or unanswered one */
   held: (userId: string | null) => ['toggleHeld', userId] as const,
   /** favorites starred since the last load, in the order they were starred (shown last until then) */

@@ -101,6 +101,7 @@ function fakeServices() {
       calls.push('activity');
       return state.activity;
     },
+    getSites: async () => [],
     sendAccessCommand: async (command) => {
       calls.push(`command/${command}`);
       if (state.gate) await state.gate;

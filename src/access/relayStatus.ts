@@ -1,3 +1,4 @@
+import type { IconName } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
 
 /** The device's status entry at the relay's index; empty without a device or an entry. */
@@ -7,4 +8,21 @@ export function relayStatusOf(relay: Resource, device: Device | null | undefined
   const i = typeof relay.index === 'number' ? relay.index : parseInt(String(relay.index), 10);
   const entry = Number.isInteger(i) && i >= 0 ? list[i] : undefined;
   return typeof entry === 'string' ? entry : entry == null ? '' : String(entry);
+}
+
+/**
+ * The padlock that says what the status word says: closed for "Latched", open for "Released", "Open" and
+ * "No Action"; none for a status the app does not know, so no icon contradicts words it cannot read.
+ */
+export function padlockFor(relayStatus: string): IconName | null {
+  switch (relayStatus.trim().toLowerCase()) {
+    case 'latched':
+      return 'lock';
+    case 'open':
+    case 'no action':
+    case 'released':
+      return 'lock-open-variant';
+    default:
+      return null;
+  }
 }

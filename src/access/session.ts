@@ -5,7 +5,14 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { DebugLog } from '@/platform/log/types';
 import type { Network } from '@/platform/network/types';
 import type { LocalStore } from '@/platform/storage/types';
-import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
+import type {
+  ActivityEntry,
+  Device,
+  Resource,
+  ShellUser,
+  Site,
+  UserGroupPermission,
+} from '@/service/records';
 import { SnackbarStore } from '@/frame/snackbarStore';
 import type { AccessReplies, AccessRequests } from './accessReplies';
 
@@ -14,6 +21,8 @@ export type Command = 'open' | 'toggle';
 /** The service calls the access data makes; each completes with its neutral value instead of failing. */
 export interface AccessServices extends AccessRequests {
   getUserActivity(user: ShellUser | null, devices: Device[], token: string | null): Promise<ActivityEntry[]>;
+  /** the user's sites, for their names (none when the service gives none) */
+  getSites(user: ShellUser | null, token: string | null): Promise<Site[]>;
   /** the one call that fails towards its caller (a CommandError) */
   sendAccessCommand(
     command: Command,

@@ -89,7 +89,7 @@ test('connected at start: one grid titled "Kelmar Control" with the refresh bar 
   const grid = carFake.getState().grid!;
   expect(grid.title).toBe('Kelmar Control');
   expect(grid.trailingBarButtons).toEqual([{ id: 'refresh', image: 'refresh_icon' }]);
-  expect(carFake.buttonTitles()).toEqual(['Lobby door - Latched', 'Front gate - Released']);
+  expect(carFake.buttonTitles()).toEqual(['d2 · Lobby door - Latched', 'd1 · Front gate - Released']);
   expect(logLines.some((l) => l.text === 'CarPlay connected: true')).toBe(true);
 });
 
@@ -139,7 +139,7 @@ test("a change of a favorite's status rebuilds the grid and dismisses the open s
   await flush();
   expect(carFake.grids).toHaveLength(2);
   expect(carFake.getState().sheet).toBeNull();
-  expect(carFake.buttonTitles()).toEqual(['Lobby door - Released', 'Front gate - Released']);
+  expect(carFake.buttonTitles()).toEqual(['d2 · Lobby door - Released', 'd1 · Front gate - Released']);
 });
 
 test('confirm sends one open command and compares the grid again 2000 ms later', async () => {
@@ -251,7 +251,7 @@ test('disconnect and reconnect with unchanged data put the grid back', async () 
   carFake.connect();
   await flush();
   expect(carFake.grids).toHaveLength(2);
-  expect(carFake.buttonTitles()).toEqual(['Lobby door - Latched', 'Front gate - Released']);
+  expect(carFake.buttonTitles()).toEqual(['d2 · Lobby door - Latched', 'd1 · Front gate - Released']);
 });
 
 test('no data change reaches a disconnected car screen', async () => {
@@ -281,7 +281,7 @@ test('an earlier setup that finishes last never replaces the grid of a later one
   reads[0].resolve(storedBoth); // the older read comes back last
   await flush();
   expect(carFake.grids).toHaveLength(1);
-  expect(carFake.buttonTitles()).toEqual(['Front gate - Released']);
+  expect(carFake.buttonTitles()).toEqual(['d1 · Front gate - Released']);
 });
 
 test('sign-out while connected leaves only the none button, and it outruns setups still reading', async () => {

@@ -36,10 +36,10 @@ describe('button list', () => {
     expect(buildButtonList({ ...base, ...change })).toEqual([noneButton]);
   });
 
-  test('follows the stored order; a latched relay is disabled and says so', () => {
+  test('follows the stored order, each named by device and relay; a latched relay is disabled and says so', () => {
     expect(buildButtonList(base)).toEqual([
-      { id: 'r2', image: 'carplay_app_logo', title: 'Lobby door - Latched', disabled: true },
-      { id: 'r1', image: 'carplay_app_logo', title: 'Front gate - Released', disabled: false },
+      { id: 'r2', image: 'carplay_app_logo', title: 'Device d2 · Lobby door - Latched', disabled: true },
+      { id: 'r1', image: 'carplay_app_logo', title: 'Device d1 · Front gate - Released', disabled: false },
     ]);
   });
 
@@ -71,6 +71,19 @@ describe('button list', () => {
   });
 });
 
+test.each<[string, unknown, string]>([
+  ['a name', 'Main Entrance Gate', 'Main Entrance Gate · Vehicle Gate - Released'],
+  ['an empty name', '', 'Vehicle Gate - Released'],
+  ['a name that is not text', { text: 'x' }, 'Vehicle Gate - Released'],
+])('a device with %s: the tile reads %j', (_case, name, title) => {
+  const vehicle = relay('r1', 'd1', 'Vehicle Gate', 'Released');
+  const d = { ...device('d1', 'badge-online', [vehicle]), name } as Device;
+  expect(
+    buildButtonList({ stored: [{ _id: 'r1', device_id: 'd1' }], favorites: [vehicle], devices: [d], user })[0]
+      .title,
+  ).toBe(title);
+});
+
 describe('stored favorites', () => {
   test.each<[string, string | null, number, boolean]>([
     ['absent', null, 0, false],
@@ -97,7 +110,10 @@ describe('comparison', () => {
   });
 
   test.each<[string, (l: typeof a) => typeof a]>([
-    ['a status changed', (l) => [{ ...l[0], title: 'Lobby door - Released', disabled: false }, l[1]]],
+    [
+      'a status changed',
+      (l) => [{ ...l[0], title: 'Device d2 · Lobby door - Released', disabled: false }, l[1]],
+    ],
     ['only the enabled flag changed', (l) => [{ ...l[0], disabled: false }, l[1]]],
     ['the order changed', (l) => [l[1], l[0]]],
     ['a button was removed', (l) => [l[0]]],

@@ -70,6 +70,12 @@ export interface ButtonListInput {
   user: ShellUser | null;
 }
 
+/** A tile stands alone on the car screen, so it names the device too: "Main Entrance Gate · Vehicle Gate". */
+export function tileName(device: Device, relay: Resource): string {
+  const name = String(relay.name ?? '');
+  return typeof device.name === 'string' && device.name !== '' ? `${device.name} · ${name}` : name;
+}
+
 export function buildButtonList({ stored, favorites, devices, user }: ButtonListInput): CarGridButton[] {
   if (stored.length === 0 || (favorites !== null && favorites.length === 0) || !user) return [noneButton];
   const buttons: CarGridButton[] = [];
@@ -80,7 +86,7 @@ export function buildButtonList({ stored, favorites, devices, user }: ButtonList
     buttons.push({
       id: String(favorite._id),
       image: 'carplay_app_logo',
-      title: `${found.relay.name} - ${status}`,
+      title: `${tileName(found.device, found.relay)} - ${status}`,
       disabled: status === 'Latched',
     });
   }

@@ -77,7 +77,10 @@ test('builds the grid from the stored favorites and follows the store', async ()
   carFake.connect();
   render(<Frame user={user} token={token} session={fake.session} />);
   await flush();
-  expect(carFake.buttonTitles()).toEqual([`${garage.name} - Latched`, `${gate.name} - Released`]);
+  expect(carFake.buttonTitles()).toEqual([
+    'Garage Door · Garage Door - Latched',
+    'Main Entrance Gate · Vehicle Gate - Released',
+  ]);
 
   // a store refresh that changes a status rebuilds the grid
   fake.setReply({
@@ -89,7 +92,10 @@ test('builds the grid from the stored favorites and follows the store', async ()
   });
   await act(() => refreshAccess(fake.session));
   await flush();
-  expect(carFake.buttonTitles()).toEqual([`${garage.name} - Released`, `${gate.name} - Released`]);
+  expect(carFake.buttonTitles()).toEqual([
+    'Garage Door · Garage Door - Released',
+    'Main Entrance Gate · Vehicle Gate - Released',
+  ]);
 
   const before = fake.counts.refreshes;
   carFake.pressBarButton('refresh');

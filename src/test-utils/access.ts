@@ -63,6 +63,7 @@ export function fakeAccess(initial: FakeReply, user: ShellUser | null = testUser
     getDevicesFromUserGroupPermissions: async () => ({ devicesData: holder.reply.devices }),
     getResourcesFromUserGroupPermissions: async () => ({ resourcesData: holder.reply.resources }),
     getUserActivity: async () => [],
+    getSites: async () => [],
     // commands go over HTTP to the devserver a test starts
     sendAccessCommand: service.sendAccessCommand,
   };
@@ -107,6 +108,7 @@ export function staticAccess(values: AccessValues, user: ShellUser | null = test
     getDevicesFromUserGroupPermissions: async () => ({ devicesData: data.devices }),
     getResourcesFromUserGroupPermissions: async () => ({ resourcesData: data.resources }),
     getUserActivity: async () => [],
+    getSites: async () => [],
     sendAccessCommand: service.sendAccessCommand,
   };
   const session: AccessSession = newAccessSession(user, { services: never, token: () => 'tok' });
