@@ -55,8 +55,39 @@ const recordsIn = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ?
 function keptRow(row: UserGroupPermission): UserGroupPermission {
   const access = isRecord(row.access) ? { app: row.access.app } : undefined;
   const actions = isRecord(row.actions) ? { open: row.actions.open, toggle: row.actions.toggle } : undefined;
-  const relays = recordsIn(row.relays).map((e) => ({ resource_id: e.resource_id, days: e.days }));
+  const relays = recordsIn(row.relays).map((e) => ({ resource_id: e.resource_id, days: keptDays(e.days) }));
   return { device_id: row.device_id, access, actions, relays } as UserGroupPermission;
+}
+
+const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
+const ALL_DAY = { enabled: true, all_day: true };
+
+/**
+ * A relay's week as the listing rule reads it, small: a day that admits nothing is left out, an all-day
+ * one keeps no times, and a week that is all day every day is "always" (schedules are most of the text).
+ */
+function keptDays(days: unknown): unknown {
+  if (!isRecord(days)) return undefined;
+  const out: Record<string, unknown> = {};
+  let always = true;
+  for (const day of WEEK) {
+    const d = days[day];
+    if (!isRecord(d) || d.enabled !== true) {
+      always = false;
+      continue;
+    }
+    if (d.all_day === true) out[day] = ALL_DAY;
+    else {
+      always = false;
+      out[day] = { enabled: true, start_time: d.start_time, end_time: d.end_time };
+    }
+  }
+  return always ? 'always' : out;
+}
+
+/** The kept week read back into the shape the listing rule takes. */
+function readDays(days: unknown): unknown {
+  return days === 'always' ? Object.fromEntries(WEEK.map((d) => [d, ALL_DAY])) : days;
 }
 
 /**
@@ -125,7 +156,10 @@ export function readKeptDoors(userId: string, now: number): { data: AccessData; 
   const data = query?.state?.data as AccessData | undefined;
   if (!isRecord(data) || !isList(data.perms) || !isList(data.devices) || !isList(data.resources)) return null;
   try {
-    const perms = data.perms as UserGroupPermission[];
+    const perms = (data.perms as UserGroupPermission[]).map((row) => ({
+      ...row,
+      relays: recordsIn(row.relays).map((e) => ({ ...e, days: readDays(e.days) })),
+    })) as UserGroupPermission[];
     const devices = (data.devices as Device[]).map((d) => {
       const copy = { ...d };
       delete copy.resources;
