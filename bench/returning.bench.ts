@@ -103,6 +103,7 @@ export async function run(): Promise<BenchRow[]> {
           await hold();
           await page.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 30000 });
         });
+        await fetch(`${stand.server.urls.dev}/faults`, { method: 'DELETE' });
         rows.push({
           name: 'returning start, identity service unreachable → kept doors with the offline notice, 2,000 devices',
           figure: `${offline.toFixed(0)} ms`,
