@@ -13,6 +13,13 @@ import App from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { useInterfaceShown } from './launch';
 import { PlatformOverlays } from './PlatformOverlays';
+import { preloadSignedIn } from './signedInChunk';
+import { quickStore } from '@/platform/quickstore';
+import { LAST_USER_KEY } from '@/service/sessionKeys';
+
+// A start with someone kept as signed in draws the signed-in frame (with the kept doors) at once: its
+// code is fetched now, beside the session's restore, rather than after it. A first start fetches nothing.
+if (quickStore.get(LAST_USER_KEY)) preloadSignedIn();
 
 function RunningRoot({ shown }: { shown: boolean }) {
   useForegroundMessages();
