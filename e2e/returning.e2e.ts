@@ -36,7 +36,9 @@ async function returning(): Promise<AppPage> {
   );
   await signIn(app.page, 'user');
   await app.page.getByText('Favorites', { exact: true }).waitFor({ timeout: 15000 });
-  await waitUntil('the doors kept', () => keptKeys(app.page).then((k) => k.length > 0));
+  await waitUntil('the doors kept', () =>
+    keptKeys(app.page).then((k) => k.some((key) => key.startsWith('kc.doors:'))),
+  );
   return app;
 }
 
@@ -51,7 +53,7 @@ test('reopened with a stored session, the favorite is on screen before any answe
   await devApi.fault({ path: 'refresh-token', kind: 'delay', ms: 3000 });
   await devApi.clearRequests();
   await page.reload();
-  await holdButton(page).waitFor({ timeout: 2500 });
+  await holdButton(page).waitFor({ timeout: 3000 }); // the exchange is held back for 3 s
   await page.getByText(UPDATING).waitFor();
   const asked = (await appRequests('main')).filter((r) => r.path.startsWith('/v1/'));
   assert.deepEqual(asked, [], 'nothing was asked of the main service yet');

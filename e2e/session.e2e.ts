@@ -160,6 +160,12 @@ test('a relay whose name is a record: the home still shows its other devices and
 
 test("a start that gets no answer from the service shows Can't reach the service; Try again signs in", async () => {
   const { page } = await signedIn();
+  // nothing kept from before (a start with kept doors shows them instead: returning.e2e.ts)
+  await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('kc.'))
+      .forEach((k) => localStorage.removeItem(k)),
+  );
   await devApi.fault({ path: 'refresh-token', kind: 'status', status: 503 });
   await page.reload();
   await page.getByText("Can't reach the service.").waitFor({ timeout: 15000 });

@@ -228,6 +228,8 @@ const cases: Case[] = [
     area: 'session',
     // texts that cannot even be sent as a header are refused by the HTTP client instead
     values: ['not-a-token', '', '{"token":1}', 'null', 'line\nbreak', 'jeton-\u00e9t\u00e9-\u2603'],
+    // a refused start drops the doors it showed from before (and the user they were kept for)
+    rewrites: ['kc.lastUser', 'kc.doors:idu-1003'],
     check: loginShown,
   },
   {

@@ -39,6 +39,11 @@ export interface RefreshResult {
 
 const HEADER_TEXT = /^[\x21-\x7e]+$/;
 
+/** A stored refresh token that could be exchanged at all (a value no header can carry never can). */
+export function isExchangeable(token: unknown): boolean {
+  return isPresent(token) && HEADER_TEXT.test(String(token));
+}
+
 async function readJson(response: Response): Promise<unknown> {
   // Text first, so an empty or non-JSON body fails the same way on every platform.
   return JSON.parse(await response.text());

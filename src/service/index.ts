@@ -20,6 +20,7 @@ export {
   findCredentials,
   requestPasswordReset,
   getAccessTokenFromRefreshToken,
+  isExchangeable,
   type IdentityReply,
   type SignInResult,
   type SignInSession,

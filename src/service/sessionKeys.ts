@@ -15,7 +15,7 @@ export const LAST_USER_KEY = 'kc.lastUser';
 export const keptDoorsKey = (userId: string) => `kc.doors:${userId}`;
 
 /** The kept user and doors go with the session: the next person on the phone never sees them. */
-function forgetKeptSession(): void {
+export function forgetKeptSession(): void {
   try {
     const kept: unknown = JSON.parse(quickStore.get(LAST_USER_KEY) ?? 'null');
     const id = typeof kept === 'object' && kept !== null ? (kept as { user_id?: unknown }).user_id : null;

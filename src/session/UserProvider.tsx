@@ -8,11 +8,12 @@ import { log, registerSecret } from '@/platform/log';
 import { network } from '@/platform/network';
 import { pushService } from '@/platform/push';
 import { quickStore } from '@/platform/quickstore';
-import { LAST_USER_KEY } from '@/service/sessionKeys';
+import { forgetKeptSession, keptDoorsKey, LAST_USER_KEY } from '@/service/sessionKeys';
 import {
   getAccessTokenFromRefreshToken,
   getOrganizationByUser,
   getShellUserFromAccessTokenAndUserId,
+  isExchangeable,
   removeSessionKeys,
   updateUserNotificationToken,
 } from '@/service';
@@ -32,20 +33,19 @@ type Built = 'user' | 'none' | 'unreachable';
 
 /** What is kept of the signed-in user for the next start: enough to draw the signed-in frame. */
 function keepUser(user: ShellUser): void {
-  const { user_id, username, role, user_group_id, organization_id, site_ids } = user;
-  quickStore.set(
-    LAST_USER_KEY,
-    JSON.stringify({ user_id, username, role, user_group_id, organization_id, site_ids }),
-  );
+  // No organization id: nothing drawn before the lookup needs it.
+  const { user_id, username, role, user_group_id, site_ids } = user;
+  quickStore.set(LAST_USER_KEY, JSON.stringify({ user_id, username, role, user_group_id, site_ids }));
 }
 
-/** The user kept by the last session, if any and readable. */
+/** The user kept by the last session, if any, readable and with doors kept to show. */
 function keptUser(): ShellUser | null {
   try {
     const v: unknown = JSON.parse(quickStore.get(LAST_USER_KEY) ?? 'null');
     if (typeof v !== 'object' || v === null) return null;
     const id = (v as ShellUser).user_id;
-    return typeof id === 'string' || typeof id === 'number' ? (v as ShellUser) : null;
+    if (typeof id !== 'string' && typeof id !== 'number') return null;
+    return quickStore.get(keptDoorsKey(String(id))) === null ? null : (v as ShellUser);
   } catch {
     return null;
   }
@@ -192,9 +192,10 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     };
   }, [uploadDue]);
 
+  // The kept doors and user go; the rest is kept as a start that was refused keeps it.
   const endKeptSession = useCallback(async () => {
     await endSessionData();
-    await removeSessionKeys().catch((e: unknown) => log.error('logout ERROR:', e));
+    forgetKeptSession();
     clearSessionToken();
     setSignedInUserId(null);
     setSessionBuilt(false);
@@ -210,7 +211,8 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       if (stored) {
         registerSecret(stored);
         sessionTokenExpected();
-        const kept = keptUser();
+        // (a stored value that no header can carry is no session: the Login screen, as before)
+        const kept = isExchangeable(stored) ? keptUser() : null;
         fromKept.current = !!kept;
         if (kept) {
           setUser((current) => current ?? kept);
