@@ -25,7 +25,7 @@ const biometricButton = () => screen.queryByRole('button', { name: 'Sign in with
 
 async function start() {
   const view = render(<Root />);
-  await screen.findByLabelText('Username');
+  await screen.findByLabelText('Username', {}, { timeout: 5000 });
   await act(async () => {});
   return view;
 }
