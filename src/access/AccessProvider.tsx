@@ -4,7 +4,6 @@
 import React, { useEffect, useState } from 'react';
 import { focusManager, QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import * as service from '@/service';
-import { whenNoHold } from '@/service';
 import { currentSessionToken, whenSessionToken } from '@/service/sessionToken';
 import { localStore } from '@/platform/storage';
 import { log } from '@/platform/log';
@@ -123,7 +122,7 @@ export function startAccessSession(session: AccessSession): () => void {
   };
   const keepSoon = (delay: number) => {
     if (keepTimer) clearTimeout(keepTimer);
-    keepTimer = setTimeout(() => void whenNoHold().then(keep), delay);
+    keepTimer = setTimeout(() => void service.whenNoHold().then(keep), delay);
   };
   const stopKeeping = client.getQueryCache().subscribe((event) => {
     if (event.type !== 'updated' || event.action.type !== 'success' || keepTimer) return;

@@ -1,7 +1,7 @@
 // The three replies one load of the access data is made of: the permission rows, then the devices and the
 // relays, asked for together once the rows are in. A session's first load is asked for as soon as the
 // session has its user, while the signed-in routes are still loading (on the web their code is fetched and
-// run then): the access store's first fetch takes those replies instead of asking again. No query library
+// run then): the access query's first fetch takes those replies instead of asking again. No query library
 // here: this module loads with the sign-in form.
 import * as service from '@/service';
 import { isRecord } from '@/service/shape';

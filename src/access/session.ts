@@ -5,14 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { DebugLog } from '@/platform/log/types';
 import type { Network } from '@/platform/network/types';
 import type { LocalStore } from '@/platform/storage/types';
-import type {
-  ActivityEntry,
-  Device,
-  Resource,
-  ShellUser,
-  Site,
-  UserGroupPermission,
-} from '@/service/records';
+import type { ActivityEntry, Device, Resource, ShellUser, Site } from '@/service/records';
 import { SnackbarStore } from '@/frame/snackbarStore';
 import type { AccessReplies, AccessRequests } from './accessReplies';
 
@@ -55,8 +48,6 @@ export interface AccessSession {
   /** the session is over: nothing more is fetched for it (screens still drawn may ask) */
   ended: boolean;
 }
-
-export type { UserGroupPermission };
 
 export const AccessSessionContext = createContext<AccessSession | null>(null);
 

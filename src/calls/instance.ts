@@ -1,5 +1,5 @@
 // The one process-wide call notification service, made when this module is first loaded, with the
-// platform's real facilities. The access store finds it through `pendingCall()`.
+// platform's real facilities. The signed-in frame finds it through `pendingCall()`.
 import { AppState } from 'react-native';
 import { navigateTo } from '@/app/navigate';
 import { callScreen } from '@/platform/callscreen';

@@ -1,4 +1,4 @@
-// What the access store needs of the call notification service: whether an answered call waits
+// What the signed-in frame needs of the call notification service: whether an answered call waits
 // for its screen, and how to open it. The call notification service registers itself here.
 export interface PendingCall {
   readonly isVideoCallActive: boolean;
