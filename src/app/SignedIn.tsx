@@ -7,7 +7,7 @@ import { network } from '@/platform/network';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AccessProvider } from '@/access/AccessProvider';
-import { AuthenticatedNavigator } from '@/frame/AuthenticatedNavigator';
+import { AuthenticatedNavigator } from './navigation/AuthenticatedNavigator';
 import { useTheme } from '@/frame/theme';
 import { wireFocus } from './focus';
 import { linking } from './linking';

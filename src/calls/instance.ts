@@ -8,7 +8,7 @@ import { localNotifications } from '@/platform/notifications';
 import { localStore } from '@/platform/storage';
 import { NotificationHandler } from './NotificationHandler';
 import { setPendingCall } from './pendingCall';
-import { stationName } from './stationNames';
+import { stationName } from '@/access/stationNames';
 import { randomUuid } from './uuid';
 import { signedInUserIds } from './signedIn';
 import { platformOS } from '@/platform/detection';

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import Feather from '@expo/vector-icons/Feather';
 import { AccessProvider } from '@/access/AccessProvider';
 import { useSnackbarState } from '@/access/snackbar';
-import { startServiceHarness, type ServiceHarness } from '@/service/testkit';
+import { startServiceHarness, type ServiceHarness } from '@/test-utils/serviceHarness';
 import type { ShellUser } from '@/service/records';
 import { setSessionToken } from '@/service/sessionToken';
 import { renderWithProviders } from '@/test-utils/render';

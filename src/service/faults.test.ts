@@ -20,7 +20,7 @@ import {
 } from './calls';
 import type { Fault } from '../../devserver/core';
 import type { ActivityEntry, Device, GuestPassRequest, ShellUser, UserGroupPermission } from './records';
-import { startServiceHarness, type ServiceHarness } from './testkit';
+import { startServiceHarness, type ServiceHarness } from '@/test-utils/serviceHarness';
 import { getTwilioToken } from './videoToken';
 import { guestPassRequest } from '@/test-utils/fixtures';
 

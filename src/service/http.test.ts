@@ -2,7 +2,7 @@ import { credentialStore } from '@/platform/credentials';
 import { localStore } from '@/platform/storage';
 import { logLines } from '@/test-utils/platform/log';
 import { makeApiRequestWithRetry, type RequestOptions } from './http';
-import { startServiceHarness, wire, type ServiceHarness } from './testkit';
+import { startServiceHarness, wire, type ServiceHarness } from '@/test-utils/serviceHarness';
 
 const AVOCADO_403 = '🥑🥑🥑🥑🥑403 unauthorized!';
 const AVOCADO_RETRY = '🥑🥑🥑🥑🥑retrying -- grabbed access token!';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { overrideSettingsForTests } from '@/config';
 import { logLines } from '@/test-utils/platform/log';
 import { findCredentials, getAccessTokenFromRefreshToken, requestPasswordReset, signIn } from './identity';
-import { startServiceHarness, wire, type ServiceHarness } from './testkit';
+import { startServiceHarness, wire, type ServiceHarness } from '@/test-utils/serviceHarness';
 
 let h: ServiceHarness;
 

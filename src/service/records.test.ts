@@ -12,7 +12,7 @@ import {
 } from './calls';
 import type { ShellUser, UserGroupPermission } from './records';
 import { setSessionToken } from './sessionToken';
-import { startServiceHarness, type ServiceHarness } from './testkit';
+import { startServiceHarness, type ServiceHarness } from '@/test-utils/serviceHarness';
 
 let h: ServiceHarness;
 let token: string;

@@ -15,7 +15,7 @@ import { overrideDeadlinesForTests } from './deadline';
 import { getAccessTokenFromRefreshToken, signIn } from './identity';
 import type { ShellUser } from './records';
 import { currentSessionToken, onSessionRefused, onSessionTokenChange, setSessionToken } from './sessionToken';
-import { startServiceHarness, type ServiceHarness } from './testkit';
+import { startServiceHarness, type ServiceHarness } from '@/test-utils/serviceHarness';
 import { getTwilioToken } from './videoToken';
 import { overrideSettingsForTests } from '@/config';
 

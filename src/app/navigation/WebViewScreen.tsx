@@ -3,8 +3,8 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { config } from '@/config';
 import { WebPage } from '@/platform/webview';
-import { LoadingIndicator } from './LoadingIndicator';
-import { useTheme } from './theme';
+import { LoadingIndicator } from '@/frame/LoadingIndicator';
+import { useTheme } from '@/frame/theme';
 
 export function WebViewScreen() {
   const { theme } = useTheme();

@@ -8,7 +8,7 @@ import { Icon, type IconName } from '@/frame/Icon';
 import { HomeScreen } from '@/access/HomeScreen';
 import { ActivityLogScreen } from '@/activity/ActivityLogScreen';
 import { useUser } from '@/session/context';
-import { useTheme } from './theme';
+import { useTheme } from '@/frame/theme';
 import { useLogoutConfirm } from './useLogoutConfirm';
 import { WebViewScreen } from './WebViewScreen';
 import type { TabParamList } from '@/app/routes';

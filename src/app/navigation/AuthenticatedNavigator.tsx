@@ -9,7 +9,7 @@ import { DoorScreen } from '@/access/DoorScreen';
 import { useAccessSession } from '@/access/session';
 import { useSnackbarState } from '@/access/snackbar';
 import { useReopenAnsweredCall } from '@/calls/useReopenAnsweredCall';
-import { useStationNames } from '@/calls/useStationNames';
+import { useStationNames } from '@/access/useStationNames';
 import { VideoCallScreen } from '@/calls/VideoCallScreen';
 import { useCarDashboard } from '@/car/useCarDashboard';
 import { GuestPassScreen } from '@/guestpass/GuestPassScreen';
@@ -18,7 +18,7 @@ import { Snackbar } from './Snackbar';
 import { TabNavigator } from './TabNavigator';
 import { TopNavBar } from './TopNavBar';
 import type { SignedInStackParamList, TabParamList } from '@/app/routes';
-import { useTheme } from './theme';
+import { useTheme } from '@/frame/theme';
 import { useQuickActions } from './useQuickActions';
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();

@@ -2,13 +2,13 @@
 // menu that opens the drawer. The lock and the drawer flag live here, so they outlast route changes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from './ui';
+import { Button, Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRefresh } from '@/access/accessData';
 import { useUser } from '@/session/context';
 import { DrawerNavigator } from './DrawerNavigator';
-import { useTheme, typeScale } from './theme';
+import { useTheme, typeScale } from '@/frame/theme';
 
 export const REFRESH_LOCK_MS = 10000;
 

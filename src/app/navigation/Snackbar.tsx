@@ -3,11 +3,11 @@
 // the session's data (a refresh that changed something, a favorite).
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
-import { Button, Text } from './ui';
+import { Button, Text } from '@/frame/ui';
 import { useAccessSession } from '@/access/session';
 import { useSnackbarState } from '@/access/snackbar';
 import { nativeAnimations, platformOS } from '@/platform/detection';
-import { typeScale, fixedColors } from './theme';
+import { typeScale, fixedColors } from '@/frame/theme';
 
 export const FADE_MS = 200;
 

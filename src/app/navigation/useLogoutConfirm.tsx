@@ -1,7 +1,7 @@
 // The one sign-out question, asked the same way from the Logout tab and from the drawer.
 import React, { useCallback, useState } from 'react';
 import { useUser } from '@/session/context';
-import { ConfirmModal } from './ConfirmModal';
+import { ConfirmModal } from '@/frame/ConfirmModal';
 
 export function useLogoutConfirm(): { ask: () => void; dialog: React.ReactElement } {
   const { logout } = useUser();

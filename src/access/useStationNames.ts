@@ -1,7 +1,7 @@
 // The signed-in frame keeps the ringing screen's station names on the access data's devices. Apart from
 // the lookup itself, so the call layers that run before sign-in do not bring in the access data.
 import { useEffect } from 'react';
-import { useDevices } from '@/access/accessData';
+import { useDevices } from './accessData';
 import { setStationNameLookup, UNKNOWN_STATION } from './stationNames';
 
 /** Keeps the lookup on the access data's current devices while the caller is shown. */

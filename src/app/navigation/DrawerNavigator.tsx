@@ -3,17 +3,17 @@
 import React, { useEffect, useState } from 'react';
 import type { RouteName } from '@/app/routes';
 import { Animated, Easing, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from './ui';
+import { Button, Text } from '@/frame/ui';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessData } from '@/access/accessData';
 import { navigateTo } from '@/app/navigate';
-import { DarkLightModeToggle } from './DarkLightModeToggle';
+import { DarkLightModeToggle } from '@/frame/DarkLightModeToggle';
 import { useLogoutConfirm } from './useLogoutConfirm';
-import { useTheme, typeScale, fixedColors } from './theme';
+import { useTheme, typeScale, fixedColors } from '@/frame/theme';
 import { nativeAnimations } from '@/platform/detection';
 
-const logoDark = require('../../assets/images/varnel-kelmar-control-logo-dark.png');
-const logoLight = require('../../assets/images/varnel-kelmar-control-logo-light.png');
+const logoDark = require('../../../assets/images/varnel-kelmar-control-logo-dark.png');
+const logoLight = require('../../../assets/images/varnel-kelmar-control-logo-light.png');
 
 export const DRAWER_SLIDE_MS = 500;
 
