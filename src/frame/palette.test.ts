@@ -1,8 +1,7 @@
 // Every colour that carries text, on every fill it is drawn on, in both palettes: 4.5:1 for normal text,
 // 3:1 for the large bold labels on the brand blue.
 import { contrastRatio } from './contrast';
-import { SNACKBAR_FILLS } from './Snackbar';
-import { CustomDarkTheme, CustomLightTheme, type Palette } from './theme';
+import { CustomDarkTheme, CustomLightTheme, SNACKBAR_FILLS, type Palette } from './theme';
 
 type Role = keyof Palette['colors'];
 const TEXT: Role[] = ['text', 'subtext', 'placeholder', 'error', 'success', 'warning'];

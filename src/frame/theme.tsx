@@ -120,6 +120,9 @@ export const fixedColors = {
   fieldEdgeLight: '#D3DCE3',
 } as const;
 
+/** The snackbar's fills, deep green and deep red: white text on them reads at better than 5:1. */
+export const SNACKBAR_FILLS = { success: fixedColors.successFill, error: fixedColors.errorFill } as const;
+
 export interface ThemeValue {
   theme: Palette;
   toggleTheme: () => void;

@@ -7,12 +7,10 @@ import { Button, Text } from '@/frame/ui';
 import { useAccessSession } from '@/access/session';
 import { useSnackbarState } from '@/access/snackbar';
 import { nativeAnimations, platformOS } from '@/platform/detection';
-import { typeScale, fixedColors } from '@/frame/theme';
+import { typeScale, fixedColors, SNACKBAR_FILLS } from '@/frame/theme';
 
 export const FADE_MS = 200;
 
-/** Deep green and deep red: white text on them reads at better than 5:1. */
-export const SNACKBAR_FILLS = { success: fixedColors.successFill, error: fixedColors.errorFill } as const;
 
 export interface SnackbarProps {
   visible: boolean;
