@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createHub, instrument, type Hub } from './core';
+import type { DevServerOptions, ServiceContext } from './context';
 import { portsFor } from './ports';
 import { createState, DEMO_PASSWORD, type DevState, type DemoUser } from './state';
 import * as identity from './services/identity';
@@ -15,28 +16,7 @@ import * as video from './services/video';
 import * as signal from './services/signal';
 import * as portal from './services/portal';
 
-export interface DevServerOptions {
-  /** first port; 0 picks free ports for every service (tests) */
-  base: number;
-  host?: string;
-  webDir?: string;
-  /** print one line per request */
-  log?: boolean;
-  /** print one line per request a service failed (5xx); on with `log` */
-  logFailures?: boolean;
-  /** an organization of N devices for benchmarks */
-  scale?: number;
-  /** access token lifetime, default 15 minutes */
-  tokenTtlMs?: number;
-}
-
-export interface ServiceContext {
-  hub: Hub;
-  state: DevState;
-  options: DevServerOptions;
-  /** the actual ports once listening */
-  ports: ReturnType<typeof portsFor>;
-}
+export type { DevServerOptions, ServiceContext };
 
 export interface DevServer {
   ports: ReturnType<typeof portsFor>;

@@ -1,7 +1,7 @@
 // The control API under /__dev/ on the main port: what tests and developers use to put the local
 // services into a known state, make them misbehave, and look at what the app sent. See devserver/README.md.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import { withRepeats, type Fault, type FaultKind } from '../core';
 
 const KINDS: FaultKind[] = ['status', 'drop', 'not-json', 'empty', 'delay', 'wrong-shape', 'lost-answer'];

@@ -1,7 +1,7 @@
 // Identity service: sign-in, refresh-token exchange and the password reset pair. Replies carry their
 // result in `message`: a record on success, a text when refused.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import type { SeedUser } from '../seed';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 import type { SeedUser } from '../seed';
 import type { DevState } from '../state';
 import type { Device, Resource, UserGroupPermission } from '../../src/service/records';

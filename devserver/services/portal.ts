@@ -1,6 +1,6 @@
 // Administrators' web portal: a small static page that the app's "Admin" tab shows in a web view.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 
 function page(ctx: ServiceContext): string {
   const sites = ctx.state.sites.map((s) => {

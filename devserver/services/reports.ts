@@ -3,7 +3,7 @@
 // tests (`GET /__dev/reports`). Under /__dev, so the reports are not in the request log of the app's
 // service calls. Each event is announced in one line where failures are printed (`npm start`).
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 
 export interface KeptReport {
   at: number;

@@ -26,7 +26,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Server, type Socket } from 'socket.io';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 
 type Payload = Record<string, unknown>;
 

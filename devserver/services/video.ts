@@ -15,7 +15,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../server';
+import type { ServiceContext } from '../context';
 
 const SECRET = process.env.KC_DEV_VIDEO_SECRET || 'kelmar-dev-video-secret';
 const TOKEN_TTL_MS = 60 * 60 * 1000;

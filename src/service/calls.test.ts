@@ -16,7 +16,12 @@ import {
   updateUserNotificationToken,
 } from './calls';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, UserGroupPermission } from './records';
-import { startServiceHarness, wire, type LoggedRequest, type ServiceHarness } from '@/test-utils/serviceHarness';
+import {
+  startServiceHarness,
+  wire,
+  type LoggedRequest,
+  type ServiceHarness,
+} from '@/test-utils/serviceHarness';
 import { guestPassRequest } from '@/test-utils/fixtures';
 
 let h: ServiceHarness;

@@ -11,7 +11,6 @@ import { typeScale, fixedColors, SNACKBAR_FILLS } from '@/frame/theme';
 
 export const FADE_MS = 200;
 
-
 export interface SnackbarProps {
   visible: boolean;
   actionText?: string;
