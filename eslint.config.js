@@ -1,7 +1,9 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { layers, exceptions } = require('./lint/layers');
 
 // Native facilities are reached through src/platform only.
 const nativeFacilities = [
@@ -36,9 +38,43 @@ const nativeFacilities = [
 ];
 
 // Feature folders draw with the building blocks in src/frame/ui, not the platform's raw text and pressables.
-const featureFolders = ['access', 'activity', 'signin', 'guestpass', 'calls', 'support', 'car', 'frame'].map(
-  (f) => `src/${f}/**/*.{ts,tsx}`,
+const featureFolders = [
+  'access',
+  'activity',
+  'signin',
+  'guestpass',
+  'calls',
+  'support',
+  'car',
+  'frame',
+  'app/navigation',
+].map((f) => `src/${f}/**/*.{ts,tsx}`);
+
+// One zone per folder and each folder of a higher layer: an import up the order fails, but for the listed
+// exceptions. Production code reaches neither the test helpers nor the devserver.
+const layerZones = layers.flatMap((layer, i) =>
+  layer.folders.flatMap((target) =>
+    layers
+      .slice(0, i)
+      .flatMap((above) => above.folders)
+      .map((from) => {
+        const except = exceptions
+          .filter((e) => e.folder === from && e.importers.includes(target))
+          .flatMap((e) => e.files.map((f) => `./${f}`));
+        return {
+          target: `./${target}`,
+          from: `./${from}`,
+          ...(except.length ? { except } : {}),
+          message: `${target} (${layer.name}) stands below ${from}; see the folder rules in docs/architecture.md.`,
+        };
+      }),
+  ),
 );
+const outsideZones = ['src/test-utils', 'devserver'].map((from) => ({
+  target: './src',
+  from: `./${from}`,
+  message: `Production code does not import ${from}.`,
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -52,7 +88,19 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'bench/out/*',
       '.expo/*',
+      // each fixture breaks a rule on purpose; lint/boundaries.test.ts lints it under a path of the tree
+      'lint/fixtures/*',
     ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, ...outsideZones] },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
