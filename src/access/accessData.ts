@@ -7,8 +7,11 @@ import { attachResources, whenNoHold } from '@/service';
 import { isRecord } from '@/service/shape';
 import type { Device, Resource, UserGroupPermission } from '@/service/records';
 import { fetchAccessReplies } from './accessReplies';
+import { accessKeys } from './accessKeys';
 import { refreshActivity } from './activity';
 import { useAccessSession, type AccessSession } from './session';
+
+export { accessKeys };
 
 export const POLL_INTERVAL_MS = 60000;
 
@@ -22,20 +25,6 @@ export interface AccessData {
 }
 
 const EMPTY: AccessData = { perms: null, devices: null, resources: null, guestPassEnabled: false };
-
-/** The query keys of one user's data. */
-export const accessKeys = {
-  data: (userId: string | null) => ['access', userId] as const,
-  activity: (userId: string | null) => ['activity', userId] as const,
-  favorites: (userId: string | null) => ['favorites', userId] as const,
-  sites: (userId: string | null) => ['sites', userId] as const,
-  /** relays whose toggle waits for a fetched status after a failed or unanswered one */
-  held: (userId: string | null) => ['toggleHeld', userId] as const,
-  /** favorites starred since the last load, in the order they were starred (shown last until then) */
-  starred: (userId: string | null) => ['starred', userId] as const,
-  /** the doors shown are the ones kept from before this start: no load has answered yet */
-  restored: (userId: string | null) => ['restored', userId] as const,
-};
 
 /** One of the three calls got no answer: what is shown stays, with the offline notice. */
 export class NoAnswer extends Error {}

@@ -4,7 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ActivityEntry, Device } from '@/service/records';
 import { isRecord } from '@/service/shape';
-import { accessKeys } from './accessData';
+import { accessKeys } from './accessKeys';
 import { useAccessSession, type AccessSession } from './session';
 
 export const ACTIVITY_INTERVAL_MS = 300000;
