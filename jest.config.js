@@ -44,6 +44,8 @@ module.exports = {
     },
     phone('ios'),
     phone('android'),
+    // The lint rules' own tests: ESLint's Node API on the fixtures in lint/, in plain Node.
+    { displayName: 'lint', testEnvironment: 'node', testMatch: ['<rootDir>/lint/**/*.test.ts'] },
   ],
   testTimeout: 20000,
   // watchman is not on these machines; the crawler falls back to node and is quick for this tree.
