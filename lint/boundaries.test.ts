@@ -1,5 +1,6 @@
 // The folder rules fail a wrong import: each fixture is linted with the project's own ESLint config as
 // if it were the file named, and the rule must name exactly the imports that run up the layer order.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
@@ -41,4 +42,14 @@ test.each([
   ],
 ])('%s as %s', async (fixture, filePath, flagged) => {
   expect(await boundaryErrors(fixture, filePath)).toEqual(flagged);
+});
+
+test('the import graph rules fail a cycle', () => {
+  const run = spawnSync(
+    'npx',
+    ['depcruise', 'lint/fixtures/cycle', '-c', '.dependency-cruiser.cjs', '-T', 'json'],
+    { cwd: root, encoding: 'utf8' },
+  );
+  const { summary } = JSON.parse(run.stdout) as { summary: { violations: { rule: { name: string } }[] } };
+  expect(summary.violations.map((v) => v.rule.name)).toEqual(['no-circular']);
 });
