@@ -65,7 +65,7 @@ test.each<[string | undefined, boolean, boolean, boolean]>([
 });
 
 // The table as it was written out model by model, before it was built from boards and panels.
-const writtenOut: Record<string, object> = require('./deviceTable.fixture.json');
+const writtenOut: Record<string, object> = require('@/test-utils/deviceTable.fixture.json');
 
 test('the table built from boards equals the written-out table', () => {
   expect(Object.keys(deviceMap).sort()).toEqual(Object.keys(writtenOut).sort());
