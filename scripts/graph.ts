@@ -6,7 +6,10 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const { layers } = require('../lint/layers.js') as { layers: { name: string; folders: string[] }[] };
+const { layers, exceptions } = require('../lint/layers.js') as {
+  layers: { name: string; folders: string[] }[];
+  exceptions: { importers: string[]; folder: string; files: string[] }[];
+};
 
 interface Module {
   source: string;
@@ -72,6 +75,17 @@ console.log(
 );
 for (const key of upward) console.log(`  up: ${key}  (${[...edges.get(key)!].join(', ')})`);
 for (const c of cycles) console.log(`  cycle: ${c}`);
+// An exception no import uses any more is dropped from lint/layers.js, so the table stays true.
+const imports = [...edges.values()].flatMap((files) => [...files]);
+for (const e of exceptions) {
+  const used = imports.some((line) => {
+    const [from, to] = line.split(' → ');
+    return (
+      e.importers.some((f) => from.startsWith(`${f}/`)) && e.files.some((f) => to === `${e.folder}/${f}`)
+    );
+  });
+  if (!used) console.log(`  unused exception: ${e.importers.join(', ')} → ${e.folder}`);
+}
 
 if (!process.argv.includes('--print')) {
   const id = (n: string) => n.replace(/[/.]/g, '_');
