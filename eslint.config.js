@@ -142,10 +142,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // A screen longer than this is split into named parts, so each reads on its own.
-    files: ['src/**/*Screen.tsx'],
+    // A function or hook longer than this is split into named parts, so each reads on its own;
+    // past four parameters a record reads better.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-utils/**'],
     rules: {
       'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+      'max-params': ['error', { max: 4 }],
     },
   },
 ]);

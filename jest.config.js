@@ -39,6 +39,7 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/lint/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.'],
     },

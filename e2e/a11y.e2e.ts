@@ -1,11 +1,11 @@
 // Accessibility audit of the web build: axe-core on every screen and state, in both palettes. A test
 // fails on any "serious" or "critical" violation; the milder ones are printed. Each test also leaves a
 // screenshot and its findings under e2e/artifacts/a11y/.
-import { test, after, afterEach, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { AGENT_URL, closeBrowser, devApi, getBrowser, openApp, screenshot, signIn } from './harness';
+import { AGENT_URL, devApi, getBrowser, openApp, screenshot, signIn, setUpPages } from './harness';
 
 const AXE_PATH = require.resolve('axe-core').replace(/axe\.js$/, 'axe.min.js');
 const OUT = 'e2e/artifacts/a11y';
@@ -392,15 +392,7 @@ function describe(v: Violation): string {
   return `  [${v.impact}] ${v.id} (${v.nodes.length}): ${v.help}\n${where}`;
 }
 
-let contexts: BrowserContext[] = [];
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
-  contexts = [];
-});
-after(closeBrowser);
+const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
 
 mkdirSync(OUT, { recursive: true });
 

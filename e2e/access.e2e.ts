@@ -1,12 +1,11 @@
 // The access data as a user at a gate meets it: commands under way, the status after a command, favorites
 // kept across tabs and closed schedule windows, a permissions request that never answers, an offline
 // refresh, one's own openings in the Activity Log, and the push token reaching the service.
-import { test, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   devApi,
   deviceRow,
   APP_URL,
@@ -16,14 +15,10 @@ import {
   waitUntil,
   type AppPage,
   favoritesKey,
+  setUpPages,
 } from './harness';
 
-let open: AppPage[] = [];
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
+const open = setUpPages();
 
 async function home(username = 'user', before?: (app: AppPage) => Promise<void>): Promise<AppPage> {
   await devApi.reset();

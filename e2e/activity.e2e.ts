@@ -1,10 +1,9 @@
 // The activity log tab in the browser: who sees which entries, paging, and the camera photos.
-import { test, after, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   DEMO_PASSWORD,
   devApi,
   openApp,
@@ -12,16 +11,10 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  setUpPages,
 } from './harness';
 
-const opened: AppPage[] = [];
-beforeEach(async () => {
-  await devApi.reset();
-});
-after(async () => {
-  for (const a of opened) await a.context.close();
-  await closeBrowser();
-});
+const opened = setUpPages({ resetEachTest: true });
 
 interface Entry {
   _id: string;

@@ -2,12 +2,11 @@
 // that is ringing), and signalling messages sent by a Socket.IO client of the test's own, as a broken
 // agent would send them through the server, that must leave the support view as it was (and not disturb
 // a call that is waiting to be answered).
-import { test, before, after, afterEach, beforeEach } from 'node:test';
+import { test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import {
-  closeBrowser,
   devApi,
   getBrowser,
   openApp,
@@ -16,27 +15,15 @@ import {
   signIn,
   type AppPage,
   waitUntil,
+  setUpPages,
 } from './harness';
 
 const SIGNAL_URL = `http://127.0.0.1:${ports.signal}`;
 const LOBBY = 'dev-02';
 
-const contexts: BrowserContext[] = [];
 const sockets: Socket[] = [];
-
-before(async () => {
-  await getBrowser();
-});
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  sockets.splice(0).forEach((s) => s.disconnect());
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-after(async () => {
-  await closeBrowser();
-});
+afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
+const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
 
 async function signedIn(username: string): Promise<AppPage> {
   const app = await openApp();

@@ -1,19 +1,10 @@
 // Intercom calls in the browser: a push message from the main service rings the call layer; answering opens
 // the video call screen with the station's (locally drawn) picture and the calling device's relays; the ways
 // out of a call; the hidden-page path; messages that must not ring.
-import { test, before, after, afterEach, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  closeBrowser,
-  devApi,
-  getBrowser,
-  openApp,
-  ports,
-  screenshot,
-  signIn,
-  type AppPage,
-} from './harness';
+import { devApi, openApp, ports, screenshot, signIn, type AppPage, setUpPages } from './harness';
 
 const VIDEO_DEV = `http://127.0.0.1:${ports.video}/__dev/room`;
 // Lobby Intercom: a video station that `user` sees, with the relay "Lobby Door" (open allowed).
@@ -21,20 +12,7 @@ const LOBBY = 'dev-02';
 // Visitor Gate: a station of the other site, which `user` does not see.
 const VISITOR_GATE = 'dev-09';
 
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  await getBrowser();
-});
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-after(async () => {
-  await closeBrowser();
-});
+const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
 
 async function videoDev(path: string, body: unknown = {}): Promise<unknown> {
   const method = path === 'sessions' ? 'GET' : 'POST';

@@ -1,10 +1,9 @@
 // The car dashboard in the browser, through the "Car screen stand-in" panel beside the app.
-import { test, after, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   DEMO_PASSWORD,
   devApi,
   openApp,
@@ -13,6 +12,7 @@ import {
   signIn,
   type AppPage,
   favoritesKey,
+  setUpPages,
 } from './harness';
 
 const NONE = 'No favorites found. Add a favorite to continue.';
@@ -21,14 +21,7 @@ const vehicleGate = { _id: 'dev-01-r1', device_id: 'dev-01', index: 0, name: 'Ve
 const garageDoor = { _id: 'dev-03-r1', device_id: 'dev-03', index: 0, name: 'Garage Door' };
 const serviceDoor = { _id: 'dev-05-r1', device_id: 'dev-05', index: 0, name: 'Service Door' };
 
-const opened: AppPage[] = [];
-beforeEach(async () => {
-  await devApi.reset();
-});
-after(async () => {
-  for (const a of opened) await a.context.close();
-  await closeBrowser();
-});
+const opened = setUpPages({ resetEachTest: true });
 
 /** The app on a window wide enough for the panel to sit beside it, with favorites stored before sign-in. */
 async function start(favorites?: object[]): Promise<AppPage> {

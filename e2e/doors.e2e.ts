@@ -1,12 +1,11 @@
 // The doors as a user at a gate meets them when something goes wrong: no network, a relay list that fails
 // or never answers, a refresh pressed while a finger holds a button, an answer lost after the service
 // acted, and a phone shared by two people.
-import { test, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   devApi,
   deviceRow,
   openApp,
@@ -14,16 +13,12 @@ import {
   signIn,
   waitUntil,
   type AppPage,
+  setUpPages,
 } from './harness';
 
 const OFFLINE = 'Offline. Showing the last known doors.';
 
-let open: AppPage[] = [];
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
+const open = setUpPages();
 
 /** Signed in as `username` with Lobby Door stored as a favorite before sign-in (it becomes theirs). */
 async function home(username = 'user', options: { clock?: boolean } = {}): Promise<AppPage> {

@@ -1,25 +1,20 @@
 // The signed-in frame in the web build against devserver: top bar refresh lock, tabs by role, the
 // sign-out question, the drawer, the admin portal, and the poll going on past an expired access token.
-import { test, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   devApi,
   openApp,
   screenshot,
   signIn,
   type AppPage,
   type LoggedRequest,
+  setUpPages,
 } from './harness';
 
-let open: AppPage[] = [];
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
+const open = setUpPages();
 
 /** Signs in; with `clock`, Playwright's clock drives the page's timers (installed before the app loads). */
 async function signedIn(username: string, options: { clock?: boolean } = {}): Promise<AppPage> {

@@ -1,31 +1,23 @@
 // Guest passes in the browser: who may open the form, a pass created with the defaults (as the service
 // receives and stores it), the hand-over sheet, refused codes, the error list, a failed creation, a
 // double press and the fields locked while a submission runs.
-import { test, after, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   appRequests,
   waitUntil,
-  closeBrowser,
   dev,
   devApi,
   openApp,
   screenshot,
   signIn,
-  type AppPage,
   type LoggedRequest,
+  setUpPages,
 } from './harness';
 import { GUEST_PASS_FIELD_ORDER } from '../src/test-utils/fixtures';
 
-const opened: AppPage[] = [];
-beforeEach(async () => {
-  await devApi.reset();
-});
-after(async () => {
-  for (const a of opened) await a.context.close();
-  await closeBrowser();
-});
+const opened = setUpPages({ resetEachTest: true });
 
 const CREATE = '/v1/access_code/qr_code/add';
 const CHECK = '/v1/access_code/check_access_code';

@@ -1,6 +1,7 @@
 // Shared pieces of the browser tests: Chromium through playwright-core, the devserver control API,
 // and screenshots into e2e/artifacts (ignored by git).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { portsFor } from '../devserver/ports';
@@ -88,6 +89,25 @@ export async function openApp(
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   await page.goto(APP_URL + (options.path ?? ''));
   return { context, page, errors, consoleLines };
+}
+
+/**
+ * The page set-up and teardown of a test file: the browser starts before the first test and closes after
+ * the last; whatever a test puts in the returned list (an app it opened, or a browser context of its own)
+ * is closed after that test; with `resetEachTest` the devserver is reset before every test.
+ */
+export function setUpPages<T extends AppPage | BrowserContext = AppPage>(
+  options: { resetEachTest?: boolean } = {},
+): T[] {
+  const opened: T[] = [];
+  before(() => getBrowser());
+  if (options.resetEachTest) beforeEach(() => devApi.reset());
+  afterEach(async () => {
+    const contexts = opened.splice(0).map((o: AppPage | BrowserContext) => ('errors' in o ? o.context : o));
+    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  });
+  after(closeBrowser);
+  return opened;
 }
 
 export async function dev(path: string, body?: unknown, method?: string): Promise<any> {

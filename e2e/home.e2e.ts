@@ -1,11 +1,10 @@
 // The home screen and relay commands in the web build against devserver: what a resident sees now,
 // press-and-hold by mouse and keyboard, command outcomes, latching, favorites across a reload.
-import { test, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   devApi,
   deviceRow,
   openApp,
@@ -13,14 +12,10 @@ import {
   signIn,
   type AppPage,
   favoritesKey,
+  setUpPages,
 } from './harness';
 
-let open: AppPage[] = [];
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
+const open = setUpPages();
 
 async function home(username = 'user', options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppPage> {
   await devApi.reset();

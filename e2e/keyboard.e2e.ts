@@ -1,31 +1,23 @@
 // Keyboard use of the web build: every control is reached with Tab (in reading order where order
 // matters) and works with Enter or Space; a held key works the hold buttons, and their outcome is
 // announced (it appears inside a live region).
-import { test, after, afterEach, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   AGENT_URL,
   appRequests,
-  closeBrowser,
   devApi,
   getBrowser,
   openApp,
   screenshot,
   signIn,
+  setUpPages,
 } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-let contexts: BrowserContext[] = [];
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
-  contexts = [];
-});
-after(closeBrowser);
+const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
 
 async function start(user?: string): Promise<Page> {
   const app = await openApp();

@@ -1,25 +1,20 @@
 // A favorite from the app icon, as the browser reaches it: the quick action's link ("/Door/<relay id>")
 // opens that one door's screen once signed in; the command still takes a hold, and back leads Home.
-import { test, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   APP_URL,
   appRequests,
-  closeBrowser,
   devApi,
   openApp,
   screenshot,
   signIn,
   type AppPage,
+  setUpPages,
 } from './harness';
 
-let open: AppPage[] = [];
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
+const open = setUpPages();
 
 async function openAt(path: string): Promise<AppPage> {
   await devApi.reset();

@@ -1,30 +1,25 @@
 // A returning user: the app opened again with a stored session shows the last known doors at once,
 // pressable, while the exchange and the access calls run; offline and refused starts end as they should,
 // and the doors kept go with the session.
-import { test, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   devApi,
   openApp,
   screenshot,
   signIn,
   waitUntil,
   type AppPage,
+  setUpPages,
 } from './harness';
 
 const UPDATING = 'Showing the last known doors. Bringing them up to date…';
 const OFFLINE = 'Offline. Showing the last known doors.';
 const ENDED = 'Your session has ended, please sign in again.';
 
-let open: AppPage[] = [];
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
+const open = setUpPages();
 
 /** Signed in as "user" with Lobby Door a favorite, once the doors were loaded (and kept). */
 async function returning(): Promise<AppPage> {

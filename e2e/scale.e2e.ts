@@ -1,14 +1,13 @@
 // The home screen of a large organization (devserver's benchmark data): the list's last device can be
 // reached with a device opened, an unchanged poll redraws no card, and a hold while a changed poll comes
 // in sends one command, after the poll began.
-import { test, after, afterEach } from 'node:test';
+import { test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { buildSeed, GROUP_ADMINS } from '../devserver/seed';
 import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
 import {
   appRequests,
-  closeBrowser,
   dev,
   devApi,
   deviceRow,
@@ -17,15 +16,13 @@ import {
   signIn,
   waitUntil,
   type AppPage,
+  setUpPages,
 } from './harness';
 
-let open: AppPage[] = [];
+const open = setUpPages();
 afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
   await dev('scale', { devices: 0 });
 });
-after(closeBrowser);
 
 /** The name of the last device the home list shows at this scale, worked out from the seed as the app does. */
 function lastListed(scale: number): string {

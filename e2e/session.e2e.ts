@@ -1,36 +1,22 @@
 // Sessions in the browser as an unlucky user meets them: refusals that must not sign out, a refusal that
 // must, sign-out on a shared phone, and hostile records on the home screen.
-import { test, before, after, beforeEach, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   appRequests,
-  closeBrowser,
   dev,
   devApi,
   deviceRow,
-  getBrowser,
   openApp,
   screenshot,
   signIn,
   waitUntil,
   type AppPage,
+  setUpPages,
 } from './harness';
 
-const opened: AppPage[] = [];
-
-before(async () => {
-  await getBrowser();
-});
-after(async () => {
-  await closeBrowser();
-});
-beforeEach(async () => {
-  await devApi.reset();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close().catch(() => {});
-});
+const opened = setUpPages({ resetEachTest: true });
 
 async function signedIn(username = 'user'): Promise<AppPage> {
   const app = await openApp();

@@ -1,29 +1,23 @@
 // Sign-in, session and password reset in the web build against devserver.
-import { test, before, after, afterEach } from 'node:test';
+import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   APP_URL,
   appRequests,
-  closeBrowser,
   DEMO_PASSWORD,
   devApi,
   openApp,
   screenshot,
   signIn,
-  type AppPage,
   type LoggedRequest,
+  setUpPages,
 } from './harness';
 
 const STANDIN = 'kc.biometrics.standin';
-let open: AppPage[] = [];
+const open = setUpPages();
 
 before(() => devApi.reset());
-afterEach(async () => {
-  for (const a of open) await a.context.close().catch(() => {});
-  open = [];
-});
-after(closeBrowser);
 
 async function fresh(): Promise<Page> {
   await devApi.reset();

@@ -1,12 +1,11 @@
 // The support screen and the support video call, with the agent's page as the far side: two pages in
 // one browser, the phone's picture coming from Chromium's fake camera.
-import { test, before, after, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   AGENT_URL,
   appRequests,
-  closeBrowser,
   devApi,
   getBrowser,
   openApp,
@@ -16,6 +15,7 @@ import {
   type AppPage,
   type LoggedRequest,
   waitUntil,
+  setUpPages,
 } from './harness';
 
 const SIGNAL_URL = `http://127.0.0.1:${ports.signal}`;
@@ -29,17 +29,7 @@ interface AgentState {
   status: string;
 }
 
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  await getBrowser();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-after(async () => {
-  await closeBrowser();
-});
+const contexts = setUpPages<BrowserContext>();
 
 async function phone(username: string): Promise<AppPage> {
   const app = await openApp();

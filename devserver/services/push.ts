@@ -7,11 +7,11 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { openEventStream } from './eventStream';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const HEARTBEAT_MS = 15000;
 const MAX_TOKEN_LENGTH = 512;
 
 export async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -24,21 +24,12 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
     if (typeof token !== 'string' || !token || token.length > MAX_TOKEN_LENGTH) {
       return reply.code(400).send({ error: 'Expected ?token=<registration token>' });
     }
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'access-control-allow-origin': req.headers.origin ?? '*',
-    });
+    const res = openEventStream(req, reply);
     res.write('retry: 1000\n\n');
     const set = streams.get(token) ?? new Set<ServerResponse>();
     set.add(res);
     streams.set(token, set);
-    const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     req.raw.on('close', () => {
-      clearInterval(beat);
       set.delete(res);
       if (set.size === 0) streams.delete(token);
     });

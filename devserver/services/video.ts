@@ -16,6 +16,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { openEventStream } from './eventStream';
 
 const SECRET = process.env.KC_DEV_VIDEO_SECRET || 'kelmar-dev-video-secret';
 const TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -104,14 +105,7 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
   });
 
   app.get('/room/stream', (req, reply) => {
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'access-control-allow-origin': req.headers.origin ?? '*',
-    });
+    const res = openEventStream(req, reply);
     const grant = verifyRoomToken((req.query as Record<string, unknown>).token);
     if (!grant) {
       send(res, { type: 'failed', error: 'The room token is missing, malformed or expired' });
@@ -147,7 +141,6 @@ export async function register(app: FastifyInstance, ctx: ServiceContext): Promi
         send(res, { type: 'networkQuality', participant: station, isLocalUser: false, quality: 4 });
         send(res, { type: 'dominantSpeaker', roomName: grant.room, participant: station });
       }, TRACK_DELAY_MS),
-      setInterval(() => res.write(': keep-alive\n\n'), 15000),
     );
     req.raw.on('close', () => {
       const open = sessions.get(s.id);

@@ -64,15 +64,16 @@ export interface PressAndHoldButtonProps {
   unavailable?: boolean;
 }
 
-export const PressAndHoldButton = memo(function PressAndHoldButton({
-  buttonText,
-  relayStatus,
-  onHold,
-  holdDuration = HOLD_DURATION_MS,
-  busyText = null,
-  unavailable = false,
-}: PressAndHoldButtonProps) {
-  const { theme } = useTheme();
+interface HoldOptions {
+  buttonText: string;
+  onHold: () => void;
+  holdDuration: number;
+  /** presses are ignored: a command under way, or a button not offered */
+  ignored: boolean;
+}
+
+/** The press and its timing: the fill runs up while held, the hold fires once it is full, an early release drains it. */
+function useHold({ buttonText, onHold, holdDuration, ignored }: HoldOptions) {
   const [done, setDone] = useState(false);
   const [hint, setHint] = useState(false);
   const pressed = useRef(false);
@@ -85,9 +86,6 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   useEffect(() => {
     onHoldRef.current = onHold;
   }, [onHold]);
-
-  const disabled = (buttonText === 'Hold to Open' && relayStatus === 'Latched') || unavailable;
-  const busy = !!busyText;
 
   const animateTo = useCallback(
     (toValue: number, duration: number, easing: (t: number) => number) => {
@@ -109,7 +107,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
 
   const onPressIn = useCallback(
     (event?: GestureResponderEvent) => {
-      if (disabled || busy) return;
+      if (ignored) return;
       pressed.current = true;
       fired.current = false;
       setHint(false);
@@ -130,7 +128,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
         holdDuration - sincePress(event, holdDuration),
       );
     },
-    [animateTo, disabled, busy, holdDuration],
+    [animateTo, ignored, holdDuration],
   );
 
   const onPressOut = useCallback(() => {
@@ -159,7 +157,57 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     [],
   );
 
+  return { done, hint, progress, onPressIn, onPressOut };
+}
+
+/** What the button shows: the command under way, the tick of a completed hold, or its label and padlock. */
+function HoldFace({
+  buttonText,
+  relayStatus,
+  busyText,
+  done,
+}: {
+  buttonText: string;
+  relayStatus: string;
+  busyText: string | null;
+  done: boolean;
+}) {
   const icon = holdIcon(buttonText, relayStatus);
+  if (busyText)
+    return (
+      // The live region speaks the command's progress; the spinner itself is decoration.
+      <View style={styles.face} accessibilityLiveRegion="polite" role="status">
+        <ActivityIndicator size="small" color={fixedColors.white} accessibilityElementsHidden />
+        <Text style={[styles.label, styles.icon]}>{busyText}</Text>
+      </View>
+    );
+  if (done)
+    return <Icon name="check-circle" size={26} color={fixedColors.white} accessibilityElementsHidden />;
+  return (
+    <>
+      <Text style={styles.label}>{buttonText}</Text>
+      {icon ? <Icon name={icon} size={18} color={fixedColors.white} style={styles.icon} /> : null}
+    </>
+  );
+}
+
+export const PressAndHoldButton = memo(function PressAndHoldButton({
+  buttonText,
+  relayStatus,
+  onHold,
+  holdDuration = HOLD_DURATION_MS,
+  busyText = null,
+  unavailable = false,
+}: PressAndHoldButtonProps) {
+  const { theme } = useTheme();
+  const disabled = (buttonText === 'Hold to Open' && relayStatus === 'Latched') || unavailable;
+  const busy = !!busyText;
+  const { done, hint, progress, onPressIn, onPressOut } = useHold({
+    buttonText,
+    onHold,
+    holdDuration,
+    ignored: disabled || busy,
+  });
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
   return (
@@ -184,20 +232,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
       >
         <Animated.View pointerEvents="none" style={[styles.fill, { width }]} />
         <View pointerEvents="none" style={styles.face}>
-          {busy ? (
-            // The live region speaks the command's progress; the spinner itself is decoration.
-            <View style={styles.face} accessibilityLiveRegion="polite" role="status">
-              <ActivityIndicator size="small" color={fixedColors.white} accessibilityElementsHidden />
-              <Text style={[styles.label, styles.icon]}>{busyText}</Text>
-            </View>
-          ) : done ? (
-            <Icon name="check-circle" size={26} color={fixedColors.white} accessibilityElementsHidden />
-          ) : (
-            <>
-              <Text style={styles.label}>{buttonText}</Text>
-              {icon ? <Icon name={icon} size={18} color={fixedColors.white} style={styles.icon} /> : null}
-            </>
-          )}
+          <HoldFace buttonText={buttonText} relayStatus={relayStatus} busyText={busyText} done={done} />
         </View>
       </Button>
       {/* Beside the button, not on it, so the button keeps its one name; a live region for the web. */}

@@ -8,9 +8,9 @@ import { log, logLines } from '@/test-utils/platform/log';
 import { localNotifications, notificationsFake } from '@/test-utils/platform/notifications';
 import { localStore } from '@/test-utils/platform/storage';
 import type { PushMessage } from '@/platform/push';
+import { randomSource } from '@/platform/random';
 import { MAX_TEXT_LENGTH } from './callMessage';
 import { NotificationHandler, type CallDeps } from './NotificationHandler';
-import { randomUuid } from './uuid';
 import { signedInUserIds } from './signedIn';
 import { pendingCall, setPendingCall } from './pendingCall';
 import { useReopenAnsweredCall } from './useReopenAnsweredCall';
@@ -400,7 +400,7 @@ describe('the life of a call', () => {
   });
 
   test('call ids are version 4 UUIDs from the platform generator', async () => {
-    const { handler } = makeHandler({ uuid: randomUuid });
+    const { handler } = makeHandler({ uuid: randomSource.randomUUID });
     expect(handler.getCurrentCallId()).toMatch(UUID);
     expect(handler.getCurrentCallId()).toBe(handler.getCurrentCallId());
   });

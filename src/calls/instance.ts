@@ -9,9 +9,9 @@ import { localStore } from '@/platform/storage';
 import { NotificationHandler } from './NotificationHandler';
 import { setPendingCall } from './pendingCall';
 import { stationName } from '@/access/stationNames';
-import { randomUuid } from './uuid';
 import { signedInUserIds } from './signedIn';
 import { platformOS } from '@/platform/detection';
+import { randomSource } from '@/platform/random';
 
 export const notificationHandler = new NotificationHandler({
   os: platformOS(),
@@ -20,7 +20,7 @@ export const notificationHandler = new NotificationHandler({
   callScreen,
   appState: () => AppState.currentState ?? 'unknown',
   navigate: (route) => navigateTo(route),
-  uuid: randomUuid,
+  uuid: randomSource.randomUUID,
   log,
   stationName,
   signedInUserIds,

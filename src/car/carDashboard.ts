@@ -48,6 +48,47 @@ export interface CarDashboard {
   stop(): void;
 }
 
+/** Timeouts that all go at once when the dashboard stops. */
+function timeouts() {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    later(fn: () => void, ms: number): void {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+    },
+    clearAll(): void {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    },
+  };
+}
+
+/** The grid's buttons for the stored favorites as read and the stores' data; signed out, the none button. */
+function gridButtons(list: unknown[] | null, data: DashboardData, asSignedOut: boolean, log: DebugLog) {
+  const { favorites: stored, corrupt } = storedFavoritesOf(list);
+  if (corrupt) log.warn('setupCarPlay: stored favorites are unreadable; showing none');
+  return buildButtonList({
+    stored,
+    favorites: data.favorites,
+    devices: data.devices,
+    user: asSignedOut ? null : data.user,
+  });
+}
+
+/** The sheet for a command that was not carried out, over whatever sheet was up. */
+function presentFailure(car: CarScreen, relay: Resource, outcome: string): void {
+  car.dismissSheet();
+  car.presentSheet({
+    title: String(relay.name ?? ''),
+    message: CAR_FAILURE_MESSAGES[outcome] ?? failureSheetContent.message,
+    actions: failureSheetContent.actions,
+    onActionPressed: () => car.dismissSheet(),
+  });
+}
+
 export function createCarDashboard(deps: DashboardDeps, getData: () => DashboardData): CarDashboard {
   const { car, log } = deps;
   let connected = false;
@@ -58,16 +99,8 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
   // (its read of the stored favorites is older) and leaves the car screen alone.
   let started = 0;
   let settled = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const { later, clearAll } = timeouts();
   const unsubscribes: (() => void)[] = [];
-
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
 
   async function setupCarPlay(asSignedOut = false): Promise<void> {
     const seq = ++started;
@@ -76,15 +109,7 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
       const list = asSignedOut ? [] : await deps.readStoredFavorites();
       if ((ended && !asSignedOut) || !connected || seq < settled) return;
       settled = seq;
-      const data = getData();
-      const { favorites: stored, corrupt } = storedFavoritesOf(list);
-      if (corrupt) log.warn('setupCarPlay: stored favorites are unreadable; showing none');
-      const buttons = buildButtonList({
-        stored,
-        favorites: data.favorites,
-        devices: data.devices,
-        user: asSignedOut ? null : data.user,
-      });
+      const buttons = gridButtons(list, getData(), asSignedOut, log);
       if (shown && sameButtonList(shown, buttons)) {
         log.info('setupCarPlay: grid unchanged');
         return;
@@ -125,15 +150,7 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
         if (ended || outcome === null) return;
         if (outcome === 'sent') return later(() => void setupCarPlay(), REBUILD_AFTER_COMMAND_MS);
         log.error('Car dashboard command ERROR:', outcome);
-        if (!connected) return;
-        const message = CAR_FAILURE_MESSAGES[outcome] ?? failureSheetContent.message;
-        car.dismissSheet();
-        car.presentSheet({
-          title: String(relay.name ?? ''),
-          message,
-          actions: failureSheetContent.actions,
-          onActionPressed: () => car.dismissSheet(),
-        });
+        if (connected) presentFailure(car, relay, outcome);
       },
       (e: unknown) => log.error('Car dashboard command ERROR:', e instanceof Error ? e.message : e),
     );
@@ -175,8 +192,7 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
       if (ended) return;
       ended = true;
       if (connected) void setupCarPlay(true);
-      timers.forEach(clearTimeout);
-      timers.clear();
+      clearAll();
       unsubscribes.splice(0).forEach((u) => u());
     },
   };

@@ -1,6 +1,6 @@
 // The guest pass form's state and operations. The rules and bodies are in ./form; this hook holds the
 // fields, reads the session and the access store, makes the four service calls and reports outcomes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RouteName } from '@/app/routes';
 import { useAccessData, useAccessStatus } from '@/access/accessData';
 import { useReport } from '@/access/snackbar';
@@ -9,7 +9,7 @@ import { navigationRef } from '@/app/navigationRef';
 import { log } from '@/platform/log';
 import { checkAccessCode, createGuestPass, getSites, updateOutOfSync } from '@/service';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, Site, Weekday } from '@/service/records';
-import { useUser } from '@/session/context';
+import { useUser, type UserContextValue } from '@/session/context';
 import { generateAccessCode } from './accessCode';
 import {
   applyRelayChoice,
@@ -52,55 +52,56 @@ function navigateWhenReady(route: RouteName, tries = 50): void {
   else if (tries > 0) setTimeout(() => navigateWhenReady(route, tries - 1), 20);
 }
 
-export function useGuestPassForm(deps: GuestPassDeps = {}) {
-  const service = deps.service ?? realService;
-  const navigate = deps.navigate ?? navigateWhenReady;
-  const now = deps.now ?? defaultNow;
-  const newCode = deps.newCode ?? generateAccessCode;
-
-  const { user, accessToken } = useUser();
-  // The access data this form reads, and its own busy phase (the sites, a check, a submission).
+/** What the form reads from the access data, and its own busy phase (the sites, a check, a submission). */
+function useFormAccess() {
   const data = useAccessData((d) => d).data;
   const storeLoading = useAccessStatus().loading;
   const report = useReport();
   const [busy, setBusy] = useState(false);
-  const guestPassEnabled = !!data?.guestPassEnabled;
-  const accessLoading = storeLoading || busy;
   const access = {
     devices: data?.devices ?? null,
     userGroupPermissions: data?.perms ?? null,
-    guestPassEnabled,
+    guestPassEnabled: !!data?.guestPassEnabled,
     setAccessLoading: setBusy,
     report,
   };
+  return { access, storeLoading, accessLoading: storeLoading || busy };
+}
 
-  // The ref is the truth for the operations (they run across awaits); the state redraws the screen.
-  const [fields, setFields] = useState<GuestPassFields>(() => initialFields(user, now(), newCode()));
-  const fieldsRef = useRef(fields);
-  // A submission under way locks the fields: what was checked is what is sent, and what is on screen.
-  const inFlight = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const update = useCallback((patch: Partial<GuestPassFields>) => {
-    if (inFlight.current) return;
-    fieldsRef.current = { ...fieldsRef.current, ...patch };
-    setFields(fieldsRef.current);
-  }, []);
-  /** the pass just created, for the hand-over sheet */
-  const [created, setCreated] = useState<PassSummary | null>(null);
+type FormAccess = ReturnType<typeof useFormAccess>['access'];
 
-  const [availableDevices, setAvailableDevices] = useState<Device[]>([]);
-  const [siteOptions, setSiteOptions] = useState<Site[]>([]);
-  const siteOptionsRef = useRef(siteOptions);
-  siteOptionsRef.current = siteOptions;
-  const [relayChoices, setRelayChoices] = useState<Record<string, string>>({});
-  const [formErrors, setFormErrors] = useState<string[]>([]);
+/** What the operations read as it stands when they run, not when they started. */
+interface Latest {
+  user: UserContextValue['user'];
+  accessToken: UserContextValue['accessToken'];
+  access: FormAccess;
+  service: GuestPassServices;
+  navigate: (route: RouteName) => void;
+  now: () => Date;
+}
 
-  // The store's values as they stand when an operation runs, not when it started.
-  const latest = useRef({ user, accessToken, access, service, navigate, now });
+/** The pieces the form's parts share. */
+interface FormParts {
+  latest: RefObject<Latest>;
+  /** false once the form has gone, so a late answer sets nothing */
+  alive: RefObject<boolean>;
+  /** the fields as the operations see them (they run across awaits); the state redraws the screen */
+  fieldsRef: RefObject<GuestPassFields>;
+  /** a submission under way: the fields stay locked */
+  inFlight: RefObject<boolean>;
+  update: (patch: Partial<GuestPassFields>) => void;
+  setFormErrors: (errors: string[]) => void;
+}
+
+function useLatest(value: Latest): RefObject<Latest> {
+  const latest = useRef(value);
   useEffect(() => {
-    latest.current = { user, accessToken, access, service, navigate, now };
+    latest.current = value;
   });
+  return latest;
+}
 
+function useAlive(): RefObject<boolean> {
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -108,6 +109,28 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
       alive.current = false;
     };
   }, []);
+  return alive;
+}
+
+// A submission under way locks the fields: what was checked is what is sent, and what is on screen.
+function useFields(initial: () => GuestPassFields) {
+  const [fields, setFields] = useState<GuestPassFields>(initial);
+  const fieldsRef = useRef(fields);
+  const inFlight = useRef(false);
+  const update = useCallback((patch: Partial<GuestPassFields>) => {
+    if (inFlight.current) return;
+    fieldsRef.current = { ...fieldsRef.current, ...patch };
+    setFields(fieldsRef.current);
+  }, []);
+  return { fields, fieldsRef, inFlight, update };
+}
+
+/** The site picker: the sites, asked for once for a user who picks one, and the chosen site's devices. */
+function useSites({ latest, alive, fieldsRef, inFlight, update, setFormErrors }: FormParts) {
+  const [availableDevices, setAvailableDevices] = useState<Device[]>([]);
+  const [siteOptions, setSiteOptions] = useState<Site[]>([]);
+  const siteOptionsRef = useRef(siteOptions);
+  siteOptionsRef.current = siteOptions;
 
   const updateAvailableDevices = useCallback(
     (siteId: string) => {
@@ -118,7 +141,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
       const { user: u, access: store } = latest.current;
       setAvailableDevices(availableDevicesFor(u, siteId, store.devices, store.userGroupPermissions));
     },
-    [update],
+    [update, inFlight, latest, setFormErrors],
   );
 
   const getSiteData = useCallback(async () => {
@@ -134,13 +157,16 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
       setSiteOptions(Array.isArray(sites) ? (sites as Site[]) : []);
     }
     updateAvailableDevices(fieldsRef.current.site_id);
-  }, [updateAvailableDevices]);
+  }, [updateAvailableDevices, latest, alive, fieldsRef]);
 
-  // Start once the store is not in the middle of a load: a route opened during the first load would
-  // otherwise see the initial "no guest passes" (or devices set before the flag) and leave a user who
-  // may give them. While the store loads, the screen shows the loading indicator anyway.
+  return { availableDevices, siteOptions, siteOptionsRef, updateAvailableDevices, getSiteData };
+}
+
+// Start once the store is not in the middle of a load: a route opened during the first load would
+// otherwise see the initial "no guest passes" (or devices set before the flag) and leave a user who
+// may give them. While the store loads, the screen shows the loading indicator anyway.
+function useStartStep(storeReady: boolean, { latest, alive }: FormParts, getSiteData: () => Promise<void>) {
   const started = useRef(false);
-  const storeReady = !storeLoading;
   useEffect(() => {
     if (started.current || !storeReady) return;
     started.current = true;
@@ -154,23 +180,72 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
     void getSiteData().finally(() => {
       if (alive.current) latest.current.access.setAccessLoading(false);
     });
-  }, [storeReady, getSiteData]);
+  }, [storeReady, getSiteData, latest, alive]);
+}
 
+function useRelayChoices({ fieldsRef, inFlight, update }: FormParts) {
+  const [relayChoices, setRelayChoices] = useState<Record<string, string>>({});
   const handleResourceChange = useCallback(
     (device: Device, value: string) => {
       if (inFlight.current) return;
       setRelayChoices((prev) => ({ ...prev, [String(device._id)]: value }));
       update(applyRelayChoice(fieldsRef.current, device, value));
     },
-    [update],
+    [update, inFlight, fieldsRef],
   );
+  return { relayChoices, handleResourceChange };
+}
 
-  const toggleDay = useCallback(
-    (day: Weekday) => update({ weekdays: toggled(fieldsRef.current.weekdays, day) }),
-    [update],
-  );
-  const isDaySelected = (day: Weekday) => fields.weekdays.includes(day);
-  const regenerateCode = useCallback(() => update({ access_code: newCode() }), [update, newCode]);
+/** Sends the checked pass and reports the outcome; true when the pass was created. */
+async function sendPass(latest: RefObject<Latest>, checked: GuestPassFields): Promise<boolean> {
+  const { user: u, accessToken: token, service: s } = latest.current;
+  if (!u) {
+    latest.current.access.setAccessLoading(false);
+    return false;
+  }
+  const result = await s.createGuestPass(u, token, buildGuestPassRequest(checked, u));
+  const refusal = refusalMessage(result);
+  if (refusal !== null) {
+    latest.current.access.report(refusal, 'error');
+    latest.current.access.setAccessLoading(false);
+    return false;
+  }
+  try {
+    await s.updateOutOfSync(u, token, outOfSyncList(checked.device_ids, latest.current.access.devices));
+  } catch (e) {
+    // The pass exists; a failed resync report changes nothing for the user.
+    log.error('updateOutOfSync ERROR:', e);
+  }
+  latest.current.access.report(messages.created, 'success');
+  latest.current.access.setAccessLoading(false);
+  return true;
+}
+
+/** The chosen site's name for the text sent to the guest: from the picker's list, else asked once. */
+async function siteNameOf(
+  siteId: string,
+  known: Site[],
+  { user: u, accessToken: token, service: s }: Latest,
+) {
+  const listed = known.find((site) => String(site._id) === siteId);
+  if (listed) return String(listed.name ?? '');
+  if (!u) return '';
+  try {
+    const sites = await s.getSites(u, token);
+    const found = Array.isArray(sites)
+      ? (sites as Site[]).find((site) => String(site?._id) === siteId)
+      : null;
+    return found ? String(found.name ?? '') : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The check and the submission, and the pass just created (for the hand-over sheet). */
+function useSubmission(form: FormParts, siteOptionsRef: RefObject<Site[]>) {
+  const { latest, alive, fieldsRef, inFlight, setFormErrors } = form;
+  const [submitting, setSubmitting] = useState(false);
+  const [created, setCreated] = useState<PassSummary | null>(null);
 
   /** Checks the fields as they stand; the values checked come back, to be sent as they are. */
   const checkFields = useCallback(async (): Promise<GuestPassFields | null> => {
@@ -189,7 +264,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
     });
     if (alive.current) setFormErrors(errors);
     return errors.length === 0 ? checked : null;
-  }, []);
+  }, [latest, alive, fieldsRef, setFormErrors]);
   const isFormValid = useCallback(async () => (await checkFields()) !== null, [checkFields]);
 
   // The guard keeps a second press from sending the same pass twice, and the fields stay locked.
@@ -204,28 +279,12 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
         latest.current.access.setAccessLoading(false);
         return;
       }
-      const { user: u, accessToken: token, service: s } = latest.current;
-      if (!u) {
-        latest.current.access.setAccessLoading(false);
-        return;
-      }
-      const result = await s.createGuestPass(u, token, buildGuestPassRequest(checked, u));
-      const refusal = refusalMessage(result);
-      if (refusal !== null) {
-        latest.current.access.report(refusal, 'error');
-        latest.current.access.setAccessLoading(false);
-        return;
-      }
-      try {
-        await s.updateOutOfSync(u, token, outOfSyncList(checked.device_ids, latest.current.access.devices));
-      } catch (e) {
-        // The pass exists; a failed resync report changes nothing for the user.
-        log.error('updateOutOfSync ERROR:', e);
-      }
-      latest.current.access.report(messages.created, 'success');
-      latest.current.access.setAccessLoading(false);
+      if (!(await sendPass(latest, checked))) return;
       // The hand-over sheet: its "Done" goes Home.
-      if (alive.current) setCreated(passSummary(checked, await siteNameOf(checked.site_id)));
+      if (alive.current)
+        setCreated(
+          passSummary(checked, await siteNameOf(checked.site_id, siteOptionsRef.current, latest.current)),
+        );
     } catch (e) {
       log.error('onSubmit ERROR:', e);
       store.report('An unknown error occurred.', 'error');
@@ -234,29 +293,41 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
       inFlight.current = false;
       if (alive.current) setSubmitting(false);
     }
-  }, [checkFields]);
-
-  /** The chosen site's name for the text sent to the guest: from the picker's list, else asked once. */
-  const siteNameOf = async (siteId: string): Promise<string> => {
-    const known = siteOptionsRef.current.find((site) => String(site._id) === siteId);
-    if (known) return String(known.name ?? '');
-    const { user: u, accessToken: token, service: s } = latest.current;
-    if (!u) return '';
-    try {
-      const sites = await s.getSites(u, token);
-      const found = Array.isArray(sites)
-        ? (sites as Site[]).find((site) => String(site?._id) === siteId)
-        : null;
-      return found ? String(found.name ?? '') : '';
-    } catch {
-      return '';
-    }
-  };
+  }, [checkFields, inFlight, latest, alive, siteOptionsRef]);
 
   const done = useCallback(() => {
     setCreated(null);
     latest.current.navigate('Home');
-  }, []);
+  }, [latest]);
+
+  return { isFormValid, onSubmit, submitting, created, done };
+}
+
+export function useGuestPassForm(deps: GuestPassDeps = {}) {
+  const service = deps.service ?? realService;
+  const navigate = deps.navigate ?? navigateWhenReady;
+  const now = deps.now ?? defaultNow;
+  const newCode = deps.newCode ?? generateAccessCode;
+
+  const { user, accessToken } = useUser();
+  const { access, storeLoading, accessLoading } = useFormAccess();
+  const { fields, fieldsRef, inFlight, update } = useFields(() => initialFields(user, now(), newCode()));
+  const [formErrors, setFormErrors] = useState<string[]>([]);
+  const latest = useLatest({ user, accessToken, access, service, navigate, now });
+  const alive = useAlive();
+  const form: FormParts = { latest, alive, fieldsRef, inFlight, update, setFormErrors };
+
+  const { availableDevices, siteOptions, siteOptionsRef, updateAvailableDevices, getSiteData } =
+    useSites(form);
+  useStartStep(!storeLoading, form, getSiteData);
+  const { relayChoices, handleResourceChange } = useRelayChoices(form);
+  const toggleDay = useCallback(
+    (day: Weekday) => update({ weekdays: toggled(fieldsRef.current.weekdays, day) }),
+    [update, fieldsRef],
+  );
+  const isDaySelected = (day: Weekday) => fields.weekdays.includes(day);
+  const regenerateCode = useCallback(() => update({ access_code: newCode() }), [update, newCode]);
+  const { isFormValid, onSubmit, submitting, created, done } = useSubmission(form, siteOptionsRef);
 
   return {
     fields,
@@ -266,7 +337,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
     relayChoices,
     formErrors,
     accessLoading,
-    guestPassEnabled,
+    guestPassEnabled: access.guestPassEnabled,
     user,
     now,
     updateAvailableDevices,

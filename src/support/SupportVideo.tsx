@@ -34,18 +34,16 @@ function defaultDeps(): SupportCallDeps {
 const noSubscribe = () => () => {};
 const initialState = () => initialSupportCallState;
 
-export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoProps) {
-  const { theme } = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const [ownId] = useState(() => givenId ?? generateId());
-  const appId = givenId ?? ownId;
+type Styles = ReturnType<typeof makeStyles>;
+
+/** The call under this id and its state; a call that ended (left, declined, lost) is replaced by a fresh one. */
+function useSupportCall(appId: string, callback: (callOn: boolean) => void, deps?: Partial<SupportCallDeps>) {
   const callbackRef = useRef(callback);
   const depsRef = useRef(deps);
   useEffect(() => {
     callbackRef.current = callback;
   }, [callback]);
 
-  // A call that ended (left, declined, lost) is replaced by a fresh one under the same id.
   const [generation, setGeneration] = useState(0);
   const [notice, setNotice] = useState<string | null>(null);
   const [call, setCall] = useState<SupportCall | null>(null);
@@ -71,83 +69,19 @@ export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoPro
     if (state.view !== 'JOIN') setNotice(null);
   }, [state.view]);
 
-  if (state.view === 'INCOMING_CALL') {
-    return (
-      <View style={styles.card}>
-        <Text style={styles.incoming}>Incoming Call From Technical Support</Text>
-        <Button
-          accessibilityRole="button"
-          accessibilityLabel="Answer Call"
-          onPress={() => call?.answer()}
-          style={styles.answer}
-        >
-          <Text style={styles.answerText}>Answer Call</Text>
-        </Button>
-        <Button
-          accessibilityRole="button"
-          accessibilityLabel="Decline"
-          onPress={() => call?.decline()}
-          style={styles.decline}
-        >
-          <Text style={styles.declineText}>Decline</Text>
-        </Button>
-      </View>
-    );
-  }
+  return { call, state, notice };
+}
 
-  if (state.view === 'WEBRTC_ROOM') {
-    const c = theme.colors;
-    return (
-      <View style={styles.room}>
-        {state.localStream ? (
-          <View style={styles.preview}>
-            <StreamView
-              stream={state.localStream}
-              objectFit="cover"
-              style={styles.fill}
-              testID="support-local-preview"
-            />
-            {state.cameraOn ? null : (
-              <View style={styles.previewLabel} pointerEvents="none">
-                <Text style={styles.previewLabelText}>{CAMERA_OFF_LABEL}</Text>
-              </View>
-            )}
-          </View>
-        ) : null}
-        <View style={styles.controls}>
-          <Control
-            label="Leave"
-            icon="phone-hangup"
-            color={c.error}
-            onPress={() => call?.leave()}
-            styles={styles}
-          />
-          <Control
-            label={state.micOn ? 'Mute' : 'Unmute'}
-            icon={state.micOn ? 'microphone' : 'microphone-off'}
-            color={state.micOn ? c.primary : c.error}
-            onPress={() => call?.toggleMic()}
-            styles={styles}
-          />
-          <Control
-            label={state.cameraOn ? 'Camera off' : 'Camera on'}
-            icon={state.cameraOn ? 'video' : 'video-off'}
-            color={state.cameraOn ? c.primary : c.error}
-            onPress={() => call?.toggleCamera()}
-            styles={styles}
-          />
-          <Control
-            label="Switch"
-            icon="swap-horizontal"
-            color={c.primary}
-            onPress={() => call?.switchCamera()}
-            styles={styles}
-          />
-        </View>
-      </View>
-    );
-  }
+export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoProps) {
+  const { theme } = useTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const [ownId] = useState(() => givenId ?? generateId());
+  const appId = givenId ?? ownId;
+  const { call, state, notice } = useSupportCall(appId, callback, deps);
 
+  if (state.view === 'INCOMING_CALL') return <IncomingCall call={call} styles={styles} />;
+  if (state.view === 'WEBRTC_ROOM')
+    return <Room call={call} state={state} styles={styles} colors={theme.colors} />;
   return (
     <View style={styles.card}>
       {notice ? (
@@ -163,6 +97,93 @@ export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoPro
   );
 }
 
+function IncomingCall({ call, styles }: { call: SupportCall | null; styles: Styles }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.incoming}>Incoming Call From Technical Support</Text>
+      <Button
+        accessibilityRole="button"
+        accessibilityLabel="Answer Call"
+        onPress={() => call?.answer()}
+        style={styles.answer}
+      >
+        <Text style={styles.answerText}>Answer Call</Text>
+      </Button>
+      <Button
+        accessibilityRole="button"
+        accessibilityLabel="Decline"
+        onPress={() => call?.decline()}
+        style={styles.decline}
+      >
+        <Text style={styles.declineText}>Decline</Text>
+      </Button>
+    </View>
+  );
+}
+
+/** The room: this phone's picture as the agent sees it, and the call's controls. */
+function Room({
+  call,
+  state,
+  styles,
+  colors: c,
+}: {
+  call: SupportCall | null;
+  state: SupportCallState;
+  styles: Styles;
+  colors: Palette['colors'];
+}) {
+  return (
+    <View style={styles.room}>
+      {state.localStream ? (
+        <View style={styles.preview}>
+          <StreamView
+            stream={state.localStream}
+            objectFit="cover"
+            style={styles.fill}
+            testID="support-local-preview"
+          />
+          {state.cameraOn ? null : (
+            <View style={styles.previewLabel} pointerEvents="none">
+              <Text style={styles.previewLabelText}>{CAMERA_OFF_LABEL}</Text>
+            </View>
+          )}
+        </View>
+      ) : null}
+      <View style={styles.controls}>
+        <Control
+          label="Leave"
+          icon="phone-hangup"
+          color={c.error}
+          onPress={() => call?.leave()}
+          styles={styles}
+        />
+        <Control
+          label={state.micOn ? 'Mute' : 'Unmute'}
+          icon={state.micOn ? 'microphone' : 'microphone-off'}
+          color={state.micOn ? c.primary : c.error}
+          onPress={() => call?.toggleMic()}
+          styles={styles}
+        />
+        <Control
+          label={state.cameraOn ? 'Camera off' : 'Camera on'}
+          icon={state.cameraOn ? 'video' : 'video-off'}
+          color={state.cameraOn ? c.primary : c.error}
+          onPress={() => call?.toggleCamera()}
+          styles={styles}
+        />
+        <Control
+          label="Switch"
+          icon="swap-horizontal"
+          color={c.primary}
+          onPress={() => call?.switchCamera()}
+          styles={styles}
+        />
+      </View>
+    </View>
+  );
+}
+
 function Control({
   label,
   icon,
@@ -174,7 +195,7 @@ function Control({
   icon: IconName;
   color: string;
   onPress: () => void;
-  styles: ReturnType<typeof makeStyles>;
+  styles: Styles;
 }) {
   return (
     <Button accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>

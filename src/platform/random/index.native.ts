@@ -1,8 +1,9 @@
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomBytes, randomUUID } from 'expo-crypto';
 import type { RandomSource } from './types';
 
 export type { RandomSource };
 
 export const randomSource: RandomSource = {
   randomBytes: (count) => getRandomBytes(count),
+  randomUUID: () => randomUUID(),
 };

@@ -1,4 +1,5 @@
 // The browser's own secure generator (Web Crypto), which is what expo-crypto uses on the web as well.
+// randomUUID needs a secure context; localhost, where the web build is served, is one.
 import type { RandomSource } from './types';
 
 export type { RandomSource };
@@ -9,4 +10,5 @@ export const randomSource: RandomSource = {
     globalThis.crypto.getRandomValues(bytes);
     return bytes;
   },
+  randomUUID: () => globalThis.crypto.randomUUID(),
 };

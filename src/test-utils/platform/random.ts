@@ -1,6 +1,6 @@
 // Random source for tests: bytes queued with `randomFake.queue(...)` come out first, in order;
 // after that node's secure generator fills in, so unscripted draws are still random.
-import { randomFillSync } from 'node:crypto';
+import { randomFillSync, randomUUID } from 'node:crypto';
 import type { RandomSource } from '../../platform/random/types';
 
 export type { RandomSource };
@@ -20,4 +20,5 @@ export const randomSource: RandomSource = {
     for (let i = 0; i < count && queued.length > 0; i++) out[i] = queued.shift() as number;
     return out;
   },
+  randomUUID: () => randomUUID(),
 };
