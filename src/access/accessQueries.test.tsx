@@ -9,7 +9,7 @@ import { networkFake } from '@/test-utils/platform/network';
 import { CommandError } from '@/service';
 import { holdStarted } from '@/service/fastPath';
 import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
-import { endSessionData } from '@/session/sessionEnd';
+import { endSessionData } from '@/service/sessionEnd';
 import { accessKeys, useAccessStatus, type AccessData } from './accessData';
 import { AccessSessionProvider, newAccessSession, startAccessSession } from './AccessProvider';
 import { commandInFlight, runCommand, useRelayCommand } from './commands';
@@ -140,7 +140,7 @@ function setup(options: { appState?: string; who?: ShellUser } = {}) {
   const session = newAccessSession(options.who ?? user, {
     services: svc.services,
     now: () => clock,
-    token: () => 'tok',
+    hasToken: () => true,
   });
   const stop = startAccessSession(session);
   stops.push(stop);

@@ -2,7 +2,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { clearSessionToken } from '@/service/sessionToken';
-import { endSessionData } from '@/session/sessionEnd';
+import { endSessionData } from '@/service/sessionEnd';
 import type { ShellUser } from '@/service/records';
 import { FIRST_REPLIES_MAX_AGE_MS, startFirstLoad, takeFirstLoad } from './accessReplies';
 

@@ -11,7 +11,6 @@ import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';
 import { getPhotoForActivityLog } from '@/service';
 import type { ActivityEntry } from '@/service/records';
-import { useUser } from '@/session/context';
 import { lastPage, pageCount, pageSlice } from './paging';
 import { convertBlobToBase64, hasPhoto, withSeries } from './photo';
 import { nativeAnimations } from '@/platform/detection';
@@ -38,7 +37,6 @@ export function ActivityLogScreen() {
   const { theme } = useTheme();
   const activity = useActivity();
   const devices = useDevices();
-  const { accessToken } = useUser();
   const styles = makeStyles(theme);
   const list = Array.isArray(activity) ? activity : [];
 
@@ -68,7 +66,7 @@ export function ActivityLogScreen() {
     async (entry: ActivityEntry, ticket: number) => {
       const current = () => viewing.current === ticket;
       try {
-        const blob = await getPhotoForActivityLog(entry, accessToken);
+        const blob = await getPhotoForActivityLog(entry);
         if (!current()) return;
         if (!blob) {
           setPhoto({ status: 'unavailable' });
@@ -81,7 +79,7 @@ export function ActivityLogScreen() {
         if (current()) setPhoto({ status: 'unavailable' });
       }
     },
-    [accessToken],
+    [],
   );
 
   const openModal = (entry: ActivityEntry) => {

@@ -12,7 +12,7 @@ import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
 import { crashReporter, crashReports, crashStarts, resetCrashFake } from '@/test-utils/platform/crash';
 import { carFake } from '@/test-utils/platform/car';
-import { setPendingCall } from '@/calls/pendingCall';
+import { setPendingCall } from '@/session/pendingCall';
 import { getSites } from '@/service';
 import { startFirstLoad } from '@/access/accessReplies';
 import type { ShellUser } from '@/service/records';

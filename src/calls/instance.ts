@@ -7,10 +7,10 @@ import { log } from '@/platform/log';
 import { localNotifications } from '@/platform/notifications';
 import { localStore } from '@/platform/storage';
 import { NotificationHandler } from './NotificationHandler';
-import { setPendingCall } from './pendingCall';
+import { setPendingCall } from '@/session/pendingCall';
 import { stationName } from './stationNames';
 import { randomUuid } from './uuid';
-import { signedInUserIds } from './signedIn';
+import { signedInUserIds } from '@/session/signedIn';
 import { platformOS } from '@/platform/detection';
 
 export const notificationHandler = new NotificationHandler({

@@ -28,10 +28,10 @@ import { passSummary, type PassSummary } from './summary';
 
 /** The service calls the form makes; the real ones by default, a fake in tests. */
 export interface GuestPassServices {
-  checkAccessCode(user: ShellUser, token: string | null, query: AccessCodeQuery): Promise<unknown>;
-  getSites(user: ShellUser, token: string | null): Promise<Site[] | unknown>;
-  createGuestPass(user: ShellUser, token: string | null, request: GuestPassRequest): Promise<unknown>;
-  updateOutOfSync(user: ShellUser, token: string | null, devices: Device[]): Promise<unknown>;
+  checkAccessCode(user: ShellUser, query: AccessCodeQuery): Promise<unknown>;
+  getSites(user: ShellUser): Promise<Site[] | unknown>;
+  createGuestPass(user: ShellUser, request: GuestPassRequest): Promise<unknown>;
+  updateOutOfSync(user: ShellUser, devices: Device[]): Promise<unknown>;
 }
 
 export interface GuestPassDeps {
@@ -58,7 +58,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const now = deps.now ?? defaultNow;
   const newCode = deps.newCode ?? generateAccessCode;
 
-  const { user, accessToken } = useUser();
+  const { user } = useUser();
   // The access data this form reads, and its own busy phase (the sites, a check, a submission).
   const data = useAccessData((d) => d).data;
   const storeLoading = useAccessStatus().loading;
@@ -96,9 +96,9 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const [formErrors, setFormErrors] = useState<string[]>([]);
 
   // The store's values as they stand when an operation runs, not when it started.
-  const latest = useRef({ user, accessToken, access, service, navigate, now });
+  const latest = useRef({ user, access, service, navigate, now });
   useEffect(() => {
-    latest.current = { user, accessToken, access, service, navigate, now };
+    latest.current = { user, access, service, navigate, now };
   });
 
   const alive = useRef(true);
@@ -122,11 +122,11 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   );
 
   const getSiteData = useCallback(async () => {
-    const { user: u, accessToken: token, service: s } = latest.current;
+    const { user: u, service: s } = latest.current;
     if (u && needsSites(u)) {
       let sites: unknown = [];
       try {
-        sites = await s.getSites(u, token);
+        sites = await s.getSites(u);
       } catch (e) {
         log.error('getSiteData ERROR:', e);
       }
@@ -174,7 +174,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
 
   /** Checks the fields as they stand; the values checked come back, to be sent as they are. */
   const checkFields = useCallback(async (): Promise<GuestPassFields | null> => {
-    const { user: u, accessToken: token, access: store, service: s, now: clock } = latest.current;
+    const { user: u, access: store, service: s, now: clock } = latest.current;
     setFormErrors([]);
     store.setAccessLoading(true);
     const { errors, checked } = await checkGuestPass(fieldsRef.current, {
@@ -185,7 +185,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
         return latest.current.access.devices;
       },
       now: clock(),
-      checkAccessCode: (query) => (u ? s.checkAccessCode(u, token, query) : Promise.resolve(false)),
+      checkAccessCode: (query) => (u ? s.checkAccessCode(u, query) : Promise.resolve(false)),
     });
     if (alive.current) setFormErrors(errors);
     return errors.length === 0 ? checked : null;
@@ -204,12 +204,12 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
         latest.current.access.setAccessLoading(false);
         return;
       }
-      const { user: u, accessToken: token, service: s } = latest.current;
+      const { user: u, service: s } = latest.current;
       if (!u) {
         latest.current.access.setAccessLoading(false);
         return;
       }
-      const result = await s.createGuestPass(u, token, buildGuestPassRequest(checked, u));
+      const result = await s.createGuestPass(u, buildGuestPassRequest(checked, u));
       const refusal = refusalMessage(result);
       if (refusal !== null) {
         latest.current.access.report(refusal, 'error');
@@ -217,7 +217,7 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
         return;
       }
       try {
-        await s.updateOutOfSync(u, token, outOfSyncList(checked.device_ids, latest.current.access.devices));
+        await s.updateOutOfSync(u, outOfSyncList(checked.device_ids, latest.current.access.devices));
       } catch (e) {
         // The pass exists; a failed resync report changes nothing for the user.
         log.error('updateOutOfSync ERROR:', e);
@@ -240,10 +240,10 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const siteNameOf = async (siteId: string): Promise<string> => {
     const known = siteOptionsRef.current.find((site) => String(site._id) === siteId);
     if (known) return String(known.name ?? '');
-    const { user: u, accessToken: token, service: s } = latest.current;
+    const { user: u, service: s } = latest.current;
     if (!u) return '';
     try {
-      const sites = await s.getSites(u, token);
+      const sites = await s.getSites(u);
       const found = Array.isArray(sites)
         ? (sites as Site[]).find((site) => String(site?._id) === siteId)
         : null;

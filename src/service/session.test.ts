@@ -3,7 +3,7 @@
 import { credentialStore } from '@/platform/credentials';
 import { localStore } from '@/platform/storage';
 import { logLines } from '@/test-utils/platform/log';
-import { onSessionEnd } from '@/session/sessionEnd';
+import { onSessionEnd } from '@/service/sessionEnd';
 import {
   getPhotoForActivityLog,
   getSites,

@@ -10,7 +10,7 @@ import { networkFake } from '@/test-utils/platform/network';
 import { pushFake } from '@/test-utils/platform/push';
 import { getSites } from '@/service';
 import { overrideDeadlinesForTests } from '@/service/deadline';
-import { onSessionEnd } from './sessionEnd';
+import { onSessionEnd } from '@/service/sessionEnd';
 import { TOKEN_UPLOAD_RETRY_MS, UserProvider } from './UserProvider';
 import { useUser, type UserContextValue } from './context';
 
