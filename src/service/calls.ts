@@ -268,7 +268,7 @@ export async function updateUserNotificationToken(
   try {
     const registration = await pushService.getToken();
     registerSecret(registration);
-    if (!guard(registration, user?.user_id)) return false;
+    if (!sessionGuard(registration, user?.user_id)) return false;
     const body = { user_id: (user as ShellUser).user_id, notification_token: registration };
     await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body));
     return true;
