@@ -82,20 +82,22 @@ function fakeServices() {
       calls.push('perms');
       const r = state.reply;
       return r.fail === 'perms'
-        ? { userGroupPermissionsData: null, failed: true }
-        : { userGroupPermissionsData: copy(r.perms) };
+        ? { kind: 'failed', userGroupPermissionsData: null }
+        : { kind: 'ok', userGroupPermissionsData: copy(r.perms) };
     },
     getDevicesFromUserGroupPermissions: async () => {
       calls.push('devices');
       const r = state.reply;
-      return r.fail === 'devices' ? { devicesData: null, failed: true } : { devicesData: copy(r.devices) };
+      return r.fail === 'devices'
+        ? { kind: 'failed', devicesData: null }
+        : { kind: 'ok', devicesData: copy(r.devices) };
     },
     getResourcesFromUserGroupPermissions: async () => {
       calls.push('resources');
       const r = state.reply;
       return r.fail === 'resources'
-        ? { resourcesData: null, failed: true }
-        : { resourcesData: copy(r.resources) };
+        ? { kind: 'failed', resourcesData: null }
+        : { kind: 'ok', resourcesData: copy(r.resources) };
     },
     getUserActivity: async () => {
       calls.push('activity');

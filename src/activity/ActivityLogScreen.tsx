@@ -62,25 +62,22 @@ export function ActivityLogScreen() {
     [],
   );
 
-  const loadPhoto = useCallback(
-    async (entry: ActivityEntry, ticket: number) => {
-      const current = () => viewing.current === ticket;
-      try {
-        const blob = await getPhotoForActivityLog(entry);
-        if (!current()) return;
-        if (!blob) {
-          setPhoto({ status: 'unavailable' });
-          return;
-        }
-        const uri = await convertBlobToBase64(blob);
-        if (current()) setPhoto({ status: 'ready', uri });
-      } catch (error) {
-        log.error('Error loading photo:', error instanceof Error ? error.message : error);
-        if (current()) setPhoto({ status: 'unavailable' });
+  const loadPhoto = useCallback(async (entry: ActivityEntry, ticket: number) => {
+    const current = () => viewing.current === ticket;
+    try {
+      const blob = await getPhotoForActivityLog(entry);
+      if (!current()) return;
+      if (!blob) {
+        setPhoto({ status: 'unavailable' });
+        return;
       }
-    },
-    [],
-  );
+      const uri = await convertBlobToBase64(blob);
+      if (current()) setPhoto({ status: 'ready', uri });
+    } catch (error) {
+      log.error('Error loading photo:', error instanceof Error ? error.message : error);
+      if (current()) setPhoto({ status: 'unavailable' });
+    }
+  }, []);
 
   const openModal = (entry: ActivityEntry) => {
     if (!hasPhoto(entry)) return;

@@ -37,7 +37,7 @@ async function renderFrame(
   await act(() => fake.session.client.fetchQuery(accessQuery(fake.session)));
   const logout = jest.fn(() => endSessionData());
   const utils = renderWithProviders(<AuthenticatedNavigator />, {
-    user: { user: testUser, accessToken: 'tok', isAdmin: false, logout, ...user },
+    user: { user: testUser, isAdmin: false, logout, ...user },
     accessSession: fake.session,
   });
   await settle();

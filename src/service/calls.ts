@@ -199,12 +199,7 @@ export async function getResourcesFromUserGroupPermissions(
     const rows = permissionRows(permissions);
     const url = main('device_resource/get/all_by_ids');
     const body = keptBody(rows, 'relays', () => relayIdsBody(rows));
-    const reply = await readPollReply(
-      url,
-      body,
-      'resource',
-      'getResourcesFromUserGroupPermissions',
-    );
+    const reply = await readPollReply(url, body, 'resource', 'getResourcesFromUserGroupPermissions');
     const known = asList<Device>(await devices) ?? [];
     const resourcesData = reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null;
     return { kind: 'ok', resourcesData };
@@ -225,11 +220,7 @@ export async function getUserActivity(
     const body = { device_ids: list.map((d) => d._id), site_ids: distinct(list.map((d) => d.site_id)) };
     const url = main('activity/get/device/all');
     const entries =
-      (await readReply(
-        makeApiRequestWithRetry(url, post(body)),
-        'activity',
-        'getUserActivity',
-      )) ?? [];
+      (await readReply(makeApiRequestWithRetry(url, post(body)), 'activity', 'getUserActivity')) ?? [];
     if (user && isAdminRole(user.role)) return entries;
     const own = user ? idText(user.user_id) : null;
     return own === null ? [] : entries.filter((entry) => idText(entry.user_id) === own);
@@ -262,9 +253,7 @@ export async function getPhotoForActivityLog(
 }
 
 /** True once the service has taken the token; false when it could not be sent (the store tries again). */
-export async function updateUserNotificationToken(
-  user: ShellUser | null | undefined,
-): Promise<boolean> {
+export async function updateUserNotificationToken(user: ShellUser | null | undefined): Promise<boolean> {
   try {
     const registration = await pushService.getToken();
     registerSecret(registration);
@@ -302,10 +291,7 @@ export async function sendAccessCommand(
   resource: Resource | null | undefined,
 ): Promise<unknown> {
   try {
-    const reply = await makeApiRequestWithRetry(
-      main('command/' + command),
-      post({ device, resource, user }),
-    );
+    const reply = await makeApiRequestWithRetry(main('command/' + command), post({ device, resource, user }));
     return isRecord(reply) ? reply.response : undefined;
   } catch (error) {
     fail('sendAccessCommand', error);
@@ -327,9 +313,7 @@ export async function checkAccessCode(
   }
 }
 
-export async function getSites(
-  user: ShellUser | null | undefined,
-): Promise<Site[]> {
+export async function getSites(user: ShellUser | null | undefined): Promise<Site[]> {
   if (!sessionGuard(user)) return [];
   try {
     const body = { site_ids: (user as ShellUser).site_ids };
@@ -363,10 +347,7 @@ export async function updateOutOfSync(
 ): Promise<unknown[]> {
   if (!sessionGuard(user, devices)) return [];
   try {
-    const reply = await makeApiRequestWithRetry(
-      main('device/update/out_of_sync'),
-      post(devices),
-    );
+    const reply = await makeApiRequestWithRetry(main('device/update/out_of_sync'), post(devices));
     log.info('updateOutOfSync reply:', asList(reply)?.length ?? 'not a list', 'record(s)');
     return asList(reply) ?? [];
   } catch (error) {

@@ -4,5 +4,4 @@ export type FailureKind = 'refused' | 'no-answer' | 'bad-reply' | 'failed';
 
 /** A list call: `ok` with the list (null when the service found nothing), or `failed` (no usable answer). */
 export type ListOutcome<K extends string, T> =
-  | ({ kind: 'ok' } & { [P in K]: T[] | null })
-  | ({ kind: 'failed' } & { [P in K]: null });
+  ({ kind: 'ok' } & { [P in K]: T[] | null }) | ({ kind: 'failed' } & { [P in K]: null });
