@@ -10,7 +10,7 @@ import { log } from '@/platform/log';
 import { network } from '@/platform/network';
 import { SnackbarStore } from '@/frame/snackbarStore';
 import { useUser } from '@/session/context';
-import { onSessionEnd } from '@/session/sessionEnd';
+import { onSessionEnd } from '@/service/sessionEnd';
 import type { ShellUser } from '@/service/records';
 import { accessKeys, accessQuery, refreshAccess, POLL_INTERVAL_MS, type AccessData } from './accessData';
 import { keepDoors, readKeptDoors } from './keptDoors';
@@ -52,8 +52,8 @@ export interface AccessSessionOptions {
   services?: AccessServices;
   now?: () => number;
   firstLoad?: AccessSession['firstLoad'];
-  /** the session's token (the request layer's by default) */
-  token?: () => string | null;
+  /** whether the session has its token (the service's word by default) */
+  hasToken?: () => boolean;
 }
 
 export function newAccessSession(user: ShellUser | null, options: AccessSessionOptions = {}): AccessSession {
@@ -67,7 +67,7 @@ export function newAccessSession(user: ShellUser | null, options: AccessSessionO
     network,
     log,
     snackbar: new SnackbarStore(),
-    token: options.token ?? currentSessionToken,
+    hasToken: options.hasToken ?? (() => currentSessionToken() !== null),
     waitForToken: whenSessionToken,
     firstLoad: options.firstLoad,
     now: options.now ?? Date.now,

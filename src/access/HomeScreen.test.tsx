@@ -43,7 +43,7 @@ async function renderHome(r: FakeReply = reply) {
   stops.push(fake.start());
   await act(() => refreshAccess(fake.session));
   renderWithProviders(<HomeScreen />, {
-    user: { user: testUser, accessToken: 'tok' },
+    user: { user: testUser },
     accessSession: fake.session,
   });
   await settleList();
@@ -262,7 +262,7 @@ describe('a long list', () => {
     stops.push(fake.start());
     await act(() => refreshAccess(fake.session));
     renderWithProviders(<HomeScreen />, {
-      user: { user: testUser, accessToken: 'tok' },
+      user: { user: testUser },
       accessSession: fake.session,
     });
     await settleList();

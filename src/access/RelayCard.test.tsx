@@ -137,12 +137,11 @@ describe('commands over HTTP', () => {
     );
     user = Array.isArray(shell) ? shell[0] : shell;
     // any relay the user may open, with its device
-    const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(user, token);
-    const { devicesData } = await getDevicesFromUserGroupPermissions(userGroupPermissionsData, token);
+    const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(user);
+    const { devicesData } = await getDevicesFromUserGroupPermissions(userGroupPermissionsData);
     const { resourcesData } = await getResourcesFromUserGroupPermissions(
       userGroupPermissionsData,
       devicesData,
-      token,
     );
     const online = (devicesData ?? []).filter((d) => d.badge_status === 'badge-online');
     relay = (resourcesData ?? []).find(

@@ -34,10 +34,10 @@ export class NoAnswer extends Error {}
  * what was shown before (a user with no rows keeps "No devices found.").
  */
 export async function fetchAccessData(session: AccessSession): Promise<AccessData> {
-  const { services, user, token, log, client } = session;
+  const { services, user, log, client } = session;
   await whenNoHold();
   // A start drawn from the kept doors has no token until the exchange answers.
-  if (!token()) {
+  if (!session.hasToken()) {
     try {
       await session.waitForToken();
     } catch {
@@ -45,7 +45,7 @@ export async function fetchAccessData(session: AccessSession): Promise<AccessDat
       throw new NoAnswer('no session token');
     }
   }
-  const replies = await (session.firstLoad?.(user) ?? fetchAccessReplies(services, user, token));
+  const replies = await (session.firstLoad?.(user) ?? fetchAccessReplies(services, user));
   if (replies.permsFailed || replies.devicesFailed || replies.resourcesFailed) {
     log.warn('getAccessData ERROR: ', 'no answer');
     throw new NoAnswer('no answer');

@@ -9,7 +9,7 @@ import { networkFake } from '@/test-utils/platform/network';
 import { CommandError } from '@/service';
 import { holdStarted } from '@/service/fastPath';
 import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
-import { endSessionData } from '@/session/sessionEnd';
+import { endSessionData } from '@/service/sessionEnd';
 import { accessKeys, useAccessStatus, type AccessData } from './accessData';
 import { AccessSessionProvider, newAccessSession, startAccessSession } from './AccessProvider';
 import { commandInFlight, runCommand, useRelayCommand } from './commands';
@@ -82,20 +82,22 @@ function fakeServices() {
       calls.push('perms');
       const r = state.reply;
       return r.fail === 'perms'
-        ? { userGroupPermissionsData: null, failed: true }
-        : { userGroupPermissionsData: copy(r.perms) };
+        ? { kind: 'failed', userGroupPermissionsData: null }
+        : { kind: 'ok', userGroupPermissionsData: copy(r.perms) };
     },
     getDevicesFromUserGroupPermissions: async () => {
       calls.push('devices');
       const r = state.reply;
-      return r.fail === 'devices' ? { devicesData: null, failed: true } : { devicesData: copy(r.devices) };
+      return r.fail === 'devices'
+        ? { kind: 'failed', devicesData: null }
+        : { kind: 'ok', devicesData: copy(r.devices) };
     },
     getResourcesFromUserGroupPermissions: async () => {
       calls.push('resources');
       const r = state.reply;
       return r.fail === 'resources'
-        ? { resourcesData: null, failed: true }
-        : { resourcesData: copy(r.resources) };
+        ? { kind: 'failed', resourcesData: null }
+        : { kind: 'ok', resourcesData: copy(r.resources) };
     },
     getUserActivity: async () => {
       calls.push('activity');
@@ -140,7 +142,7 @@ function setup(options: { appState?: string; who?: ShellUser } = {}) {
   const session = newAccessSession(options.who ?? user, {
     services: svc.services,
     now: () => clock,
-    token: () => 'tok',
+    hasToken: () => true,
   });
   const stop = startAccessSession(session);
   stops.push(stop);

@@ -1,8 +1,8 @@
 // The first load asked for with the session, against the local services over real HTTP: who may take it.
 import { waitFor } from '@testing-library/react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
-import { clearSessionToken } from '@/service/sessionToken';
-import { endSessionData } from '@/session/sessionEnd';
+import { clearSessionToken, setSessionToken } from '@/service/sessionToken';
+import { endSessionData } from '@/service/sessionEnd';
 import type { ShellUser } from '@/service/records';
 import { FIRST_REPLIES_MAX_AGE_MS, startFirstLoad, takeFirstLoad } from './accessReplies';
 
@@ -11,15 +11,18 @@ withDevServer((s) => (server = s));
 
 function session(name: string): { user: ShellUser; token: string } {
   const seed = server.state.userByName(name)!;
-  return { user: seed.shell, token: server.state.issueTokens(seed).access_token };
+  const token = server.state.issueTokens(seed).access_token;
+  // the session's token, as after a sign-in
+  setSessionToken(token);
+  return { user: seed.shell, token };
 }
 
 const mainPaths = () =>
   server.hub.requests.filter((r) => r.service === 'main').map((r) => r.path.split('?')[0]);
 
 test('the replies are the load of the user it was asked for, taken once', async () => {
-  const { user, token } = session('user');
-  startFirstLoad(user, token);
+  const { user } = session('user');
+  startFirstLoad(user);
   const replies = await takeFirstLoad(user);
   expect(replies).not.toBeNull();
   expect(replies!.permsFailed).toBe(false);
@@ -39,9 +42,9 @@ test.each([
   // as a sign-out ends it: the load sends nothing after the permission lookup already under way
   ['the session ended', async (u: ShellUser) => (await endSessionData(), clearSessionToken(), u), 0, 1],
 ])('not taken when %s: the fetch asks the service itself', async (_case, then, later, sent) => {
-  const { user, token } = session('user');
+  const { user } = session('user');
   let clock = 1000;
-  startFirstLoad(user, token, () => clock);
+  startFirstLoad(user, () => clock);
   const taker = await then(user);
   clock += later;
   expect(takeFirstLoad(taker, () => clock)).toBeNull();

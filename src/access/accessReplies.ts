@@ -4,26 +4,24 @@
 // run then): the access query's first fetch takes those replies instead of asking again. No query library
 // here: this module loads with the sign-in form.
 import * as service from '@/service';
+import type { ListOutcome } from '@/service/outcome';
 import { isRecord } from '@/service/shape';
 import type { Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
 import { currentSessionToken, sessionEpoch } from '@/service/sessionToken';
-import { onSessionEnd } from '@/session/sessionEnd';
+import { onSessionEnd } from '@/service/sessionEnd';
 
 /** The calls a load makes; each completes with its neutral value instead of failing. */
 export interface AccessRequests {
   getUserGroupPermissionsFromUserGroupId(
     user: ShellUser | null,
-    token: string | null,
-  ): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null; failed?: boolean }>;
+  ): Promise<ListOutcome<'userGroupPermissionsData', UserGroupPermission>>;
   getDevicesFromUserGroupPermissions(
     perms: UserGroupPermission[] | null,
-    token: string | null,
-  ): Promise<{ devicesData: Device[] | null; failed?: boolean }>;
+  ): Promise<ListOutcome<'devicesData', Device>>;
   getResourcesFromUserGroupPermissions(
     perms: UserGroupPermission[] | null,
     devices: Promise<Device[] | null>,
-    token: string | null,
-  ): Promise<{ resourcesData: Resource[] | null; failed?: boolean }>;
+  ): Promise<ListOutcome<'resourcesData', Resource>>;
 }
 
 export interface AccessReplies {
@@ -41,40 +39,59 @@ export interface AccessReplies {
 }
 
 export const serviceRequests: AccessRequests = {
-  getUserGroupPermissionsFromUserGroupId: service.getUserGroupPermissionsFromUserGroupId,
-  getDevicesFromUserGroupPermissions: service.getDevicesFromUserGroupPermissions,
-  getResourcesFromUserGroupPermissions: (perms, devices, token) =>
-    service.getResourcesFromUserGroupPermissions(perms, devices, token),
+  getUserGroupPermissionsFromUserGroupId: (user) => service.getUserGroupPermissionsFromUserGroupId(user),
+  getDevicesFromUserGroupPermissions: (perms) => service.getDevicesFromUserGroupPermissions(perms),
+  getResourcesFromUserGroupPermissions: (perms, devices) =>
+    service.getResourcesFromUserGroupPermissions(perms, devices),
 };
 
-/** One load: `token` is read at each call, so a token renewed meanwhile is used at once. */
+/**
+ * The calls of a load asked for in the session of `epoch`: once that session is over each completes with
+ * its neutral value and sends nothing, whoever signs in meanwhile.
+ */
+function requestsOfSession(epoch: number): AccessRequests {
+  const over = () => sessionEpoch() !== epoch;
+  return {
+    getUserGroupPermissionsFromUserGroupId: async (user) =>
+      over()
+        ? { kind: 'ok', userGroupPermissionsData: null }
+        : serviceRequests.getUserGroupPermissionsFromUserGroupId(user),
+    getDevicesFromUserGroupPermissions: async (perms) =>
+      over() ? { kind: 'ok', devicesData: null } : serviceRequests.getDevicesFromUserGroupPermissions(perms),
+    getResourcesFromUserGroupPermissions: async (perms, devices) =>
+      over()
+        ? { kind: 'ok', resourcesData: null }
+        : serviceRequests.getResourcesFromUserGroupPermissions(perms, devices),
+  };
+}
+
+/** One load; each call carries the session's token as it is when the call goes out. */
 export async function fetchAccessReplies(
   requests: AccessRequests,
   user: ShellUser | null,
-  token: () => string | null,
 ): Promise<AccessReplies> {
-  const permsReply = await requests.getUserGroupPermissionsFromUserGroupId(user, token());
+  const permsReply = await requests.getUserGroupPermissionsFromUserGroupId(user);
   const perms = Array.isArray(permsReply.userGroupPermissionsData)
     ? permsReply.userGroupPermissionsData
     : null;
   // Both need only the permission rows: sent together; relay resolution waits for the devices.
-  const devicesCall = requests.getDevicesFromUserGroupPermissions(perms, token());
+  const devicesCall = requests.getDevicesFromUserGroupPermissions(perms);
   const devicesList = devicesCall.then((r) =>
     Array.isArray(r.devicesData) ? r.devicesData.filter(isRecord) : null,
   );
   const [devicesReply, resourcesReply] = await Promise.all([
     devicesCall,
-    requests.getResourcesFromUserGroupPermissions(perms, devicesList, token()),
+    requests.getResourcesFromUserGroupPermissions(perms, devicesList),
   ]);
   return {
-    permsFailed: !!permsReply.failed,
+    permsFailed: permsReply.kind !== 'ok',
     perms,
-    devicesFailed: !!devicesReply.failed,
+    devicesFailed: devicesReply.kind !== 'ok',
     devices: await devicesList,
     resources: Array.isArray(resourcesReply.resourcesData)
       ? resourcesReply.resourcesData.filter(isRecord)
       : null,
-    resourcesFailed: !!resourcesReply.failed,
+    resourcesFailed: resourcesReply.kind !== 'ok',
   };
 }
 
@@ -101,14 +118,11 @@ function userKey(user: ShellUser | null | undefined): string | null {
 }
 
 /** A session has its user and token: its first load is asked for now. */
-export function startFirstLoad(user: ShellUser, token: string, now: () => number = Date.now): void {
+export function startFirstLoad(user: ShellUser, now: () => number = Date.now): void {
   const userId = userKey(user);
-  if (userId === null || !token) return;
+  if (userId === null || !currentSessionToken()) return;
   const epoch = sessionEpoch();
-  // Once the session is over (sign-out, a refusal) the load sends nothing more: without a token each call
-  // ends at once with its neutral value.
-  const current = () => (sessionEpoch() === epoch ? (currentSessionToken() ?? token) : null);
-  early = { userId, epoch, at: now(), replies: fetchAccessReplies(serviceRequests, user, current) };
+  early = { userId, epoch, at: now(), replies: fetchAccessReplies(requestsOfSession(epoch), user) };
 }
 
 /**

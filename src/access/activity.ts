@@ -35,7 +35,7 @@ async function storedActivity(session: AccessSession): Promise<ActivityEntry[]> 
 }
 
 async function fetchActivity(session: AccessSession, devices: Device[], force: boolean) {
-  const { storage, services, user, token, log, client } = session;
+  const { storage, services, user, log, client } = session;
   const key = accessKeys.activity(session.userId);
   const held = client.getQueryData<ActivityEntry[]>(key) ?? (await storedActivity(session));
   try {
@@ -53,7 +53,7 @@ async function fetchActivity(session: AccessSession, devices: Device[], force: b
     log.warn('getActivity ERROR: ', String(e));
     return held;
   }
-  const reply = await services.getUserActivity(user, devices, token());
+  const reply = await services.getUserActivity(user, devices);
   const list = Array.isArray(reply) ? reply.filter(isEntry) : [];
   // An answer that outlives its session writes nothing: the session's keys are going.
   if (!session.ended)

@@ -65,8 +65,8 @@ function mutationOptions(session: AccessSession, relayId: string) {
     mutationFn: async ({ command, device, relay }: CommandVars) => {
       // Pressed on the kept doors before the exchange has answered: the command waits for the token
       // (and counts as under way meanwhile, so a second press sends nothing).
-      if (!session.token()) await session.waitForToken().catch(() => Promise.reject(new NotSent()));
-      return session.services.sendAccessCommand(command, session.user, device, relay, session.token());
+      if (!session.hasToken()) await session.waitForToken().catch(() => Promise.reject(new NotSent()));
+      return session.services.sendAccessCommand(command, session.user, device, relay);
     },
   };
 }

@@ -13,16 +13,15 @@ export type Command = 'open' | 'toggle';
 
 /** The service calls the access data makes; each completes with its neutral value instead of failing. */
 export interface AccessServices extends AccessRequests {
-  getUserActivity(user: ShellUser | null, devices: Device[], token: string | null): Promise<ActivityEntry[]>;
+  getUserActivity(user: ShellUser | null, devices: Device[]): Promise<ActivityEntry[]>;
   /** the user's sites, for their names (none when the service gives none) */
-  getSites(user: ShellUser | null, token: string | null): Promise<Site[]>;
+  getSites(user: ShellUser | null): Promise<Site[]>;
   /** the one call that fails towards its caller (a CommandError) */
   sendAccessCommand(
     command: Command,
     user: ShellUser | null,
     device: Device | null,
     relay: Resource,
-    token: string | null,
   ): Promise<unknown>;
 }
 
@@ -36,10 +35,10 @@ export interface AccessSession {
   network: Network;
   log: DebugLog;
   snackbar: SnackbarStore;
-  /** the session's access token as it is now */
-  token: () => string | null;
-  /** the token once the session has one (a start drawn from the kept doors waits for the exchange) */
-  waitForToken: () => Promise<string>;
+  /** whether the service holds the session's token now (its calls carry it themselves) */
+  hasToken: () => boolean;
+  /** resolves once the session has its token (a start drawn from the kept doors waits for the exchange) */
+  waitForToken: () => Promise<unknown>;
   /** the replies of a load asked for before the session's data began (taken once), if any */
   firstLoad?: (user: ShellUser | null) => Promise<AccessReplies> | null;
   now: () => number;

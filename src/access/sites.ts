@@ -21,7 +21,7 @@ export function useSiteNames(wanted: boolean): ReadonlyMap<string, string> {
   return (
     useQuery({
       queryKey: accessKeys.sites(session.userId),
-      queryFn: () => session.services.getSites(session.user, session.token()),
+      queryFn: () => session.services.getSites(session.user),
       select: namesOf,
       enabled: () => wanted && !session.ended,
       staleTime: Infinity,

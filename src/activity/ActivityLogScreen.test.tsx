@@ -7,6 +7,7 @@ import { staticAccess } from '@/test-utils/access';
 import type { ActivityEntry, Device } from '@/service/records';
 import { logLines } from '@/test-utils/platform/log';
 import { renderWithProviders } from '@/test-utils/render';
+import { setSessionToken } from '@/service/sessionToken';
 import { ActivityLogScreen } from './ActivityLogScreen';
 
 let server: DevServer;
@@ -15,6 +16,7 @@ withDevServer((s) => (server = s));
 beforeEach(() => {
   logLines.length = 0;
   token = server.state.issueAccessToken(server.state.userByName('orgadmin')!);
+  setSessionToken(token);
 });
 
 const entries = (n: number): ActivityEntry[] =>
@@ -39,10 +41,7 @@ function show(activity: ActivityEntry[], devices: Device[] | null = server.state
       await new Promise((r) => setTimeout(r, 0));
     });
   session.client.setQueryData(key, activity);
-  return renderWithProviders(<ActivityLogScreen />, {
-    user: { accessToken: token },
-    accessSession: session,
-  });
+  return renderWithProviders(<ActivityLogScreen />, { accessSession: session });
 }
 
 const rowNames = () => screen.queryAllByText(/^Entry \d+$/).map((t) => t.props.children as string);

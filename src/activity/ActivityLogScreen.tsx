@@ -11,7 +11,6 @@ import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { log } from '@/platform/log';
 import { getPhotoForActivityLog } from '@/service';
 import type { ActivityEntry } from '@/service/records';
-import { useUser } from '@/session/context';
 import { lastPage, pageCount, pageSlice } from './paging';
 import { convertBlobToBase64, hasPhoto, withSeries } from './photo';
 import { nativeAnimations } from '@/platform/detection';
@@ -38,7 +37,6 @@ export function ActivityLogScreen() {
   const { theme } = useTheme();
   const activity = useActivity();
   const devices = useDevices();
-  const { accessToken } = useUser();
   const styles = makeStyles(theme);
   const list = Array.isArray(activity) ? activity : [];
 
@@ -64,25 +62,22 @@ export function ActivityLogScreen() {
     [],
   );
 
-  const loadPhoto = useCallback(
-    async (entry: ActivityEntry, ticket: number) => {
-      const current = () => viewing.current === ticket;
-      try {
-        const blob = await getPhotoForActivityLog(entry, accessToken);
-        if (!current()) return;
-        if (!blob) {
-          setPhoto({ status: 'unavailable' });
-          return;
-        }
-        const uri = await convertBlobToBase64(blob);
-        if (current()) setPhoto({ status: 'ready', uri });
-      } catch (error) {
-        log.error('Error loading photo:', error instanceof Error ? error.message : error);
-        if (current()) setPhoto({ status: 'unavailable' });
+  const loadPhoto = useCallback(async (entry: ActivityEntry, ticket: number) => {
+    const current = () => viewing.current === ticket;
+    try {
+      const blob = await getPhotoForActivityLog(entry);
+      if (!current()) return;
+      if (!blob) {
+        setPhoto({ status: 'unavailable' });
+        return;
       }
-    },
-    [accessToken],
-  );
+      const uri = await convertBlobToBase64(blob);
+      if (current()) setPhoto({ status: 'ready', uri });
+    } catch (error) {
+      log.error('Error loading photo:', error instanceof Error ? error.message : error);
+      if (current()) setPhoto({ status: 'unavailable' });
+    }
+  }, []);
 
   const openModal = (entry: ActivityEntry) => {
     if (!hasPhoto(entry)) return;

@@ -8,6 +8,7 @@ import { accessKeys } from '@/access/accessData';
 import { staticAccess } from '@/test-utils/access';
 import { logLines } from '@/test-utils/platform/log';
 import { renderWithProviders } from '@/test-utils/render';
+import { setSessionToken } from '@/service/sessionToken';
 import { ActivityLogScreen } from './ActivityLogScreen';
 
 let server: DevServer;
@@ -16,13 +17,14 @@ withDevServer((s) => (server = s));
 beforeEach(() => {
   logLines.length = 0;
   token = server.state.issueAccessToken(server.state.userByName('orgadmin')!);
+  setSessionToken(token);
 });
 
 function openPhoto(): void {
   const entry = server.state.activity.find((a) => a.type_id === '53' && a.photo_filename)!;
   const { session } = staticAccess({ devices: server.state.devices });
   session.client.setQueryData(accessKeys.activity(session.userId), [entry]);
-  renderWithProviders(<ActivityLogScreen />, { user: { accessToken: token }, accessSession: session });
+  renderWithProviders(<ActivityLogScreen />, { accessSession: session });
   const escaped = String(entry.description).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${escaped}`) }));
 }

@@ -12,9 +12,10 @@ import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
 import { crashReporter, crashReports, crashStarts, resetCrashFake } from '@/test-utils/platform/crash';
 import { carFake } from '@/test-utils/platform/car';
-import { setPendingCall } from '@/calls/pendingCall';
+import { setPendingCall } from '@/session/pendingCall';
 import { getSites } from '@/service';
 import { startFirstLoad } from '@/access/accessReplies';
+import { currentSessionToken } from '@/service/sessionToken';
 import type { ShellUser } from '@/service/records';
 import App from './App';
 import { RoutesErrorBoundary } from './ErrorBoundary';
@@ -56,7 +57,7 @@ beforeEach(() => {
   setProblems([]);
 });
 
-function renderApp(onSession?: (user: ShellUser, token: string) => void) {
+function renderApp(onSession?: (user: ShellUser) => void) {
   return render(
     <ThemeProvider>
       <UserProvider onSession={onSession}>
@@ -138,7 +139,7 @@ test("a session's first access load goes out with the session, and the signed-in
   expect((await screen.findAllByText('Garage Door', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
   // This session's requests: a load the previous test's ended session had out may still land here.
   const main = server.hub.requests
-    .filter((r) => r.service === 'main' && r.headers.access_token === session.accessToken)
+    .filter((r) => r.service === 'main' && r.headers.access_token === currentSessionToken())
     .map((r) => r.path.split('?')[0]);
   // asked for right after the user lookup, before the organization lookup that the session makes next
   expect(main.slice(0, 3)).toEqual([
@@ -228,7 +229,7 @@ test('a session the service ends leaves at once for the Login screen with the me
   server.state.expireUser('user');
   server.hub.faults.push({ path: 'refresh-token', kind: 'status', status: 401, times: 1 });
   await act(async () => {
-    await getSites(session.user, session.accessToken);
+    await getSites(session.user);
   });
   expect(await screen.findByText('Your session has ended, please sign in again.')).toBeOnTheScreen();
   expect(screen.getByLabelText('Username')).toBeOnTheScreen();

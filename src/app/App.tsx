@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { pendingCall } from '@/calls/pendingCall';
+import { pendingCall } from '@/session/pendingCall';
 import { usePermissions } from '@/calls/startup';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme } from '@/frame/theme';

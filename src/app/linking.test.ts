@@ -1,4 +1,4 @@
-import { setPendingCall } from '@/calls/pendingCall';
+import { setPendingCall } from '@/session/pendingCall';
 import { linking } from './linking';
 
 const stateFor = (path: string) => linking.getStateFromPath!(path, linking.config as never);

@@ -5,7 +5,7 @@ import {
   type LinkingOptions,
   type NavigatorScreenParams,
 } from '@react-navigation/native';
-import { pendingCall } from '@/calls/pendingCall';
+import { pendingCall } from '@/session/pendingCall';
 import { isWeb } from '@/platform/detection';
 import { launchLinks } from '@/platform/links';
 

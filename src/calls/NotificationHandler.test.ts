@@ -11,8 +11,8 @@ import type { PushMessage } from '@/platform/push';
 import { randomSource } from '@/platform/random';
 import { MAX_TEXT_LENGTH } from './callMessage';
 import { NotificationHandler, type CallDeps } from './NotificationHandler';
-import { signedInUserIds } from './signedIn';
-import { pendingCall, setPendingCall } from './pendingCall';
+import { signedInUserIds } from '@/session/signedIn';
+import { pendingCall, setPendingCall } from '@/session/pendingCall';
 import { useReopenAnsweredCall } from './useReopenAnsweredCall';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

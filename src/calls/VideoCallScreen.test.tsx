@@ -11,6 +11,7 @@ import { navigationRef } from '@/app/navigationRef';
 import { renderWithProviders } from '@/test-utils/render';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { notificationHandler } from './instance';
+import { setSessionToken } from '@/service/sessionToken';
 import { VideoCallScreen } from './VideoCallScreen';
 
 let server: DevServer;
@@ -26,6 +27,7 @@ withDevServer(
 
 beforeEach(() => {
   accessToken = server.state.issueAccessToken(server.state.userByName('user')!);
+  setSessionToken(accessToken);
   const d = server.state.deviceByImsi(STATION_IMSI)!;
   station = {
     ...d,
@@ -59,7 +61,6 @@ function show(
     route: { name: 'VideoCall' },
     routes: ['Home', 'GuestPass'],
     under: options.under,
-    user: { accessToken },
     access: {
       devices: options.devices === undefined ? [station] : options.devices,
       accessLoading: options.accessLoading ?? false,
@@ -112,7 +113,6 @@ test('answered before the store has loaded: the call waits for the devices inste
   const { access } = renderWithProviders(<VideoCallScreen />, {
     route: { name: 'VideoCall' },
     routes: ['Home'],
-    user: { accessToken },
     access: { devices: [station], accessLoading: true, report },
   });
   await new Promise((r) => setTimeout(r, 300));

@@ -25,7 +25,6 @@ import {
 import { localStore } from '@/platform/storage';
 import { getTwilioToken } from '@/service';
 import type { Device } from '@/service/records';
-import { useUser } from '@/session/context';
 import { endCall, notificationHandler } from './instance';
 import { DEVICE_ID_KEY } from './NotificationHandler';
 import { platformOS } from '@/platform/detection';
@@ -179,7 +178,6 @@ function useCallEnding(
 export function VideoCallScreen() {
   const { colors } = useTheme().theme;
   const { devices, accessLoading, report } = useCallAccess();
-  const { accessToken } = useUser();
 
   const [device, setDevice] = useState<Device | null>(null);
   const [rotated, setRotated] = useState(false);
@@ -189,8 +187,8 @@ export function VideoCallScreen() {
 
   const room = useRef<RoomHandle>(null);
   // The start reads these once they are needed, not as they were at the first drawing.
-  const latest = useRef({ devices, report, accessToken });
-  latest.current = { devices, report, accessToken };
+  const latest = useRef({ devices, report });
+  latest.current = { devices, report };
   // A call answered right after a cold start reaches this screen before the store's first load:
   // the device list is waited for (up to DEVICES_WAIT_MS) instead of losing the call.
   const { devicesKnownNow, whenDevicesKnown } = useDevicesKnown(devices !== null || !accessLoading);
@@ -239,7 +237,7 @@ export function VideoCallScreen() {
       try {
         if (typeof found.imsi !== 'string' || found.imsi === '')
           throw new Error('the calling device has no imsi');
-        const token = await getTwilioToken(found.imsi, latest.current.accessToken);
+        const token = await getTwilioToken(found.imsi);
         if (platformOS() === 'android') {
           await permissions.request('RECORD_AUDIO', MICROPHONE_RATIONALE);
           await permissions.request('CAMERA', CAMERA_RATIONALE);

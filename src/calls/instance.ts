@@ -7,9 +7,9 @@ import { log } from '@/platform/log';
 import { localNotifications } from '@/platform/notifications';
 import { localStore } from '@/platform/storage';
 import { NotificationHandler } from './NotificationHandler';
-import { setPendingCall } from './pendingCall';
+import { setPendingCall } from '@/session/pendingCall';
 import { stationName } from '@/access/stationNames';
-import { signedInUserIds } from './signedIn';
+import { signedInUserIds } from '@/session/signedIn';
 import { platformOS } from '@/platform/detection';
 import { randomSource } from '@/platform/random';
 

@@ -6,7 +6,7 @@ import { permissionsFake } from '@/test-utils/platform/permissions';
 import { pushFake } from '@/test-utils/platform/push';
 import { localStore } from '@/test-utils/platform/storage';
 import { notificationHandler } from './instance';
-import { pendingCall } from './pendingCall';
+import { pendingCall } from '@/session/pendingCall';
 import { installProcessHandlers, useForegroundMessages, usePermissions } from './startup';
 
 const callData = { title: 'Lobby', body: 'Incoming video call', device_id: 'dev-2' };

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import { useAccessStatus } from '@/access/accessData';
 import { log } from '@/platform/log';
-import { pendingCall } from './pendingCall';
+import { pendingCall } from '@/session/pendingCall';
 
 export const VIDEO_REOPEN_DELAY_MS = 2000;
 

@@ -42,7 +42,7 @@ export interface DashboardDeps {
 
 export interface CarDashboard {
   start(): void;
-  /** the stores' devices or favorites, the user or the access token changed */
+  /** the stores' devices or favorites, or the user changed */
   dataChanged(): void;
   /** sign-out: leave only the none button on a connected car screen, then let go of it */
   stop(): void;

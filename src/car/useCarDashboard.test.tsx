@@ -25,9 +25,9 @@ function Dashboard() {
   return null;
 }
 
-function Frame({ user, token, session }: { user: ShellUser; token: string; session: AccessSession }) {
+function Frame({ user, session }: { user: ShellUser; session: AccessSession }) {
   return (
-    <UserContext.Provider value={{ ...defaultUserContext, user, accessToken: token, userLoading: false }}>
+    <UserContext.Provider value={{ ...defaultUserContext, user, userLoading: false }}>
       <AccessSessionProvider session={session}>
         <Dashboard />
       </AccessSessionProvider>
@@ -69,13 +69,13 @@ const loaded = (fake: ReturnType<typeof storeData>['fake']) =>
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
 
 test('builds the grid from the stored favorites and follows the store', async () => {
-  const { user, token, devices, relay, fake } = storeData('orgadmin');
+  const { user, devices, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   const garage = relay('dev-03-r1');
   await localStore.setItem('favorites', JSON.stringify([garage, gate]));
   await loaded(fake);
   carFake.connect();
-  render(<Frame user={user} token={token} session={fake.session} />);
+  render(<Frame user={user} session={fake.session} />);
   await flush();
   expect(carFake.buttonTitles()).toEqual([
     'Garage Door · Garage Door - Latched',
@@ -104,12 +104,12 @@ test('builds the grid from the stored favorites and follows the store', async ()
 });
 
 test('confirm sends one open command for the favorite to the service', async () => {
-  const { user, token, relay, fake } = storeData('orgadmin');
+  const { user, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   await localStore.setItem('favorites', JSON.stringify([gate]));
   await loaded(fake);
   carFake.connect();
-  render(<Frame user={user} token={token} session={fake.session} />);
+  render(<Frame user={user} session={fake.session} />);
   await flush();
   carFake.pressButton('dev-01-r1');
   carFake.pressAction('confirm');
@@ -123,13 +123,13 @@ test('confirm sends one open command for the favorite to the service', async () 
 });
 
 test('a second confirm of the same tile while its command is out sends nothing more', async () => {
-  const { user, token, relay, fake } = storeData('orgadmin');
+  const { user, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   await localStore.setItem('favorites', JSON.stringify([gate]));
   await loaded(fake);
   server.hub.faults.push({ path: 'command/open', kind: 'delay', ms: 300, times: 1 });
   carFake.connect();
-  render(<Frame user={user} token={token} session={fake.session} />);
+  render(<Frame user={user} session={fake.session} />);
   await flush();
   for (let i = 0; i < 2; i++) {
     carFake.pressButton('dev-01-r1');
@@ -143,12 +143,12 @@ test('a second confirm of the same tile while its command is out sends nothing m
 });
 
 test('signing out (the frame goes) leaves only the none button', async () => {
-  const { user, token, relay, fake } = storeData('orgadmin');
+  const { user, relay, fake } = storeData('orgadmin');
   const gate = relay('dev-01-r1');
   await localStore.setItem('favorites', JSON.stringify([gate]));
   await loaded(fake);
   carFake.connect();
-  const screen = render(<Frame user={user} token={token} session={fake.session} />);
+  const screen = render(<Frame user={user} session={fake.session} />);
   await flush();
   screen.unmount();
   expect(carFake.buttonTitles()).toEqual(['No favorites found. Add a favorite to continue.']);
@@ -156,10 +156,10 @@ test('signing out (the frame goes) leaves only the none button', async () => {
 
 test('where the car screen is not available (Android) nothing is put on it', async () => {
   carFake.available = false;
-  const { user, token, fake } = storeData('orgadmin');
+  const { user, fake } = storeData('orgadmin');
   await loaded(fake);
   carFake.connect();
-  render(<Frame user={user} token={token} session={fake.session} />);
+  render(<Frame user={user} session={fake.session} />);
   await flush();
   expect(carFake.grids).toHaveLength(0);
 });

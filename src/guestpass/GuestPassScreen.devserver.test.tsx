@@ -40,7 +40,7 @@ async function show(username: string) {
       <Outcome />
       <GuestPassScreen />
     </AccessProvider>,
-    { user: { user: seedUser.shell as ShellUser, accessToken }, routes: ['Home'] },
+    { user: { user: seedUser.shell as ShellUser }, routes: ['Home'] },
   );
 }
 

@@ -91,7 +91,7 @@ function fakeService(overrides: Partial<GuestPassServices> = {}) {
     updateOutOfSync: [] as Device[][],
   };
   const service: GuestPassServices = {
-    checkAccessCode: async (_u, _t, query) => {
+    checkAccessCode: async (_u, query) => {
       calls.checkAccessCode.push(query);
       return false;
     },
@@ -99,11 +99,11 @@ function fakeService(overrides: Partial<GuestPassServices> = {}) {
       calls.getSites++;
       return sites;
     },
-    createGuestPass: async (_u, _t, request) => {
+    createGuestPass: async (_u, request) => {
       calls.createGuestPass.push(request);
       return { _id: 'pass1' };
     },
-    updateOutOfSync: async (_u, _t, list) => {
+    updateOutOfSync: async (_u, list) => {
       calls.updateOutOfSync.push(list);
       return list;
     },
@@ -125,7 +125,7 @@ function setup(
   const codes = ['2468', '1357'];
   const deps = { service, now: options.now ?? (() => NOW), newCode: () => codes.shift() ?? '9999' };
   const utils = renderWithProviders(<GuestPassScreen deps={deps} />, {
-    user: { user: options.user ?? member, accessToken: 'token-1' },
+    user: { user: options.user ?? member },
     routes: ['Home'],
     theme: 'dark',
     access: {
@@ -337,7 +337,7 @@ test('a store load that lands mid-submission keeps the form hidden and sends the
   let finish: (v: unknown) => void = () => {};
   const { calls, access, reports } = setup({
     service: {
-      createGuestPass: (_u, _t, request) => {
+      createGuestPass: (_u, request) => {
         calls.createGuestPass.push(request);
         return new Promise((resolve) => (finish = resolve));
       },
@@ -421,7 +421,7 @@ test('the form stays hidden while a submission runs, and what was checked is wha
   let answer: (v: unknown) => void = () => {};
   const { calls, access } = setup({
     service: {
-      checkAccessCode: (_u, _t, query) => {
+      checkAccessCode: (_u, query) => {
         calls.checkAccessCode.push(query);
         return new Promise((resolve) => (answer = resolve));
       },

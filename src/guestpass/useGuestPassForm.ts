@@ -28,10 +28,10 @@ import { passSummary, type PassSummary } from './summary';
 
 /** The service calls the form makes; the real ones by default, a fake in tests. */
 export interface GuestPassServices {
-  checkAccessCode(user: ShellUser, token: string | null, query: AccessCodeQuery): Promise<unknown>;
-  getSites(user: ShellUser, token: string | null): Promise<Site[] | unknown>;
-  createGuestPass(user: ShellUser, token: string | null, request: GuestPassRequest): Promise<unknown>;
-  updateOutOfSync(user: ShellUser, token: string | null, devices: Device[]): Promise<unknown>;
+  checkAccessCode(user: ShellUser, query: AccessCodeQuery): Promise<unknown>;
+  getSites(user: ShellUser): Promise<Site[] | unknown>;
+  createGuestPass(user: ShellUser, request: GuestPassRequest): Promise<unknown>;
+  updateOutOfSync(user: ShellUser, devices: Device[]): Promise<unknown>;
 }
 
 export interface GuestPassDeps {
@@ -73,7 +73,6 @@ type FormAccess = ReturnType<typeof useFormAccess>['access'];
 /** What the operations read as it stands when they run, not when they started. */
 interface Latest {
   user: UserContextValue['user'];
-  accessToken: UserContextValue['accessToken'];
   access: FormAccess;
   service: GuestPassServices;
   navigate: (route: RouteName) => void;
@@ -145,11 +144,11 @@ function useSites({ latest, alive, fieldsRef, inFlight, update, setFormErrors }:
   );
 
   const getSiteData = useCallback(async () => {
-    const { user: u, accessToken: token, service: s } = latest.current;
+    const { user: u, service: s } = latest.current;
     if (u && needsSites(u)) {
       let sites: unknown = [];
       try {
-        sites = await s.getSites(u, token);
+        sites = await s.getSites(u);
       } catch (e) {
         log.error('getSiteData ERROR:', e);
       }
@@ -198,12 +197,12 @@ function useRelayChoices({ fieldsRef, inFlight, update }: FormParts) {
 
 /** Sends the checked pass and reports the outcome; true when the pass was created. */
 async function sendPass(latest: RefObject<Latest>, checked: GuestPassFields): Promise<boolean> {
-  const { user: u, accessToken: token, service: s } = latest.current;
+  const { user: u, service: s } = latest.current;
   if (!u) {
     latest.current.access.setAccessLoading(false);
     return false;
   }
-  const result = await s.createGuestPass(u, token, buildGuestPassRequest(checked, u));
+  const result = await s.createGuestPass(u, buildGuestPassRequest(checked, u));
   const refusal = refusalMessage(result);
   if (refusal !== null) {
     latest.current.access.report(refusal, 'error');
@@ -211,7 +210,7 @@ async function sendPass(latest: RefObject<Latest>, checked: GuestPassFields): Pr
     return false;
   }
   try {
-    await s.updateOutOfSync(u, token, outOfSyncList(checked.device_ids, latest.current.access.devices));
+    await s.updateOutOfSync(u, outOfSyncList(checked.device_ids, latest.current.access.devices));
   } catch (e) {
     // The pass exists; a failed resync report changes nothing for the user.
     log.error('updateOutOfSync ERROR:', e);
@@ -225,13 +224,13 @@ async function sendPass(latest: RefObject<Latest>, checked: GuestPassFields): Pr
 async function siteNameOf(
   siteId: string,
   known: Site[],
-  { user: u, accessToken: token, service: s }: Latest,
+  { user: u, service: s }: Latest,
 ) {
   const listed = known.find((site) => String(site._id) === siteId);
   if (listed) return String(listed.name ?? '');
   if (!u) return '';
   try {
-    const sites = await s.getSites(u, token);
+    const sites = await s.getSites(u);
     const found = Array.isArray(sites)
       ? (sites as Site[]).find((site) => String(site?._id) === siteId)
       : null;
@@ -249,7 +248,7 @@ function useSubmission(form: FormParts, siteOptionsRef: RefObject<Site[]>) {
 
   /** Checks the fields as they stand; the values checked come back, to be sent as they are. */
   const checkFields = useCallback(async (): Promise<GuestPassFields | null> => {
-    const { user: u, accessToken: token, access: store, service: s, now: clock } = latest.current;
+    const { user: u, access: store, service: s, now: clock } = latest.current;
     setFormErrors([]);
     store.setAccessLoading(true);
     const { errors, checked } = await checkGuestPass(fieldsRef.current, {
@@ -260,7 +259,7 @@ function useSubmission(form: FormParts, siteOptionsRef: RefObject<Site[]>) {
         return latest.current.access.devices;
       },
       now: clock(),
-      checkAccessCode: (query) => (u ? s.checkAccessCode(u, token, query) : Promise.resolve(false)),
+      checkAccessCode: (query) => (u ? s.checkAccessCode(u, query) : Promise.resolve(false)),
     });
     if (alive.current) setFormErrors(errors);
     return errors.length === 0 ? checked : null;
@@ -309,11 +308,11 @@ export function useGuestPassForm(deps: GuestPassDeps = {}) {
   const now = deps.now ?? defaultNow;
   const newCode = deps.newCode ?? generateAccessCode;
 
-  const { user, accessToken } = useUser();
+  const { user } = useUser();
   const { access, storeLoading, accessLoading } = useFormAccess();
   const { fields, fieldsRef, inFlight, update } = useFields(() => initialFields(user, now(), newCode()));
   const [formErrors, setFormErrors] = useState<string[]>([]);
-  const latest = useLatest({ user, accessToken, access, service, navigate, now });
+  const latest = useLatest({ user, access, service, navigate, now });
   const alive = useAlive();
   const form: FormParts = { latest, alive, fieldsRef, inFlight, update, setFormErrors };
 

@@ -16,6 +16,7 @@ import {
   updateUserNotificationToken,
 } from './calls';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, UserGroupPermission } from './records';
+import { setSessionToken } from './sessionToken';
 import {
   startServiceHarness,
   wire,
@@ -37,6 +38,7 @@ beforeEach(async () => {
   h.server.hub.faults.length = 0;
   pushFake.token = 'fake-registration-token';
   ({ accessToken: token } = await h.signInAs('orgadmin'));
+  setSessionToken(token);
   logLines.length = 0;
 });
 
@@ -51,6 +53,15 @@ const mainRequests = () => h.requests().filter((r) => r.service === 'main');
 const wrongShape = (path: string) => h.server.hub.faults.push({ path, kind: 'wrong-shape', times: 2 });
 const failWith = (path: string, status = 500) =>
   h.server.hub.faults.push({ path, kind: 'status', status, times: 2 });
+/** A call made while the session has no token. */
+async function withoutToken<T>(run: () => Promise<T>): Promise<T> {
+  setSessionToken(null);
+  try {
+    return await run();
+  } finally {
+    setSessionToken(token);
+  }
+}
 const logged = (name: string) => logLines.filter((l) => l.text.startsWith(`${name} ERROR:`)).length;
 
 /**
@@ -83,23 +94,23 @@ function expectTokenedRequest(entry: LoggedRequest, method: string, path: string
 
 describe('the catalogue on the wire', () => {
   it('getShellUserFromAccessTokenAndUserId sends the identity id as text and gives the first user', async () => {
-    const result = await getShellUserFromAccessTokenAndUserId({ _id: 'idu-1003', username: 'user' }, token);
+    const result = await getShellUserFromAccessTokenAndUserId({ _id: 'idu-1003', username: 'user' });
     expect(result.shellUser).toMatchObject({ user_id: 'idu-1003', role: 'User', username: 'user' });
     expectTokenedPost('/v1/shell/get_by_user', '{"user_id":"idu-1003"}');
 
     h.clearRequests();
-    expect(await getShellUserFromAccessTokenAndUserId({ _id: 1003 }, token)).toEqual({ shellUser: null });
+    expect(await getShellUserFromAccessTokenAndUserId({ _id: 1003 })).toEqual({ shellUser: null });
     expect(JSON.stringify(mainRequests()[0].body)).toBe('{"user_id":"1003"}');
   });
 
   it('getOrganizationByUser asks by the organization id and gives the first record', async () => {
-    const org = await getOrganizationByUser(shell('user'), token);
+    const org = await getOrganizationByUser(shell('user'));
     expect(org).toMatchObject({ _id: 'org-kelmar-demo', name: 'Kelmar Demo Properties' });
     expectTokenedPost('/v1/organization/get', '{"_id":"org-kelmar-demo"}');
   });
 
   it('getUserGroupPermissionsFromUserGroupId gives the rows, or null for a group without any', async () => {
-    const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(shell('user'), token);
+    const { userGroupPermissionsData } = await getUserGroupPermissionsFromUserGroupId(shell('user'));
     expect(userGroupPermissionsData?.map((r) => r.device_id)).toEqual([
       'dev-01',
       'dev-02',
@@ -110,13 +121,14 @@ describe('the catalogue on the wire', () => {
     ]);
     expectTokenedPost('/v1/user_group_permission/get/all', '{"user_group_id":"grp-harbor-residents"}');
 
-    expect(await getUserGroupPermissionsFromUserGroupId(shell('noaccess'), token)).toEqual({
+    expect(await getUserGroupPermissionsFromUserGroupId(shell('noaccess'))).toEqual({
+      kind: 'ok',
       userGroupPermissionsData: null,
     });
   });
 
   it('getDevicesFromUserGroupPermissions sends one id per row and resolves the reply', async () => {
-    const { devicesData } = await getDevicesFromUserGroupPermissions(rowsOf('user'), token);
+    const { devicesData } = await getDevicesFromUserGroupPermissions(rowsOf('user'));
     // dev-06's row grants no app access
     expect(devicesData?.map((d) => d._id)).toEqual(['dev-01', 'dev-02', 'dev-03', 'dev-04', 'dev-05']);
     expectTokenedPost(
@@ -124,7 +136,7 @@ describe('the catalogue on the wire', () => {
       '{"device_ids":["dev-01","dev-02","dev-03","dev-04","dev-05","dev-06"]}',
     );
 
-    const admin = await getDevicesFromUserGroupPermissions(rowsOf('orgadmin'), token);
+    const admin = await getDevicesFromUserGroupPermissions(rowsOf('orgadmin'));
     expect(admin.devicesData?.map((d) => d._id)).toEqual(
       ['01', '02', '03', '06', '07', '09', '11', '12', '04', '05', '08', '10', '13'].map((n) => `dev-${n}`),
     );
@@ -133,16 +145,16 @@ describe('the catalogue on the wire', () => {
   it('getDevicesFromUserGroupPermissions lists a device once per row naming it, rows without app access included', async () => {
     const rows = rowsOf('user');
     const again = { ...rows[0], access: { app: false } };
-    await getDevicesFromUserGroupPermissions([rows[5], rows[0], again], token);
+    await getDevicesFromUserGroupPermissions([rows[5], rows[0], again]);
     expect(JSON.stringify(mainRequests()[0].body)).toBe('{"device_ids":["dev-06","dev-01","dev-01"]}');
   });
 
   it('getResourcesFromUserGroupPermissions sends each relay once and resolves the reply', async () => {
     const rows = rowsOf('user');
-    const { devicesData } = await getDevicesFromUserGroupPermissions(rows, token);
+    const { devicesData } = await getDevicesFromUserGroupPermissions(rows);
     h.clearRequests();
     const now = h.server.state.seededAt;
-    const { resourcesData } = await getResourcesFromUserGroupPermissions(rows, devicesData, token, now);
+    const { resourcesData } = await getResourcesFromUserGroupPermissions(rows, devicesData, now);
     expectTokenedPost(
       '/v1/device_resource/get/all_by_ids',
       '{"resource_ids":["dev-01-r1","dev-01-r2","dev-01-r3","dev-01-r4","dev-02-r1","dev-02-r2","dev-03-r1","dev-04-r1","dev-05-r1","dev-06-r1"]}',
@@ -176,7 +188,6 @@ describe('the catalogue on the wire', () => {
     await getResourcesFromUserGroupPermissions(
       [b, a, { ...a, relays: [...(a.relays ?? [])].reverse() }],
       null,
-      token,
     );
     expect(JSON.stringify(mainRequests()[0].body)).toBe(
       '{"resource_ids":["dev-02-r1","dev-02-r2","dev-01-r1","dev-01-r2","dev-01-r3","dev-01-r4"]}',
@@ -185,7 +196,7 @@ describe('the catalogue on the wire', () => {
 
   it('getUserActivity sends the device and distinct site ids; a User sees only own entries, admins all', async () => {
     const devices = ['dev-01', 'dev-07', 'dev-04', 'dev-09'].map(device);
-    const own = await getUserActivity(shell('user'), devices, token);
+    const own = await getUserActivity(shell('user'), devices);
     const sites = JSON.stringify([...new Set(devices.map((d) => d.site_id))]);
     expectTokenedPost(
       '/v1/activity/get/device/all',
@@ -199,15 +210,15 @@ describe('the catalogue on the wire', () => {
     expect(mine.length).toBeLessThan(all.length);
     expect(own.map((a) => a._id).sort()).toEqual(mine.map((a) => a._id).sort());
     for (const admin of ['orgadmin', 'siteadmin']) {
-      expect(await getUserActivity(shell(admin), devices, token)).toHaveLength(all.length);
+      expect(await getUserActivity(shell(admin), devices)).toHaveLength(all.length);
     }
   });
 
   it('getUserActivity sends empty lists for an empty device list and nothing for none', async () => {
-    expect(await getUserActivity(shell('user'), [], token)).toEqual([]);
+    expect(await getUserActivity(shell('user'), [])).toEqual([]);
     expect(JSON.stringify(mainRequests()[0].body)).toBe('{"device_ids":[],"site_ids":[]}');
     h.clearRequests();
-    expect(await getUserActivity(shell('user'), null, token)).toEqual([]);
+    expect(await getUserActivity(shell('user'), null)).toEqual([]);
     expect(h.requests()).toEqual([]);
   });
 
@@ -222,7 +233,7 @@ describe('the catalogue on the wire', () => {
       const entry = h.server.state.activity.find(
         (a) => a.photo_filename && photos[a.photo_filename]?.series === kind,
       )!;
-      const photo = await getPhotoForActivityLog({ ...entry, series }, token);
+      const photo = await getPhotoForActivityLog({ ...entry, series });
       expect(photo?.contentType).toBe('image/jpeg');
       expect(photo?.bytes.length).toBeGreaterThan(100);
       expect(h.requests()).toHaveLength(1);
@@ -235,7 +246,7 @@ describe('the catalogue on the wire', () => {
   );
 
   it('updateUserNotificationToken sends the registration token with the access token', async () => {
-    await updateUserNotificationToken(shell('user'), token);
+    await updateUserNotificationToken(shell('user'));
     expect(h.requests()).toHaveLength(1);
     expectTokenedRequest(
       h.requests()[0],
@@ -254,7 +265,9 @@ describe('the catalogue on the wire', () => {
     ['no access token', () => {}, () => shell('user'), false],
   ])('updateUserNotificationToken sends nothing with %s', async (_, arrange, user, withToken) => {
     arrange();
-    await updateUserNotificationToken(user(), withToken ? token : '');
+    await (withToken
+      ? updateUserNotificationToken(user())
+      : withoutToken(() => updateUserNotificationToken(user())));
     expect(h.requests()).toEqual([]);
   });
 
@@ -269,7 +282,7 @@ describe('the catalogue on the wire', () => {
     };
     for (const command of ['open', 'toggle']) {
       h.clearRequests();
-      expect(await sendAccessCommand(command, user, dev, relay, token)).toBe('ok');
+      expect(await sendAccessCommand(command, user, dev, relay)).toBe('ok');
       expect(h.requests()).toHaveLength(1);
       expectTokenedRequest(
         h.requests()[0],
@@ -279,13 +292,13 @@ describe('the catalogue on the wire', () => {
       );
     }
     h.clearRequests();
-    await sendAccessCommand(undefined, user, dev, relay, token);
+    await sendAccessCommand(undefined, user, dev, relay);
     expect(h.requests()[0].path).toBe('/v1/command/open');
   });
 
   it('sendAccessCommand without an access token sends access_token as empty text', async () => {
     const relay = h.server.state.resources.find((r) => r._id === 'dev-03-r1')!;
-    await sendAccessCommand('open', shell('user'), device('dev-03'), relay, null);
+    await withoutToken(() => sendAccessCommand('open', shell('user'), device('dev-03'), relay));
     const [first, exchange, repeat] = h.requests();
     expect(first.headers['access_token']).toBe('');
     expect(exchange.service).toBe('identity');
@@ -294,10 +307,11 @@ describe('the catalogue on the wire', () => {
 
   it('sendAccessCommand fails with its own text when the service refuses', async () => {
     const { accessToken } = await h.signInAs('user');
+    setSessionToken(accessToken);
     const relay = h.server.state.resources.find((r) => r._id === 'dev-03-r2')!; // no row of the residents lists it
-    await expect(
-      sendAccessCommand('toggle', shell('user'), device('dev-03'), relay, accessToken),
-    ).rejects.toThrow(new Error('Something went wrong with your request.'));
+    await expect(sendAccessCommand('toggle', shell('user'), device('dev-03'), relay)).rejects.toThrow(
+      new Error('Something went wrong with your request.'),
+    );
     expect(logged('sendAccessCommand')).toBe(1);
   });
 
@@ -308,17 +322,17 @@ describe('the catalogue on the wire', () => {
       site_ids: ['site-harbor'],
       access_code: '2468',
     };
-    expect(await checkAccessCode(shell('user'), token, query)).toMatchObject({ _id: 'pass-0001' });
+    expect(await checkAccessCode(shell('user'), query)).toMatchObject({ _id: 'pass-0001' });
     expectTokenedPost(
       '/v1/access_code/check_access_code',
       '{"user_ids":["idu-1003"],"organization_id":"org-kelmar-demo","site_ids":["site-harbor"],"access_code":"2468"}',
     );
-    expect(await checkAccessCode(shell('user'), token, { ...query, access_code: '3141' })).toBe(false);
-    expect(await checkAccessCode(shell('user'), token, { ...query, access_code: '4321' })).toBe(true); // a device's own code
+    expect(await checkAccessCode(shell('user'), { ...query, access_code: '3141' })).toBe(false);
+    expect(await checkAccessCode(shell('user'), { ...query, access_code: '4321' })).toBe(true); // a device's own code
   });
 
   it("getSites asks for the user's sites", async () => {
-    const sites = await getSites(shell('orgadmin'), token);
+    const sites = await getSites(shell('orgadmin'));
     expect(sites.map((s) => s.name)).toEqual(['Harbor Point Residences', 'Ridgeview Business Park']);
     expectTokenedPost('/v1/site/get/all', '{"site_ids":["site-harbor","site-ridge"]}');
   });
@@ -328,9 +342,9 @@ describe('the catalogue on the wire', () => {
 
   it('createGuestPass sends the request as built and passes the reply on, refusals included', async () => {
     const request = guestPass('7301');
-    expect(await createGuestPass(shell('user'), token, request)).toMatchObject({ response: 'ok' });
+    expect(await createGuestPass(shell('user'), request)).toMatchObject({ response: 'ok' });
     expectTokenedPost('/v1/access_code/qr_code/add', JSON.stringify(request));
-    expect(await createGuestPass(shell('user'), token, guestPass('2468'))).toEqual({
+    expect(await createGuestPass(shell('user'), guestPass('2468'))).toEqual({
       message: 'Access code already exists.',
       error: true,
     });
@@ -341,14 +355,14 @@ describe('the catalogue on the wire', () => {
       ...device('dev-01'),
       out_of_sync: { ...device('dev-01').out_of_sync, access_codes: 'out of sync' },
     };
-    const reply = await updateOutOfSync(shell('user'), token, [changed]);
+    const reply = await updateOutOfSync(shell('user'), [changed]);
     expect(reply).toEqual([expect.objectContaining({ _id: 'dev-01' })]);
     expectTokenedPost('/v1/device/update/out_of_sync', JSON.stringify([changed]));
     // a count, never the devices with their keypad codes
     expect(logLines.map((l) => l.text)).toEqual(['updateOutOfSync reply: 1 record(s)']);
 
     h.clearRequests();
-    expect(await updateOutOfSync(shell('user'), token, [])).toEqual([]);
+    expect(await updateOutOfSync(shell('user'), [])).toEqual([]);
     expectTokenedPost('/v1/device/update/out_of_sync', '[]');
   });
 });
@@ -360,7 +374,7 @@ interface CallCase {
   neutral: unknown;
   /** what a call that got no answer gives, when it says so (else its neutral value) */
   failure?: unknown;
-  call: (token: string | null) => Promise<unknown>;
+  call: () => Promise<unknown>;
   missing: (() => Promise<unknown>)[];
 }
 
@@ -369,122 +383,123 @@ const CASES: CallCase[] = [
     name: 'getShellUserFromAccessTokenAndUserId',
     path: 'shell/get_by_user',
     neutral: { shellUser: null },
-    call: (t) => getShellUserFromAccessTokenAndUserId({ _id: 'idu-1001' }, t),
+    call: () => getShellUserFromAccessTokenAndUserId({ _id: 'idu-1001' }),
     missing: [
-      () => getShellUserFromAccessTokenAndUserId(null, token),
-      () => getShellUserFromAccessTokenAndUserId({ _id: 'idu-1001' }, ''),
+      () => getShellUserFromAccessTokenAndUserId(null),
+      () => withoutToken(() => getShellUserFromAccessTokenAndUserId({ _id: 'idu-1001' })),
     ],
   },
   {
     name: 'getOrganizationByUser',
     path: 'organization/get',
     neutral: null,
-    call: (t) => getOrganizationByUser(shell('user'), t),
+    call: () => getOrganizationByUser(shell('user')),
     missing: [
-      () => getOrganizationByUser(undefined, token),
-      () => getOrganizationByUser(shell('user'), null),
+      () => getOrganizationByUser(undefined),
+      () => withoutToken(() => getOrganizationByUser(shell('user'))),
     ],
   },
   {
     name: 'getUserGroupPermissionsFromUserGroupId',
     path: 'user_group_permission/get/all',
-    neutral: { userGroupPermissionsData: null },
-    failure: { userGroupPermissionsData: null, failed: true },
-    call: (t) => getUserGroupPermissionsFromUserGroupId(shell('user'), t),
+    neutral: { kind: 'ok', userGroupPermissionsData: null },
+    failure: { kind: 'failed', userGroupPermissionsData: null },
+    call: () => getUserGroupPermissionsFromUserGroupId(shell('user')),
     missing: [
-      () => getUserGroupPermissionsFromUserGroupId(null, token),
-      () => getUserGroupPermissionsFromUserGroupId(shell('user'), ''),
+      () => getUserGroupPermissionsFromUserGroupId(null),
+      () => withoutToken(() => getUserGroupPermissionsFromUserGroupId(shell('user'))),
     ],
   },
   {
     name: 'getDevicesFromUserGroupPermissions',
     path: 'device/get/ids',
-    neutral: { devicesData: null },
-    failure: { devicesData: null, failed: true },
-    call: (t) => getDevicesFromUserGroupPermissions(rowsOf('user'), t),
+    neutral: { kind: 'ok', devicesData: null },
+    failure: { kind: 'failed', devicesData: null },
+    call: () => getDevicesFromUserGroupPermissions(rowsOf('user')),
     missing: [
-      () => getDevicesFromUserGroupPermissions(null, token),
-      () => getDevicesFromUserGroupPermissions(rowsOf('user'), undefined),
+      () => getDevicesFromUserGroupPermissions(null),
+      () => withoutToken(() => getDevicesFromUserGroupPermissions(rowsOf('user'))),
     ],
   },
   {
     name: 'getResourcesFromUserGroupPermissions',
     path: 'device_resource/get/all_by_ids',
-    neutral: { resourcesData: null },
-    failure: { resourcesData: null, failed: true },
-    call: (t) => getResourcesFromUserGroupPermissions(rowsOf('user'), [], t),
+    neutral: { kind: 'ok', resourcesData: null },
+    failure: { kind: 'failed', resourcesData: null },
+    call: () => getResourcesFromUserGroupPermissions(rowsOf('user'), []),
     missing: [
-      () => getResourcesFromUserGroupPermissions(null, [], token),
-      () => getResourcesFromUserGroupPermissions(rowsOf('user'), [], ''),
+      () => getResourcesFromUserGroupPermissions(null, []),
+      () => withoutToken(() => getResourcesFromUserGroupPermissions(rowsOf('user'), [])),
     ],
   },
   {
     name: 'getUserActivity',
     path: 'activity/get/device/all',
     neutral: [],
-    call: (t) => getUserActivity(shell('orgadmin'), [device('dev-01')], t),
+    call: () => getUserActivity(shell('orgadmin'), [device('dev-01')]),
     missing: [
-      () => getUserActivity(shell('user'), null, token),
-      () => getUserActivity(shell('user'), [device('dev-01')], ''),
+      () => getUserActivity(shell('user'), null),
+      () => withoutToken(() => getUserActivity(shell('user'), [device('dev-01')])),
     ],
   },
   {
     name: 'getPhotoForActivityLog',
     path: 'activity/photo',
     neutral: null,
-    call: (t) => getPhotoForActivityLog({ _id: 'a', photo_filename: 'x.jpg' }, t),
+    call: () => getPhotoForActivityLog({ _id: 'a', photo_filename: 'x.jpg' }),
     missing: [
-      () => getPhotoForActivityLog(null, token),
-      () => getPhotoForActivityLog({ _id: 'a', photo_filename: 'x.jpg' }, ''),
+      () => getPhotoForActivityLog(null),
+      () => withoutToken(() => getPhotoForActivityLog({ _id: 'a', photo_filename: 'x.jpg' })),
     ],
   },
   {
     name: 'checkAccessCode',
     path: 'access_code/check_access_code',
     neutral: false,
-    call: (t) =>
-      checkAccessCode(shell('user'), t, {
+    call: () =>
+      checkAccessCode(shell('user'), {
         user_ids: ['idu-1003'],
         organization_id: 'org-kelmar-demo',
         site_ids: [],
         access_code: '1',
       }),
     missing: [
+      () => checkAccessCode(null, { user_ids: [], organization_id: '', site_ids: [], access_code: '' }),
       () =>
-        checkAccessCode(null, token, { user_ids: [], organization_id: '', site_ids: [], access_code: '' }),
-      () =>
-        checkAccessCode(shell('user'), '', {
-          user_ids: [],
-          organization_id: '',
-          site_ids: [],
-          access_code: '',
-        }),
-      () => checkAccessCode(shell('user'), token, null),
+        withoutToken(() =>
+          checkAccessCode(shell('user'), {
+            user_ids: [],
+            organization_id: '',
+            site_ids: [],
+            access_code: '',
+          }),
+        ),
+      () => checkAccessCode(shell('user'), null),
     ],
   },
   {
     name: 'getSites',
     path: 'site/get/all',
     neutral: [],
-    call: (t) => getSites(shell('user'), t),
-    missing: [() => getSites(null, token), () => getSites(shell('user'), '')],
+    call: () => getSites(shell('user')),
+    missing: [() => getSites(null), () => withoutToken(() => getSites(shell('user')))],
   },
   {
     name: 'createGuestPass',
     path: 'access_code/qr_code/add',
     neutral: { message: 'An unknown error occurred.', error: true },
-    call: (t) => createGuestPass(shell('user'), t, { data: {}, validation: {} } as GuestPassRequest),
+    call: () => createGuestPass(shell('user'), { data: {}, validation: {} } as GuestPassRequest),
     missing: [], // its guard has a value of its own, below
   },
   {
     name: 'updateOutOfSync',
     path: 'device/update/out_of_sync',
     neutral: [],
-    call: (t) => updateOutOfSync(shell('user'), t, [device('dev-01')]),
+    call: () => updateOutOfSync(shell('user'), [device('dev-01')]),
     missing: [
-      () => updateOutOfSync(null, token, []),
-      () => updateOutOfSync(shell('user'), '', []),
-      () => updateOutOfSync(shell('user'), token, null),
+      () => updateOutOfSync(null, []),
+      () => withoutToken(() => updateOutOfSync(shell('user'), [])),
+      () => updateOutOfSync(shell('user'), null),
     ],
   },
 ];
@@ -499,13 +514,13 @@ describe.each(CASES)('$name', ({ name, path, neutral, failure, call, missing }) 
 
   it('gives its neutral value and logs its name when the service fails', async () => {
     failWith(path);
-    expect(await call(token)).toEqual(failure ?? neutral);
+    expect(await call()).toEqual(failure ?? neutral);
     expect(logged(name)).toBe(1);
   });
 
   it('gives its neutral value when the connection drops', async () => {
     h.server.hub.faults.push({ path, kind: 'drop', times: 2 });
-    expect(await call(token)).toEqual(failure ?? neutral);
+    expect(await call()).toEqual(failure ?? neutral);
     expect(logged(name)).toBe(1);
   });
 });
@@ -517,7 +532,7 @@ describe('replies of the wrong shape', () => {
     '$name gives its neutral value for a record where a list is expected',
     async ({ path, neutral, call }) => {
       wrongShape(path);
-      expect(await call(token)).toEqual(neutral);
+      expect(await call()).toEqual(neutral);
     },
   );
 
@@ -529,33 +544,34 @@ describe('replies of the wrong shape', () => {
       access_code: '1',
     };
     wrongShape('access_code/check_access_code');
-    expect(await checkAccessCode(shell('user'), token, query)).toEqual({
+    expect(await checkAccessCode(shell('user'), query)).toEqual({
       unexpected: 'shape',
       items: 'none',
     });
     wrongShape('access_code/qr_code/add');
-    expect(
-      await createGuestPass(shell('user'), token, { data: {}, validation: {} } as GuestPassRequest),
-    ).toEqual({ unexpected: 'shape', items: 'none' });
+    expect(await createGuestPass(shell('user'), { data: {}, validation: {} } as GuestPassRequest)).toEqual({
+      unexpected: 'shape',
+      items: 'none',
+    });
   });
 
   it('getShellUserFromAccessTokenAndUserId gives null for an empty list', async () => {
-    expect(await getShellUserFromAccessTokenAndUserId({ _id: 'idu-9999' }, token)).toEqual({
+    expect(await getShellUserFromAccessTokenAndUserId({ _id: 'idu-9999' })).toEqual({
       shellUser: null,
     });
   });
 
   it('getDevicesFromUserGroupPermissions gives an empty list, not null, when no device has app access', async () => {
     const rows = rowsOf('user').filter((r) => r.device_id === 'dev-06');
-    expect(await getDevicesFromUserGroupPermissions(rows, token)).toEqual({ devicesData: [] });
+    expect(await getDevicesFromUserGroupPermissions(rows)).toEqual({ kind: 'ok', devicesData: [] });
   });
 });
 
 describe('createGuestPass guard', () => {
   it.each([
-    ['no user', () => createGuestPass(null, token, {} as GuestPassRequest)],
-    ['no token', () => createGuestPass(shell('user'), '', {} as GuestPassRequest)],
-    ['no request', () => createGuestPass(shell('user'), token, null)],
+    ['no user', () => createGuestPass(null, {} as GuestPassRequest)],
+    ['no token', () => withoutToken(() => createGuestPass(shell('user'), {} as GuestPassRequest))],
+    ['no request', () => createGuestPass(shell('user'), null)],
   ])('with %s gives "Invalid request." and sends nothing', async (_, run) => {
     expect(await run()).toEqual({ message: 'Invalid request.', error: true });
     expect(h.requests()).toEqual([]);
@@ -565,14 +581,14 @@ describe('createGuestPass guard', () => {
 describe('updateUserNotificationToken failures', () => {
   it('logs and returns false (to be tried again) when the service fails', async () => {
     failWith('shell/update/notification_token');
-    await expect(updateUserNotificationToken(shell('user'), token)).resolves.toBe(false);
+    await expect(updateUserNotificationToken(shell('user'))).resolves.toBe(false);
     expect(logged('updateUserNotificationToken')).toBe(1);
   });
 });
 
 it('keeps every token out of the log', async () => {
   failWith('site/get/all', 401);
-  await getSites(shell('user'), token);
+  await getSites(shell('user'));
   const text = logLines.map((l) => l.text).join('\n');
   expect(text).not.toContain(token);
   expect(text).not.toMatch(/at_[A-Za-z0-9_-]{10,}|rt_[A-Za-z0-9_-]{10,}/);

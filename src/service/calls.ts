@@ -3,7 +3,7 @@
 import { config } from '@/config';
 import { log, registerSecret } from '@/platform/log';
 import { pushService } from '@/platform/push';
-import { makeApiRequestWithRetry, type RequestOptions } from './http';
+import { makeApiRequestWithRetry, withSessionToken, type RequestOptions } from './http';
 import {
   isAdminRole,
   type AccessCodeQuery,
@@ -20,21 +20,23 @@ import {
   type UserGroupPermission,
 } from './records';
 import { resolveDevices, resolveResources } from './resolution';
+import type { ListOutcome } from './outcome';
 import type { Shapes } from './schemas';
 import { loadChecks } from './checks';
 import { keptBody, keptReply, whenNoHold } from './fastPath';
 import { DeadlineError } from './deadline';
+import { currentSessionToken } from './sessionToken';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** A JSON POST that carries the session's token from its first attempt (the wrapper may put a newer one). */
-function post(body: unknown, token: string | null | undefined): RequestOptions {
-  return postText(JSON.stringify(body), token);
+function post(body: unknown): RequestOptions {
+  return postText(JSON.stringify(body));
 }
 
-function postText(text: string, token: string | null | undefined): RequestOptions {
-  return { method: 'POST', headers: { access_token: token || '', ...JSON_HEADERS }, body: text };
+function postText(text: string): RequestOptions {
+  return withSessionToken({ method: 'POST', headers: JSON_HEADERS, body: text });
 }
 
 function deviceIdsBody(rows: readonly UserGroupPermission[]): string {
@@ -57,10 +59,9 @@ function guard(...args: unknown[]): boolean {
   return args.every(isPresent);
 }
 
-/** The guard of a call that is given the session's token; the token is registered so no log line can carry it. */
-function tokenGuard(token: unknown, ...args: unknown[]): boolean {
-  registerSecret(token);
-  return guard(token, ...args);
+/** The guard of a call that needs the session: without its token the call sends nothing. */
+function sessionGuard(...args: unknown[]): boolean {
+  return guard(currentSessionToken(), ...args);
 }
 
 /** The record elements of a list (a row's relays); anything else yields none. */
@@ -92,12 +93,11 @@ async function readReply<K extends keyof Shapes>(
 async function readPollReply<K extends keyof Shapes>(
   url: string,
   body: string,
-  token: string | null | undefined,
   kind: K,
   call: string,
 ): Promise<Shapes[K][] | null> {
   const [text, { readList }] = await Promise.all([
-    makeApiRequestWithRetry(url, postText(body, token), false, 'text'),
+    makeApiRequestWithRetry(url, postText(body), false, 'text'),
     loadChecks(),
   ]);
   await whenNoHold();
@@ -110,14 +110,13 @@ function fail(name: string, error: unknown): void {
 
 export async function getShellUserFromAccessTokenAndUserId(
   identityUser: IdentityUser | null | undefined,
-  accessToken: string | null | undefined,
 ): Promise<{ shellUser: ShellUser | null }> {
-  if (!tokenGuard(accessToken, identityUser)) return { shellUser: null };
+  if (!sessionGuard(identityUser)) return { shellUser: null };
   try {
     const id = idText((identityUser as IdentityUser)._id);
     if (id === null) throw new Error('identity user without _id');
     const reply = await readReply(
-      makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id }, accessToken)),
+      makeApiRequestWithRetry(main('shell/get_by_user'), post({ user_id: id })),
       'shellUser',
       'getShellUserFromAccessTokenAndUserId',
     );
@@ -130,13 +129,12 @@ export async function getShellUserFromAccessTokenAndUserId(
 
 export async function getOrganizationByUser(
   user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
 ): Promise<Organization | null> {
-  if (!tokenGuard(accessToken, user)) return null;
+  if (!sessionGuard(user)) return null;
   try {
     const body = { _id: (user as ShellUser).organization_id };
     const reply = await readReply(
-      makeApiRequestWithRetry(main('organization/get'), post(body, accessToken)),
+      makeApiRequestWithRetry(main('organization/get'), post(body)),
       'organization',
       'getOrganizationByUser',
     );
@@ -149,24 +147,22 @@ export async function getOrganizationByUser(
 
 export async function getUserGroupPermissionsFromUserGroupId(
   user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
-): Promise<{ userGroupPermissionsData: UserGroupPermission[] | null; failed?: boolean }> {
-  if (!tokenGuard(accessToken, user)) return { userGroupPermissionsData: null };
+): Promise<ListOutcome<'userGroupPermissionsData', UserGroupPermission>> {
+  if (!sessionGuard(user)) return { kind: 'ok', userGroupPermissionsData: null };
   try {
     const body = { user_group_id: (user as ShellUser).user_group_id };
     const url = main('user_group_permission/get/all');
     const reply = await readPollReply(
       url,
       JSON.stringify(body),
-      accessToken,
       'permission',
       'getUserGroupPermissionsFromUserGroupId',
     );
-    return { userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
+    return { kind: 'ok', userGroupPermissionsData: reply && reply.length > 0 ? reply : null };
   } catch (error) {
     fail('getUserGroupPermissionsFromUserGroupId', error);
     // `failed` tells "no answer" from "nothing found", so the store can say its list may be out of date.
-    return { userGroupPermissionsData: null, failed: true };
+    return { kind: 'failed', userGroupPermissionsData: null };
   }
 }
 
@@ -178,18 +174,17 @@ function permissionRows(permissions: unknown): UserGroupPermission[] {
 
 export async function getDevicesFromUserGroupPermissions(
   permissions: UserGroupPermission[] | null | undefined,
-  accessToken: string | null | undefined,
-): Promise<{ devicesData: Device[] | null; failed?: boolean }> {
-  if (!tokenGuard(accessToken, permissions)) return { devicesData: null };
+): Promise<ListOutcome<'devicesData', Device>> {
+  if (!sessionGuard(permissions)) return { kind: 'ok', devicesData: null };
   try {
     const rows = permissionRows(permissions);
     const body = keptBody(rows, 'devices', () => deviceIdsBody(rows));
     const url = main('device/get/ids');
-    const reply = await readPollReply(url, body, accessToken, 'device', 'getDevicesFromUserGroupPermissions');
-    return { devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
+    const reply = await readPollReply(url, body, 'device', 'getDevicesFromUserGroupPermissions');
+    return { kind: 'ok', devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
   } catch (error) {
     fail('getDevicesFromUserGroupPermissions', error);
-    return { devicesData: null, failed: true };
+    return { kind: 'failed', devicesData: null };
   }
 }
 
@@ -197,46 +192,35 @@ export async function getDevicesFromUserGroupPermissions(
 export async function getResourcesFromUserGroupPermissions(
   permissions: UserGroupPermission[] | null | undefined,
   devices: Device[] | null | undefined | PromiseLike<Device[] | null | undefined>,
-  accessToken: string | null | undefined,
   now: Date = new Date(),
-): Promise<{ resourcesData: Resource[] | null; failed?: boolean }> {
-  if (!tokenGuard(accessToken, permissions)) return { resourcesData: null };
+): Promise<ListOutcome<'resourcesData', Resource>> {
+  if (!sessionGuard(permissions)) return { kind: 'ok', resourcesData: null };
   try {
     const rows = permissionRows(permissions);
     const url = main('device_resource/get/all_by_ids');
     const body = keptBody(rows, 'relays', () => relayIdsBody(rows));
-    const reply = await readPollReply(
-      url,
-      body,
-      accessToken,
-      'resource',
-      'getResourcesFromUserGroupPermissions',
-    );
+    const reply = await readPollReply(url, body, 'resource', 'getResourcesFromUserGroupPermissions');
     const known = asList<Device>(await devices) ?? [];
-    return { resourcesData: reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null };
+    const resourcesData = reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null;
+    return { kind: 'ok', resourcesData };
   } catch (error) {
     fail('getResourcesFromUserGroupPermissions', error);
-    return { resourcesData: null, failed: true };
+    return { kind: 'failed', resourcesData: null };
   }
 }
 
 export async function getUserActivity(
   user: ShellUser | null | undefined,
   devices: Device[] | null | undefined,
-  accessToken: string | null | undefined,
 ): Promise<ActivityEntry[]> {
-  if (!tokenGuard(accessToken, devices)) return [];
+  if (!sessionGuard(devices)) return [];
   try {
     const list = asList<Device>(devices);
     if (!list) throw new Error('devices are not a list of records');
     const body = { device_ids: list.map((d) => d._id), site_ids: distinct(list.map((d) => d.site_id)) };
     const url = main('activity/get/device/all');
     const entries =
-      (await readReply(
-        makeApiRequestWithRetry(url, post(body, accessToken)),
-        'activity',
-        'getUserActivity',
-      )) ?? [];
+      (await readReply(makeApiRequestWithRetry(url, post(body)), 'activity', 'getUserActivity')) ?? [];
     if (user && isAdminRole(user.role)) return entries;
     const own = user ? idText(user.user_id) : null;
     return own === null ? [] : entries.filter((entry) => idText(entry.user_id) === own);
@@ -248,14 +232,13 @@ export async function getUserActivity(
 
 export async function getPhotoForActivityLog(
   entry: ActivityEntry | null | undefined,
-  accessToken: string | null | undefined,
 ): Promise<PhotoBlob | null> {
-  if (!tokenGuard(accessToken, entry)) return null;
+  if (!sessionGuard(entry)) return null;
   try {
     const e = entry as ActivityEntry;
     log.info('getPhotoForActivityLog: entry', idText(e._id), e.series ?? 'kc');
     const folder = e.series === 'kc20' ? 'activity/photokc20/' : 'activity/photo/';
-    const options: RequestOptions = { method: 'GET', headers: { access_token: accessToken as string } };
+    const options = withSessionToken({ method: 'GET' });
     // One encoded path segment: no file name can point the request, and its token, at another path.
     return await makeApiRequestWithRetry(
       main(folder + encodeURIComponent(String(e.photo_filename ?? ''))),
@@ -270,17 +253,13 @@ export async function getPhotoForActivityLog(
 }
 
 /** True once the service has taken the token; false when it could not be sent (the store tries again). */
-export async function updateUserNotificationToken(
-  user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
-): Promise<boolean> {
-  registerSecret(accessToken);
+export async function updateUserNotificationToken(user: ShellUser | null | undefined): Promise<boolean> {
   try {
     const registration = await pushService.getToken();
     registerSecret(registration);
-    if (!guard(registration, user?.user_id, accessToken)) return false;
+    if (!sessionGuard(registration, user?.user_id)) return false;
     const body = { user_id: (user as ShellUser).user_id, notification_token: registration };
-    await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body, accessToken));
+    await makeApiRequestWithRetry(main('shell/update/notification_token'), post(body));
     return true;
   } catch (error) {
     fail('updateUserNotificationToken', error);
@@ -310,14 +289,9 @@ export async function sendAccessCommand(
   user: ShellUser | null | undefined,
   device: Device | null | undefined,
   resource: Resource | null | undefined,
-  accessToken: string | null | undefined,
 ): Promise<unknown> {
-  registerSecret(accessToken);
   try {
-    const reply = await makeApiRequestWithRetry(
-      main('command/' + command),
-      post({ device, resource, user }, accessToken),
-    );
+    const reply = await makeApiRequestWithRetry(main('command/' + command), post({ device, resource, user }));
     return isRecord(reply) ? reply.response : undefined;
   } catch (error) {
     fail('sendAccessCommand', error);
@@ -328,26 +302,22 @@ export async function sendAccessCommand(
 /** The service's answer unchanged; anything but false, null, 0 or empty text means the code is taken. */
 export async function checkAccessCode(
   user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
   query: AccessCodeQuery | null | undefined,
 ): Promise<unknown> {
-  if (!tokenGuard(accessToken, user, query)) return false;
+  if (!sessionGuard(user, query)) return false;
   try {
-    return await makeApiRequestWithRetry(main('access_code/check_access_code'), post(query, accessToken));
+    return await makeApiRequestWithRetry(main('access_code/check_access_code'), post(query));
   } catch (error) {
     fail('checkAccessCode', error);
     return false;
   }
 }
 
-export async function getSites(
-  user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
-): Promise<Site[]> {
-  if (!tokenGuard(accessToken, user)) return [];
+export async function getSites(user: ShellUser | null | undefined): Promise<Site[]> {
+  if (!sessionGuard(user)) return [];
   try {
     const body = { site_ids: (user as ShellUser).site_ids };
-    const reply = makeApiRequestWithRetry(main('site/get/all'), post(body, accessToken));
+    const reply = makeApiRequestWithRetry(main('site/get/all'), post(body));
     return (await readReply(reply, 'site', 'getSites')) ?? [];
   } catch (error) {
     fail('getSites', error);
@@ -358,13 +328,12 @@ export async function getSites(
 /** The reply record unchanged; one holding both `message` and `error` is a refusal. */
 export async function createGuestPass(
   user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
   request: GuestPassRequest | null | undefined,
 ): Promise<Fields | ErrorRecord> {
-  if (!tokenGuard(accessToken, user, request)) return { message: 'Invalid request.', error: true };
+  if (!sessionGuard(user, request)) return { message: 'Invalid request.', error: true };
   const unknownError: ErrorRecord = { message: 'An unknown error occurred.', error: true };
   try {
-    const reply = await makeApiRequestWithRetry(main('access_code/qr_code/add'), post(request, accessToken));
+    const reply = await makeApiRequestWithRetry(main('access_code/qr_code/add'), post(request));
     return isRecord(reply) ? reply : unknownError;
   } catch (error) {
     fail('createGuestPass', error);
@@ -374,15 +343,11 @@ export async function createGuestPass(
 
 export async function updateOutOfSync(
   user: ShellUser | null | undefined,
-  accessToken: string | null | undefined,
   devices: Device[] | null | undefined,
 ): Promise<unknown[]> {
-  if (!tokenGuard(accessToken, user, devices)) return [];
+  if (!sessionGuard(user, devices)) return [];
   try {
-    const reply = await makeApiRequestWithRetry(
-      main('device/update/out_of_sync'),
-      post(devices, accessToken),
-    );
+    const reply = await makeApiRequestWithRetry(main('device/update/out_of_sync'), post(devices));
     log.info('updateOutOfSync reply:', asList(reply)?.length ?? 'not a list', 'record(s)');
     return asList(reply) ?? [];
   } catch (error) {

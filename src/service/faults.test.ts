@@ -20,6 +20,7 @@ import {
 } from './calls';
 import type { Fault } from '../../devserver/core';
 import type { ActivityEntry, Device, GuestPassRequest, ShellUser, UserGroupPermission } from './records';
+import { setSessionToken } from './sessionToken';
 import { startServiceHarness, type ServiceHarness } from '@/test-utils/serviceHarness';
 import { getTwilioToken } from './videoToken';
 import { guestPassRequest } from '@/test-utils/fixtures';
@@ -116,7 +117,7 @@ interface CallCase {
   path: string;
   /** uses the request wrapper, so a refused refresh ends the stored session */
   wrapped: boolean;
-  run(token: string): Promise<unknown>;
+  run(): Promise<unknown>;
   /** the result when the service answers properly (a matcher) */
   normal: unknown;
   /** the result when the request fails */
@@ -130,35 +131,35 @@ const CALLS: CallCase[] = [
     name: 'permissions',
     path: 'user_group_permission/get/all',
     wrapped: true,
-    run: (t) => getUserGroupPermissionsFromUserGroupId(shell('orgadmin'), t),
-    normal: { userGroupPermissionsData: nonEmptyList },
+    run: () => getUserGroupPermissionsFromUserGroupId(shell('orgadmin')),
+    normal: { kind: 'ok', userGroupPermissionsData: nonEmptyList },
     // "failed": no usable answer, so the access data shown may be out of date
-    neutral: { userGroupPermissionsData: null, failed: true },
-    otherwise: { 'wrong-shape': { userGroupPermissionsData: null } },
+    neutral: { kind: 'failed', userGroupPermissionsData: null },
+    otherwise: { 'wrong-shape': { kind: 'ok', userGroupPermissionsData: null } },
   },
   {
     name: 'devices',
     path: 'device/get/ids',
     wrapped: true,
-    run: (t) => getDevicesFromUserGroupPermissions(rows(), t),
-    normal: { devicesData: nonEmptyList },
-    neutral: { devicesData: null, failed: true },
-    otherwise: { 'wrong-shape': { devicesData: null } },
+    run: () => getDevicesFromUserGroupPermissions(rows()),
+    normal: { kind: 'ok', devicesData: nonEmptyList },
+    neutral: { kind: 'failed', devicesData: null },
+    otherwise: { 'wrong-shape': { kind: 'ok', devicesData: null } },
   },
   {
     name: 'relays',
     path: 'device_resource/get/all_by_ids',
     wrapped: true,
-    run: (t) => getResourcesFromUserGroupPermissions(rows(), [device('dev-01')], t),
-    normal: { resourcesData: nonEmptyList },
-    neutral: { resourcesData: null, failed: true },
-    otherwise: { 'wrong-shape': { resourcesData: null } },
+    run: () => getResourcesFromUserGroupPermissions(rows(), [device('dev-01')]),
+    normal: { kind: 'ok', resourcesData: nonEmptyList },
+    neutral: { kind: 'failed', resourcesData: null },
+    otherwise: { 'wrong-shape': { kind: 'ok', resourcesData: null } },
   },
   {
     name: 'activity',
     path: 'activity/get/device/all',
     wrapped: true,
-    run: (t) => getUserActivity(shell('orgadmin'), [device('dev-01'), device('dev-02')], t),
+    run: () => getUserActivity(shell('orgadmin'), [device('dev-01'), device('dev-02')]),
     normal: nonEmptyList,
     neutral: [],
   },
@@ -166,7 +167,7 @@ const CALLS: CallCase[] = [
     name: 'photo',
     path: 'activity/photo',
     wrapped: true,
-    run: (t) => getPhotoForActivityLog(photoEntry(), t),
+    run: () => getPhotoForActivityLog(photoEntry()),
     normal: { bytes: expect.any(Uint8Array), contentType: 'image/jpeg' },
     neutral: null,
     // A 200 reply is passed on as bytes whatever it holds; the activity screen decides what it can show.
@@ -180,9 +181,9 @@ const CALLS: CallCase[] = [
     name: 'command',
     path: 'command/open',
     wrapped: true,
-    run: (t) => {
+    run: () => {
       const relay = structuredClone(h.server.state.resources.find((r) => r._id === 'dev-01-r1')!);
-      return settle(() => sendAccessCommand('open', shell('orgadmin'), device('dev-01'), relay, t));
+      return settle(() => sendAccessCommand('open', shell('orgadmin'), device('dev-01'), relay));
     },
     normal: 'ok',
     neutral: { thrown: 'Something went wrong with your request.' },
@@ -193,7 +194,7 @@ const CALLS: CallCase[] = [
     name: 'sites',
     path: 'site/get/all',
     wrapped: true,
-    run: (t) => getSites(shell('orgadmin'), t),
+    run: () => getSites(shell('orgadmin')),
     normal: nonEmptyList,
     neutral: [],
   },
@@ -202,8 +203,8 @@ const CALLS: CallCase[] = [
     path: 'access_code/check_access_code',
     wrapped: true,
     // 2468 is held by a pass on file, so the proper answer is that pass's record.
-    run: (t) =>
-      checkAccessCode(shell('orgadmin'), t, {
+    run: () =>
+      checkAccessCode(shell('orgadmin'), {
         user_ids: ['idu-1001'],
         organization_id: 'org-kelmar-demo',
         site_ids: ['site-harbor', 'site-ridge'],
@@ -218,7 +219,7 @@ const CALLS: CallCase[] = [
     name: 'guest pass creation',
     path: 'access_code/qr_code/add',
     wrapped: true,
-    run: (t) => createGuestPass(shell('orgadmin'), t, guestPass()),
+    run: () => createGuestPass(shell('orgadmin'), guestPass()),
     normal: expect.objectContaining({ response: 'ok' }),
     neutral: { message: 'An unknown error occurred.', error: true },
     // A record without `message` and `error` is no refusal.
@@ -228,8 +229,8 @@ const CALLS: CallCase[] = [
     name: 'out-of-sync',
     path: 'device/update/out_of_sync',
     wrapped: true,
-    run: (t) =>
-      updateOutOfSync(shell('orgadmin'), t, [
+    run: () =>
+      updateOutOfSync(shell('orgadmin'), [
         { ...device('dev-01'), out_of_sync: { access_codes: 'out of sync' } },
       ]),
     normal: [expect.objectContaining({ _id: 'dev-01' })],
@@ -240,7 +241,7 @@ const CALLS: CallCase[] = [
     path: '/token',
     // Not a main-service call: no refresh, and the reply's status is not read.
     wrapped: false,
-    run: (t) => settle(() => getTwilioToken('310260000000102', t)),
+    run: () => settle(() => getTwilioToken('310260000000102')),
     normal: expect.stringMatching(/^[\w-]+\.[\w-]+$/),
     neutral: { thrown: expect.any(String) },
     // A JSON reply without `accessToken` is no failure here: the room's refusal decides (no token).
@@ -300,12 +301,12 @@ function expectStores(sessionRemoved: boolean, s: Stored = stored()): void {
   expect(present).toEqual(sessionRemoved ? [] : [...SESSION_LOCAL, ...SESSION_CREDENTIALS]);
 }
 
-async function freshSession(): Promise<string> {
+async function freshSession(): Promise<void> {
   h.server.state.reset();
   h.server.hub.faults.length = 0;
   const { accessToken, refreshToken } = await h.signInAs('orgadmin');
   await storeSession(accessToken, refreshToken);
-  return accessToken;
+  setSessionToken(accessToken);
 }
 
 // ---- the matrix ---------------------------------------------------------------------------------------
@@ -313,14 +314,13 @@ async function freshSession(): Promise<string> {
 const QUICK = KINDS.filter((k) => k !== '5 s delay');
 
 describe.each(CALLS)('$name', (call) => {
-  let token: string;
   beforeEach(async () => {
-    token = await freshSession();
+    await freshSession();
   });
 
   test.each(QUICK)(`${call.name} × %s`, async (kind) => {
     arm(kind, call.path);
-    expect(await call.run(token)).toEqual(expected(call, kind));
+    expect(await call.run()).toEqual(expected(call, kind));
     expectStores(call.wrapped && REFUSED.includes(kind));
   });
 });
@@ -330,9 +330,9 @@ describe('5 s delay', () => {
   const results = new Map<string, unknown>();
   let after: Stored;
   beforeAll(async () => {
-    const token = await freshSession();
+    await freshSession();
     for (const call of CALLS) arm('5 s delay', call.path);
-    const done = await Promise.all(CALLS.map((call) => call.run(token)));
+    const done = await Promise.all(CALLS.map((call) => call.run()));
     CALLS.forEach((call, i) => results.set(call.name, done[i]));
     // The shared set-up empties the stores before every test, so they are read here.
     after = stored();

@@ -1,12 +1,12 @@
 // The request wrapper of the main service. Private to src/service; the calls go through it, nothing else
-// does. Every first attempt carries the session's current token; a 401/403 leads to one exchange of the
+// does. Every first attempt carries the session's current token (withSessionToken); a 401/403 leads to one exchange of the
 // refresh token (shared by every call that meets a refusal meanwhile) and one repeat. Only the identity
 // service's refusal of the refresh token ends the session.
 import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
-import { endSessionData } from '@/session/sessionEnd';
+import { endSessionData } from './sessionEnd';
 import { DEADLINES, withDeadline } from './deadline';
-import { getAccessTokenFromRefreshToken } from './identity';
+import { getAccessTokenFromRefreshToken, type RefreshResult } from './identity';
 import type { PhotoBlob } from './records';
 import { removeSessionKeys } from './sessionKeys';
 import {
@@ -40,6 +40,15 @@ function withAccessToken(options: RequestOptions, token: string): RequestOptions
   return { ...options, headers };
 }
 
+/**
+ * The one place a main-service request gets its session token. The call catalogue gives each call the
+ * access token as an argument; here that argument is the service's own session token, read as the request
+ * is built (empty text when there is none), so no caller holds or passes it.
+ */
+export function withSessionToken(options: RequestOptions): RequestOptions {
+  return withAccessToken(options, currentSessionToken() ?? '');
+}
+
 function headerToken(options: RequestOptions): string | null {
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     if (name.toLowerCase() === 'access_token') return value || null;
@@ -47,7 +56,7 @@ function headerToken(options: RequestOptions): string | null {
   return null;
 }
 
-type ExchangeOutcome = { token: string } | { refused: true } | { unanswered: true };
+type ExchangeOutcome = { kind: 'ok'; token: string } | { kind: 'refused' | 'no-answer' };
 
 let exchangeUnderWay: Promise<ExchangeOutcome> | null = null;
 let endingUnderWay: Promise<void> | null = null;
@@ -72,23 +81,33 @@ function endRefusedSession(): Promise<void> {
   return endingUnderWay;
 }
 
+/**
+ * A session begins (a sign-in or a start with a stored session) with the exchange of its refresh token:
+ * the token it gives becomes the session's. No verdict (`no-answer`) leaves the session's token as it was.
+ */
+export async function beginSession(refreshToken: string): Promise<RefreshResult> {
+  const exchange = await getAccessTokenFromRefreshToken(refreshToken);
+  if (exchange.kind !== 'no-answer') setSessionToken(exchange.accessTokenDetails);
+  return exchange;
+}
+
 /** One exchange at a time: a call that meets a refusal while one is under way waits for it. */
 function exchangeRefreshToken(): Promise<ExchangeOutcome> {
   exchangeUnderWay ??= (async (): Promise<ExchangeOutcome> => {
     const epoch = sessionEpoch();
     try {
       const refreshToken = await credentialStore.getItem('refreshToken');
-      const { accessTokenDetails, unanswered } = await getAccessTokenFromRefreshToken(refreshToken);
-      if (accessTokenDetails) {
-        registerSecret(accessTokenDetails);
+      const exchange = await getAccessTokenFromRefreshToken(refreshToken);
+      if (exchange.kind === 'ok') {
+        registerSecret(exchange.accessTokenDetails);
         // The renewed token becomes the session's, so the calls after this one go straight through.
-        setSessionToken(accessTokenDetails, epoch);
-        return { token: accessTokenDetails };
+        setSessionToken(exchange.accessTokenDetails, epoch);
+        return { kind: 'ok', token: exchange.accessTokenDetails };
       }
       // A dropped connection at the gate, a deadline or a busy service must not sign the user out.
-      if (unanswered) return { unanswered: true };
+      if (exchange.kind === 'no-answer') return { kind: 'no-answer' };
       await endRefusedSession();
-      return { refused: true };
+      return { kind: 'refused' };
     } finally {
       exchangeUnderWay = null;
     }
@@ -139,12 +158,9 @@ export async function makeApiRequestWithRetry(
   kind: ResultKind = 'json',
 ): Promise<unknown> {
   try {
-    // The first attempt carries the session's current token; the repeat carries the one it was given.
-    const session = retry ? null : currentSessionToken();
-    const sent = session ? withAccessToken(options, session) : options;
     const ms = kind === 'blob' ? DEADLINES.photo : DEADLINES.request;
     const answer = await withDeadline(ms, async (signal) => {
-      const response = await fetch(url, { ...sent, signal });
+      const response = await fetch(url, { ...options, signal });
       if (response.status >= 200 && response.status <= 299) {
         return { ok: true as const, body: await readBody(response, kind) };
       }
@@ -164,11 +180,11 @@ export async function makeApiRequestWithRetry(
     // When another call's exchange renewed the token since this one was sent, repeat with that one.
     const renewed = currentSessionToken();
     let token: string;
-    if (renewed && renewed !== headerToken(sent)) {
+    if (renewed && renewed !== headerToken(options)) {
       token = renewed;
     } else {
       const outcome = await exchangeRefreshToken();
-      if (!('token' in outcome)) throw new Error('Failed to refresh access token');
+      if (outcome.kind !== 'ok') throw new Error('Failed to refresh access token');
       token = outcome.token;
     }
     log.info(RETRYING_LINE);

@@ -176,6 +176,7 @@ describe('getAccessTokenFromRefreshToken', () => {
     });
     expect(entry.headers['refresh_token']).toBe(refresh);
     expect(result).toEqual({
+      kind: 'ok',
       accessTokenDetails: expect.stringMatching(/^at_/),
       ipUserDetails: expect.objectContaining({ _id: 'idu-1002' }),
     });
@@ -184,6 +185,7 @@ describe('getAccessTokenFromRefreshToken', () => {
 
   it.each([null, undefined, ''])('sends nothing for the refresh token %p', async (value) => {
     expect(await getAccessTokenFromRefreshToken(value)).toEqual({
+      kind: 'refused',
       accessTokenDetails: null,
       ipUserDetails: null,
     });
@@ -194,6 +196,7 @@ describe('getAccessTokenFromRefreshToken', () => {
     'reads the stored value %j, which cannot be a header, as a refused token and sends nothing',
     async (value) => {
       expect(await getAccessTokenFromRefreshToken(value)).toStrictEqual({
+        kind: 'refused',
         accessTokenDetails: null,
         ipUserDetails: null,
       });
@@ -203,6 +206,7 @@ describe('getAccessTokenFromRefreshToken', () => {
 
   it('gives both null for a refused token', async () => {
     expect(await getAccessTokenFromRefreshToken('rt_unknown-token')).toEqual({
+      kind: 'refused',
       accessTokenDetails: null,
       ipUserDetails: null,
     });
@@ -212,19 +216,27 @@ describe('getAccessTokenFromRefreshToken', () => {
     [
       'an empty access_token',
       '{"message":{"access_token":"","user":{"_id":"u1"}}}',
-      { accessTokenDetails: null, ipUserDetails: { _id: 'u1' } },
+      { kind: 'refused', accessTokenDetails: null, ipUserDetails: { _id: 'u1' } },
     ],
     [
       'no user',
       '{"message":{"access_token":"at_fresh-token"}}',
-      { accessTokenDetails: 'at_fresh-token', ipUserDetails: null },
+      { kind: 'ok', accessTokenDetails: 'at_fresh-token', ipUserDetails: null },
     ],
-    ['no message', '{"access_token":"at_fresh-token"}', { accessTokenDetails: null, ipUserDetails: null }],
-    ['a text message', '{"message":"expired"}', { accessTokenDetails: null, ipUserDetails: null }],
+    [
+      'no message',
+      '{"access_token":"at_fresh-token"}',
+      { kind: 'refused', accessTokenDetails: null, ipUserDetails: null },
+    ],
+    [
+      'a text message',
+      '{"message":"expired"}',
+      { kind: 'refused', accessTokenDetails: null, ipUserDetails: null },
+    ],
     [
       'a reply that is not JSON',
       '<html>',
-      { accessTokenDetails: null, ipUserDetails: null, unanswered: true },
+      { kind: 'no-answer', accessTokenDetails: null, ipUserDetails: null },
     ],
   ])('reads a reply with %s', async (_, body, expected) => {
     await withReply(200, body, async () => {
@@ -233,23 +245,23 @@ describe('getAccessTokenFromRefreshToken', () => {
   });
 
   it.each([
-    [401, '{"message":"Invalid refresh token"}', undefined],
-    [500, '{"message":{"access_token":"at_x"}}', true],
-    [503, '', true],
-  ])('a %i reply is a verdict on the token only below 500', async (status, body, unanswered) => {
+    [401, '{"message":"Invalid refresh token"}', 'refused'],
+    [500, '{"message":{"access_token":"at_x"}}', 'no-answer'],
+    [503, '', 'no-answer'],
+  ])('a %i reply is a verdict on the token only below 500', async (status, body, kind) => {
     await withReply(status, body, async () => {
       const result = await getAccessTokenFromRefreshToken('rt_some-token');
       expect(result.accessTokenDetails).toBeNull();
-      expect(result.unanswered).toBe(unanswered);
+      expect(result.kind).toBe(kind);
     });
   });
 
   it('logs a transport failure and gives both null, marked unanswered', async () => {
     identityFault('/refresh-token', 'drop');
     expect(await getAccessTokenFromRefreshToken('rt_some-token')).toStrictEqual({
+      kind: 'no-answer',
       accessTokenDetails: null,
       ipUserDetails: null,
-      unanswered: true,
     });
     expect(logLines.filter((l) => l.text.startsWith('getAccessTokenFromRefreshToken ERROR:'))).toHaveLength(
       1,

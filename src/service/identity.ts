@@ -24,18 +24,17 @@ export type SignInResult =
   | { ok: true; reply: unknown; message: unknown; session: SignInSession | null }
   | { ok: false; error: unknown };
 
-export interface RefreshResult {
-  accessTokenDetails: string | null;
-  ipUserDetails: IdentityUser | null;
-  /**
-   * Set when the identity service gave no verdict on the token: the request failed on the way (no
-   * connection, the deadline, or the page was left mid-request), the service answered with a status other
-   * than a success, 401 or 403 (a 429, another 4xx, a server error), or the body could not be read. The
-   * refresh token may still be good, so a caller must not end the session. Without it and without a
-   * token, the reply is a refusal: a 401 or 403, or a success whose `message` holds no access token.
-   */
-  unanswered?: true;
-}
+/**
+ * The exchange's outcome. `refused`: a 401 or 403, a success whose `message` holds no access token, or no
+ * token to send. `no-answer`: the identity service gave no verdict on the token: the request failed on
+ * the way (no connection, the deadline, or the page was left mid-request), the service answered with a
+ * status other than a success, 401 or 403 (a 429, another 4xx, a server error), or the body could not be
+ * read. The refresh token may still be good, so a caller must not end the session then.
+ */
+export type RefreshResult =
+  | { kind: 'ok'; accessTokenDetails: string; ipUserDetails: IdentityUser | null }
+  | { kind: 'refused'; accessTokenDetails: null; ipUserDetails: IdentityUser | null }
+  | { kind: 'no-answer'; accessTokenDetails: null; ipUserDetails: null };
 
 const HEADER_TEXT = /^[\x21-\x7e]+$/;
 
@@ -102,11 +101,14 @@ export function requestPasswordReset(identityUser: IdentityUser): Promise<Identi
   return postIdentity('requestPasswordReset', 'forgot-password', identityUser);
 }
 
+const refused: RefreshResult = { kind: 'refused', accessTokenDetails: null, ipUserDetails: null };
+const noAnswer: RefreshResult = { kind: 'no-answer', accessTokenDetails: null, ipUserDetails: null };
+
 /** Exchanges a refresh token for an access token. Never fails: on any failure both fields are null. */
 export async function getAccessTokenFromRefreshToken(
   refreshToken: string | null | undefined,
 ): Promise<RefreshResult> {
-  const none: RefreshResult = { accessTokenDetails: null, ipUserDetails: null };
+  const none = refused;
   if (!isPresent(refreshToken)) return none;
   registerSecret(refreshToken);
   // A stored value that cannot travel as a header (a line break, letters beyond ASCII) is no token: it
@@ -130,19 +132,19 @@ export async function getAccessTokenFromRefreshToken(
     if ('refused' in answer) return none;
     if ('status' in answer) {
       log.error('getAccessTokenFromRefreshToken ERROR:', `identity service answered ${answer.status}`);
-      return { ...none, unanswered: true };
+      return noAnswer;
     }
     const reply = answer.reply;
     const message = isRecord(reply) ? reply.message : undefined;
     if (!isRecord(message)) return none;
     const token = message.access_token;
     registerSecret(token);
-    return {
-      accessTokenDetails: typeof token === 'string' && token !== '' ? token : null,
-      ipUserDetails: isRecord(message.user) ? (message.user as IdentityUser) : null,
-    };
+    const ipUserDetails = isRecord(message.user) ? (message.user as IdentityUser) : null;
+    if (typeof token !== 'string' || token === '')
+      return { kind: 'refused', accessTokenDetails: null, ipUserDetails };
+    return { kind: 'ok', accessTokenDetails: token, ipUserDetails };
   } catch (error) {
     log.error('getAccessTokenFromRefreshToken ERROR:', error);
-    return { ...none, unanswered: true };
+    return noAnswer;
   }
 }

@@ -1,4 +1,5 @@
-// The service client: what owners and screens may use. The request wrapper stays private to this folder.
+// The service client: what owners and screens may use. The request wrapper stays private to this folder;
+// the session's token is the service's own (sessionToken.ts), put on every request by it.
 export {
   getShellUserFromAccessTokenAndUserId,
   getOrganizationByUser,
@@ -28,6 +29,8 @@ export {
 } from './identity';
 export { resolveDevices, resolveResources, attachResources, isTimeInRange, clockReading } from './resolution';
 export { getTwilioToken } from './videoToken';
+export { beginSession } from './http';
+export type { FailureKind, ListOutcome } from './outcome';
 export { removeSessionKeys, SESSION_LOCAL_KEYS, SESSION_CREDENTIAL_KEYS } from './sessionKeys';
 export { isRecord, asList, isPresent } from './shape';
 export * from './records';

@@ -15,7 +15,6 @@ import { setSessionToken } from './sessionToken';
 import { startServiceHarness, type ServiceHarness } from '@/test-utils/serviceHarness';
 
 let h: ServiceHarness;
-let token: string;
 let user: ShellUser;
 
 beforeAll(async () => {
@@ -25,8 +24,8 @@ afterAll(() => h.server.close());
 beforeEach(async () => {
   h.server.state.reset();
   overrideSettingsForTests({ KC_API_URL: h.server.urls.kcApi });
-  ({ accessToken: token } = await h.signInAs('orgadmin'));
-  setSessionToken(token);
+  const { accessToken } = await h.signInAs('orgadmin');
+  setSessionToken(accessToken);
   user = structuredClone(h.server.state.userByName('orgadmin')!.shell);
   logLines.length = 0;
 });
@@ -39,9 +38,9 @@ const patch = (body: unknown) =>
   });
 
 async function load() {
-  const { userGroupPermissionsData: rows } = await getUserGroupPermissionsFromUserGroupId(user, token);
-  const { devicesData: devices } = await getDevicesFromUserGroupPermissions(rows, token);
-  const { resourcesData: relays } = await getResourcesFromUserGroupPermissions(rows, devices, token);
+  const { userGroupPermissionsData: rows } = await getUserGroupPermissionsFromUserGroupId(user);
+  const { devicesData: devices } = await getDevicesFromUserGroupPermissions(rows);
+  const { resourcesData: relays } = await getResourcesFromUserGroupPermissions(rows, devices);
   return { rows: rows!, devices: devices!, relays: relays! };
 }
 
@@ -107,7 +106,7 @@ test('list elements that are not records are dropped with one log line; the reco
   await withMainReply(
     '[{"_id":"s1","name":"Harbor"}, 7, "x", null, [1], {"_id":"s2","name":{"a":1}}]',
     async () => {
-      expect(await getSites(user, token)).toEqual([
+      expect(await getSites(user)).toEqual([
         { _id: 's1', name: 'Harbor' },
         { _id: 's2', name: '' },
       ]);

@@ -3,7 +3,7 @@
 import { credentialStore } from '@/platform/credentials';
 import { localStore } from '@/platform/storage';
 import { logLines } from '@/test-utils/platform/log';
-import { onSessionEnd } from '@/session/sessionEnd';
+import { onSessionEnd } from '@/service/sessionEnd';
 import {
   getPhotoForActivityLog,
   getSites,
@@ -65,7 +65,7 @@ function watchRefusal() {
 
 describe('one token path', () => {
   it("every call's first attempt carries the session's current token, even when its caller holds an older one", async () => {
-    await getSites(user, 'at_stale-token-held-by-a-screen');
+    await getSites(user);
     expect(services()).toEqual(['main /v1/site/get/all']);
     expect(h.requests()[0].headers['access_token']).toBe(accessToken);
   });
@@ -79,10 +79,10 @@ describe('one token path', () => {
     const dev = structuredClone(h.server.state.devices[0]);
     const relay = structuredClone(h.server.state.resources.find((r) => r.device_id === dev._id)!);
     const [perms, sites, , photo] = await Promise.all([
-      getUserGroupPermissionsFromUserGroupId(user, accessToken),
-      getSites(user, accessToken),
-      sendAccessCommand('open', user, dev, relay, accessToken),
-      getPhotoForActivityLog({ ...entry, series: 'five' }, accessToken),
+      getUserGroupPermissionsFromUserGroupId(user),
+      getSites(user),
+      sendAccessCommand('open', user, dev, relay),
+      getPhotoForActivityLog({ ...entry, series: 'five' }),
     ]);
     off();
 
@@ -96,7 +96,7 @@ describe('one token path', () => {
 
     // and every later call is one request
     h.clearRequests();
-    await getUserActivity(user, [], accessToken);
+    await getUserActivity(user, []);
     expect(services()).toEqual(['main /v1/activity/get/device/all']);
     expect(h.requests()[0].headers['access_token']).toBe(seen[0]);
   });
@@ -119,7 +119,7 @@ describe('only a refusal of the refresh token ends the session', () => {
     expire();
     fault('/refresh-token', identityFault);
     const { seen, off } = watchRefusal();
-    const sites = await getSites(user, accessToken);
+    const sites = await getSites(user);
     off();
 
     expect(sites).toEqual([]);
@@ -141,7 +141,7 @@ describe('only a refusal of the refresh token ends the session', () => {
         keysAtStop.push(await storedKeys());
       }),
     ];
-    await getSites(user, accessToken);
+    await getSites(user);
     offs.forEach((off) => off());
     expect(keysAtStop).toEqual([5]);
     expect(await storedKeys()).toBe(0);
@@ -151,10 +151,7 @@ describe('only a refusal of the refresh token ends the session', () => {
     expire();
     fault('/refresh-token', { kind: 'status', status: 401 });
     const { seen, off } = watchRefusal();
-    await Promise.all([
-      getSites(user, accessToken),
-      getUserGroupPermissionsFromUserGroupId(user, accessToken),
-    ]);
+    await Promise.all([getSites(user), getUserGroupPermissionsFromUserGroupId(user)]);
     off();
     expect(exchanges()).toBe(1);
     expect(seen.refused).toBe(1);
@@ -165,18 +162,18 @@ describe('deadlines', () => {
   const delayed = (path: string) => fault(path, { kind: 'delay', ms: 1500 });
 
   it.each([
-    ['a main-service call', '/v1/site/get/all', () => getSites(user, accessToken), []],
+    ['a main-service call', '/v1/site/get/all', () => getSites(user), []],
     [
       'a photo',
       '/v1/activity/photo/',
-      () => getPhotoForActivityLog({ _id: 'a', photo_filename: 'x.jpg', series: 'five' }, accessToken),
+      () => getPhotoForActivityLog({ _id: 'a', photo_filename: 'x.jpg', series: 'five' }),
       null,
     ],
     [
       'the refresh exchange',
       '/refresh-token',
       () => getAccessTokenFromRefreshToken('rt_whatever'),
-      { accessTokenDetails: null, ipUserDetails: null, unanswered: true },
+      { kind: 'no-answer', accessTokenDetails: null, ipUserDetails: null },
     ],
   ])(
     '%s that gets no answer ends with its neutral value and keeps the session',
@@ -197,7 +194,7 @@ describe('deadlines', () => {
   it('a room token request that gets no answer fails towards its caller', async () => {
     overrideDeadlinesForTests({ request: 300 });
     delayed('/token');
-    await expect(getTwilioToken('310260000000101', accessToken)).rejects.toThrow(/no answer within 300 ms/);
+    await expect(getTwilioToken('310260000000101')).rejects.toThrow(/no answer within 300 ms/);
   });
 });
 
@@ -205,7 +202,7 @@ describe('addresses', () => {
   it.each(['../../shell/get_by_user', 'a/b.jpg', 'x?access_token=1#y', '%2e%2e'])(
     'the photo file name %p is one path segment',
     async (name) => {
-      await getPhotoForActivityLog({ _id: 'a', photo_filename: name, series: 'five' }, accessToken);
+      await getPhotoForActivityLog({ _id: 'a', photo_filename: name, series: 'five' });
       expect(h.requests()[0].path).toBe('/v1/activity/photo/' + encodeURIComponent(name));
     },
   );

@@ -1,6 +1,7 @@
 // The room token request over real HTTP against the devserver's token service.
 import { overrideSettingsForTests } from '@/config';
 import { startDevServer, type DevServer } from '../../devserver/server';
+import { setSessionToken } from './sessionToken';
 import { getTwilioToken } from './videoToken';
 
 let server: DevServer;
@@ -16,12 +17,13 @@ beforeEach(() => {
   server.hub.requests.length = 0;
   server.hub.faults.length = 0;
   accessToken = server.state.issueAccessToken(server.state.userByName('orgadmin')!);
+  setSessionToken(accessToken);
 });
 
 const STATION = '310260000000102';
 
 test('asks for the imsi with the user text "user" and the session token, and reads accessToken', async () => {
-  const token = await getTwilioToken(STATION, accessToken);
+  const token = await getTwilioToken(STATION);
   expect(token).toMatch(/^[\w-]+\.[\w-]+$/);
   const [req] = server.hub.requests;
   expect(req.path).toBe(`/token?imsi=${STATION}&user=user`);
@@ -46,14 +48,14 @@ test.each<[string, () => void, 'throws' | 'no token']>([
     () => server.hub.faults.push({ path: '/token', kind: 'status', status: 500, times: 1 }),
     'no token',
   ],
-  ['no session token (401)', () => (accessToken = ''), 'no token'],
+  ['no session token (401)', () => setSessionToken(null), 'no token'],
 ])('%s', async (_name, arrange, outcome) => {
   arrange();
-  const result = getTwilioToken(STATION, accessToken);
+  const result = getTwilioToken(STATION);
   if (outcome === 'throws') await expect(result).rejects.toThrow();
   else await expect(result).resolves.toBeUndefined();
 });
 
 test('an unknown station gets no token', async () => {
-  await expect(getTwilioToken('000', accessToken)).resolves.toBeUndefined();
+  await expect(getTwilioToken('000')).resolves.toBeUndefined();
 });

@@ -12,13 +12,9 @@ import { currentSessionToken } from './sessionToken';
  * `access_token` (the token service admits signed-in users only). Throws when the request fails or the
  * reply is not JSON.
  */
-export async function getTwilioToken(
-  imsi: string,
-  accessToken: string | null | undefined,
-): Promise<string | undefined> {
-  registerSecret(accessToken);
+export async function getTwilioToken(imsi: string): Promise<string | undefined> {
   const url = `${config.TWILIO_TOKEN_URL}?imsi=${encodeURIComponent(imsi)}&user=user`;
-  const token = currentSessionToken() ?? accessToken ?? '';
+  const token = currentSessionToken() ?? '';
   const reply: unknown = await withDeadline(DEADLINES.request, async (signal) => {
     const response = await fetch(url, { method: 'GET', headers: { access_token: token }, signal });
     return JSON.parse(await response.text());

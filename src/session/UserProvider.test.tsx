@@ -10,7 +10,8 @@ import { networkFake } from '@/test-utils/platform/network';
 import { pushFake } from '@/test-utils/platform/push';
 import { getSites } from '@/service';
 import { overrideDeadlinesForTests } from '@/service/deadline';
-import { onSessionEnd } from './sessionEnd';
+import { onSessionEnd } from '@/service/sessionEnd';
+import { currentSessionToken } from '@/service/sessionToken';
 import { TOKEN_UPLOAD_RETRY_MS, UserProvider } from './UserProvider';
 import { useUser, type UserContextValue } from './context';
 
@@ -60,8 +61,7 @@ test('a refresh token the identity service no longer honours stays stored and le
   await credentialStore.setItem('refreshToken', 'rt-long-dead');
   await start();
   expect(seen.user).toBeNull();
-  expect(seen.accessToken).toBeNull();
-  expect(seen.refreshToken).toBe('rt-long-dead');
+  expect(currentSessionToken()).toBeNull();
   // the exchange only: with no access token the user lookup is not sent
   expect(appRequests()).toEqual(['identity /refresh-token']);
   expect(credentialStore.data.get('refreshToken')).toBe('rt-long-dead');
@@ -81,8 +81,8 @@ test('a stored session is restored: exchange, user lookup, organization lookup',
     'main /v1/shell/get_by_user',
     'main /v1/organization/get',
   ]);
-  expect(server.hub.requests[1].headers['access_token']).toBe(seen.accessToken);
-  expect(tokenUploads()[0].headers['access_token']).toBe(seen.accessToken);
+  expect(server.hub.requests[1].headers['access_token']).toBe(currentSessionToken());
+  expect(tokenUploads()[0].headers['access_token']).toBe(currentSessionToken());
 });
 
 describe('the push token', () => {
@@ -244,13 +244,13 @@ describe('a session the service ends', () => {
   it('takes the renewed token of an exchange as its own', async () => {
     await signedInBefore('user');
     await start();
-    const before = seen.accessToken;
+    const before = currentSessionToken();
     server.state.expireUser('user');
     await act(async () => {
-      await getSites(seen.user, before);
+      await getSites(seen.user);
     });
-    expect(seen.accessToken).toMatch(/^at_/);
-    expect(seen.accessToken).not.toBe(before);
+    expect(currentSessionToken()).toMatch(/^at_/);
+    expect(currentSessionToken()).not.toBe(before);
   });
 
   it('is signed out with the message once the identity service refuses the refresh token', async () => {
@@ -260,7 +260,7 @@ describe('a session the service ends', () => {
     server.hub.faults.push({ path: 'refresh-token', kind: 'status', status: 401, times: 1 });
     const deleted = pushFake.deleted;
     await act(async () => {
-      await getSites(seen.user, seen.accessToken);
+      await getSites(seen.user);
     });
     expect(seen.user).toBeNull();
     expect(seen.sessionNotice).toBe('Your session has ended, please sign in again.');

@@ -1,8 +1,8 @@
 // The session owner: restores a stored session at start, builds one from a refresh token after
-// sign-in, and ends it. Every screen reads it through useUser().
+// sign-in, and ends it. It keeps who is signed in; the service keeps the session's token. Every screen
+// reads it through useUser().
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { setSignedInUserId } from '@/calls/signedIn';
 import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
 import { network } from '@/platform/network';
@@ -10,7 +10,7 @@ import { pushService } from '@/platform/push';
 import { quickStore } from '@/platform/quickstore';
 import { forgetKeptSession, keptDoorsKey, LAST_USER_KEY } from '@/service/sessionKeys';
 import {
-  getAccessTokenFromRefreshToken,
+  beginSession,
   getOrganizationByUser,
   getShellUserFromAccessTokenAndUserId,
   isExchangeable,
@@ -18,16 +18,15 @@ import {
   updateUserNotificationToken,
 } from '@/service';
 import { isAdminRole, type Organization, type ShellUser } from '@/service/records';
+import { endSessionData } from '@/service/sessionEnd';
 import {
   clearSessionToken,
-  sessionTokenUnavailable,
-  sessionTokenExpected,
   onSessionRefused,
-  onSessionTokenChange,
-  setSessionToken,
+  sessionTokenExpected,
+  sessionTokenUnavailable,
 } from '@/service/sessionToken';
 import { SESSION_ENDED_MESSAGE, UserContext, type UserContextValue } from './context';
-import { endSessionData } from './sessionEnd';
+import { setSignedInUserId } from './signedIn';
 
 type Built = 'user' | 'none' | 'unreachable';
 
@@ -61,63 +60,88 @@ export interface UserProviderProps {
    * A session has its user and token (a sign-in or a restore), before the signed-in routes show: the root
    * starts their first load here, so it runs while their code loads.
    */
-  onSession?: (user: ShellUser, accessToken: string) => void;
+  onSession?: (user: ShellUser) => void;
 }
 
-export function UserProvider({ children, onSession }: UserProviderProps) {
-  const onSessionRef = useRef(onSession);
-  onSessionRef.current = onSession;
-
+/** The session's state, and the one way it ends in memory. */
+function useSessionState() {
   const [user, setUser] = useState<ShellUser | null>(null);
   const [isAdmin, setIsAdmin] = useState(false);
-  const [accessToken, setAccessToken] = useState<string | null>('');
-  const [refreshToken, setRefreshToken] = useState('');
   const [userLoading, setUserLoading] = useState(true);
   const [organization, setOrganization] = useState<Organization | null>(null);
   const [sessionNotice, setSessionNotice] = useState('');
   const [serviceUnreachable, setServiceUnreachable] = useState(false);
   /** the session is built (user and organization looked up): its push token upload may go */
   const [sessionBuilt, setSessionBuilt] = useState(false);
-
   /** this start shows the kept user and doors while the session is built */
   const fromKept = useRef(false);
-  const build = useCallback(async (token: string): Promise<Built> => {
-    try {
-      setRefreshToken(token);
-      const { accessTokenDetails, ipUserDetails, unanswered } = await getAccessTokenFromRefreshToken(token);
-      // No verdict on the token (no network, a deadline, a server error): the session may still be good.
-      if (unanswered) return 'unreachable';
-      if (accessTokenDetails) registerSecret(accessTokenDetails);
-      setSessionToken(accessTokenDetails);
-      setAccessToken(accessTokenDetails ?? null);
-      const { shellUser } = await getShellUserFromAccessTokenAndUserId(ipUserDetails, accessTokenDetails);
-      setSignedInUserId(shellUser ? String(shellUser.user_id) : null);
-      if (shellUser) setSessionNotice('');
-      if (shellUser) keepUser(shellUser);
-      setUser(shellUser ?? null);
-      if (!shellUser || !accessTokenDetails) return shellUser ? 'user' : 'none';
-      // A start drawn from the kept doors has its access data asked for by the shown frame already.
-      if (!fromKept.current) onSessionRef.current?.(shellUser, accessTokenDetails);
-      setIsAdmin(isAdminRole(shellUser.role));
-      // The user is already signed in here; a failed lookup only leaves the organization empty.
-      setOrganization((await getOrganizationByUser(shellUser, accessTokenDetails)) ?? null);
-      setSessionBuilt(true);
-      return 'user';
-    } catch (e) {
-      // The calls above never reject; this guards the promise the Login screen does not await.
-      log.error('updateShellUser ERROR:', e);
-      return 'none';
-    }
+
+  /** Nobody is signed in any more; `notice` is what the Login screen says about it. */
+  const signedOut = useCallback((notice: string) => {
+    setSignedInUserId(null);
+    setSessionNotice(notice);
+    setSessionBuilt(false);
+    setUser(null);
   }, []);
 
-  const updateShellUser = useCallback(
-    async (token: string) => {
-      fromKept.current = false;
-      return (await build(token)) === 'user';
-    },
-    [build],
-  );
+  return {
+    user,
+    isAdmin,
+    userLoading,
+    organization,
+    sessionNotice,
+    serviceUnreachable,
+    sessionBuilt,
+    setUser,
+    setIsAdmin,
+    setUserLoading,
+    setOrganization,
+    setSessionNotice,
+    setServiceUnreachable,
+    setSessionBuilt,
+    fromKept,
+    signedOut,
+  };
+}
 
+type SessionState = ReturnType<typeof useSessionState>;
+
+/** Builds the session from a refresh token: the exchange, the user, then the organization. */
+function useBuild(state: SessionState, onSession: UserProviderProps['onSession']) {
+  const onSessionRef = useRef(onSession);
+  onSessionRef.current = onSession;
+  const { fromKept, setSessionNotice, setUser, setIsAdmin, setOrganization, setSessionBuilt } = state;
+  return useCallback(
+    async (refreshToken: string): Promise<Built> => {
+      try {
+        const exchange = await beginSession(refreshToken);
+        // No verdict on the token (no network, a deadline, a server error): the session may still be good.
+        if (exchange.kind === 'no-answer') return 'unreachable';
+        const { shellUser } = await getShellUserFromAccessTokenAndUserId(exchange.ipUserDetails);
+        setSignedInUserId(shellUser ? String(shellUser.user_id) : null);
+        if (shellUser) setSessionNotice('');
+        if (shellUser) keepUser(shellUser);
+        setUser(shellUser ?? null);
+        if (!shellUser || exchange.kind !== 'ok') return shellUser ? 'user' : 'none';
+        // A start drawn from the kept doors has its access data asked for by the shown frame already.
+        if (!fromKept.current) onSessionRef.current?.(shellUser);
+        setIsAdmin(isAdminRole(shellUser.role));
+        // The user is already signed in here; a failed lookup only leaves the organization empty.
+        setOrganization((await getOrganizationByUser(shellUser)) ?? null);
+        setSessionBuilt(true);
+        return 'user';
+      } catch (e) {
+        // The calls above never reject; this guards the promise the Login screen does not await.
+        log.error('updateShellUser ERROR:', e);
+        return 'none';
+      }
+    },
+    [fromKept, setSessionNotice, setUser, setIsAdmin, setOrganization, setSessionBuilt],
+  );
+}
+
+/** The ways a session ends: Logout, a refusal by the identity service, a kept session refused at start. */
+function useSessionEnds({ signedOut }: SessionState) {
   const logout = useCallback(async () => {
     // The session's data stops first, so no answer that arrives later can write any of it back.
     await endSessionData();
@@ -134,14 +158,8 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       log.error('logout ERROR:', e);
     }
     clearSessionToken();
-    setSignedInUserId(null);
-    setSessionNotice('');
-    setSessionBuilt(false);
-    setUser(null);
-  }, []);
-
-  // The request wrapper renews the token: the session takes it, so every later call goes straight through.
-  useEffect(() => onSessionTokenChange((token) => setAccessToken(token)), []);
+    signedOut('');
+  }, [signedOut]);
 
   // The identity service refused the refresh token (the keys are gone by now): the signed-in routes go.
   useEffect(
@@ -149,28 +167,38 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       onSessionRefused(() => {
         // Signed out as surely as by Logout: this phone stops ringing for the user.
         pushService.deleteToken().catch((e: unknown) => log.error('deleteToken ERROR:', e));
-        setSignedInUserId(null);
-        setSessionNotice(SESSION_ENDED_MESSAGE);
-        setSessionBuilt(false);
-        setUser(null);
+        signedOut(SESSION_ENDED_MESSAGE);
       }),
-    [],
+    [signedOut],
   );
 
-  // A registration token that the push service replaces is uploaded again while someone is signed in.
-  const sessionRef = useRef({ user, accessToken });
-  sessionRef.current = { user, accessToken };
+  // The kept doors and user go; the rest is kept as a start that was refused keeps it.
+  const endKeptSession = useCallback(async () => {
+    await endSessionData();
+    forgetKeptSession();
+    clearSessionToken();
+    signedOut(SESSION_ENDED_MESSAGE);
+  }, [signedOut]);
+
+  return { logout, endKeptSession };
+}
+
+/**
+ * The push token reaches the service once per session, once the session is built (so it does not compete
+ * with the first requests); a failed upload is tried again, less often each time. A registration token
+ * that the push service replaces is uploaded again while someone is signed in.
+ */
+function usePushTokenUpload(user: ShellUser | null, sessionBuilt: boolean): void {
+  const userRef = useRef(user);
+  userRef.current = user;
   const signedIn = !!user;
   useEffect(() => {
     if (!signedIn) return;
     return pushService.onTokenRefresh(() => {
-      const { user: current, accessToken: token } = sessionRef.current;
-      void updateUserNotificationToken(current, token);
+      void updateUserNotificationToken(userRef.current);
     });
   }, [signedIn]);
 
-  // The push token reaches the service once per session, once the session is built (so it does not
-  // compete with the first requests); a failed upload is tried again, less often each time.
   const uploadDue = signedIn && sessionBuilt;
   useEffect(() => {
     if (!uploadDue) return;
@@ -178,8 +206,7 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     let stopped = false;
     let wait = TOKEN_UPLOAD_RETRY_MS;
     const upload = () => {
-      const { user: current, accessToken: token } = sessionRef.current;
-      void updateUserNotificationToken(current, token).then((ok) => {
+      void updateUserNotificationToken(userRef.current).then((ok) => {
         if (ok || stopped) return;
         timer = setTimeout(upload, wait);
         wait = Math.min(wait * 2, TOKEN_UPLOAD_RETRY_MAX_MS);
@@ -191,20 +218,19 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       if (timer) clearTimeout(timer);
     };
   }, [uploadDue]);
+}
 
-  // The kept doors and user go; the rest is kept as a start that was refused keeps it.
-  const endKeptSession = useCallback(async () => {
-    await endSessionData();
-    forgetKeptSession();
-    clearSessionToken();
-    setSignedInUserId(null);
-    setSessionBuilt(false);
-    setSessionNotice(SESSION_ENDED_MESSAGE);
-    setUser(null);
-  }, []);
-
-  // A start with a stored session: who was signed in is drawn at once (the signed-in frame shows the kept
-  // doors), while the exchange and the user lookup run.
+/**
+ * A start with a stored session: who was signed in is drawn at once (the signed-in frame shows the kept
+ * doors), while the exchange and the user lookup run. Restored once, on first show; a start without the
+ * network tries again by itself when the network returns or the app comes forward.
+ */
+function useRestore(
+  state: SessionState,
+  build: (refreshToken: string) => Promise<Built>,
+  endKeptSession: () => Promise<void>,
+) {
+  const { fromKept, setUser, setIsAdmin, setUserLoading, setServiceUnreachable } = state;
   const restore = useCallback(async () => {
     try {
       const stored = await credentialStore.getItem('refreshToken');
@@ -233,17 +259,17 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     } finally {
       setUserLoading(false);
     }
-  }, [build, endKeptSession]);
+  }, [build, endKeptSession, fromKept, setUser, setIsAdmin, setUserLoading, setServiceUnreachable]);
 
   // Drawn from the kept doors, the frame stays up while the exchange is tried again.
-  const userRef = useRef(user);
-  userRef.current = user;
+  const userRef = useRef(state.user);
+  userRef.current = state.user;
   const retryRestore = useCallback(() => {
     if (!userRef.current) setUserLoading(true);
     void restore();
-  }, [restore]);
+  }, [restore, setUserLoading]);
 
-  // Restore once, on first show (a ref keeps a remount in development from restoring twice).
+  // A ref keeps a remount in development from restoring twice.
   const restored = useRef(false);
   useEffect(() => {
     if (restored.current) return;
@@ -251,12 +277,12 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     void restore();
   }, [restore]);
 
-  // A start without the network tries again by itself when the network returns or the app comes forward.
+  const { serviceUnreachable } = state;
   useEffect(() => {
     if (!serviceUnreachable) return;
     const offNetwork = network.onReconnect(retryRestore);
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') retryRestore();
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') retryRestore();
     });
     return () => {
       offNetwork();
@@ -264,12 +290,29 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
     };
   }, [serviceUnreachable, retryRestore]);
 
+  return retryRestore;
+}
+
+export function UserProvider({ children, onSession }: UserProviderProps) {
+  const state = useSessionState();
+  const build = useBuild(state, onSession);
+  const { fromKept } = state;
+  const updateShellUser = useCallback(
+    async (refreshToken: string) => {
+      fromKept.current = false;
+      return (await build(refreshToken)) === 'user';
+    },
+    [build, fromKept],
+  );
+  const { logout, endKeptSession } = useSessionEnds(state);
+  usePushTokenUpload(state.user, state.sessionBuilt);
+  const retryRestore = useRestore(state, build, endKeptSession);
+
+  const { user, isAdmin, userLoading, organization, sessionNotice, serviceUnreachable } = state;
   const value = useMemo<UserContextValue>(
     () => ({
       user,
       isAdmin,
-      accessToken,
-      refreshToken,
       userLoading,
       organization,
       sessionNotice,
@@ -277,17 +320,10 @@ export function UserProvider({ children, onSession }: UserProviderProps) {
       updateShellUser,
       logout,
       retryRestore,
-      setUser,
-      setIsAdmin,
-      setAccessToken,
-      setRefreshToken,
-      setUserLoading,
     }),
     [
       user,
       isAdmin,
-      accessToken,
-      refreshToken,
       userLoading,
       organization,
       sessionNotice,

@@ -4,8 +4,6 @@ import type { Organization, ShellUser } from '@/service/records';
 export interface UserContextValue {
   user: ShellUser | null;
   isAdmin: boolean;
-  accessToken: string | null;
-  refreshToken: string;
   userLoading: boolean;
   organization: Organization | null;
   /** Shown by the Login screen: set when the service ended the session, cleared by the next sign-in. */
@@ -17,11 +15,6 @@ export interface UserContextValue {
   logout: () => Promise<void>;
   /** Tries the restore of the stored session again. */
   retryRestore: () => void;
-  setUser: (u: ShellUser | null) => void;
-  setIsAdmin: (v: boolean) => void;
-  setAccessToken: (t: string | null) => void;
-  setRefreshToken: (t: string) => void;
-  setUserLoading: (v: boolean) => void;
 }
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended, please sign in again.';
@@ -33,8 +26,6 @@ const noopAsync = async () => {};
 export const defaultUserContext: UserContextValue = {
   user: null,
   isAdmin: false,
-  accessToken: '',
-  refreshToken: '',
   userLoading: true,
   organization: null,
   sessionNotice: '',
@@ -42,11 +33,6 @@ export const defaultUserContext: UserContextValue = {
   updateShellUser: async () => false,
   logout: noopAsync,
   retryRestore: noop,
-  setUser: noop,
-  setIsAdmin: noop,
-  setAccessToken: noop,
-  setRefreshToken: noop,
-  setUserLoading: noop,
 };
 
 export const UserContext = createContext<UserContextValue>(defaultUserContext);

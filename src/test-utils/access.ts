@@ -5,7 +5,6 @@ import type { Device, Resource, ShellUser, UserGroupPermission } from '@/service
 import { accessKeys, type AccessData } from '@/access/accessData';
 import { newAccessSession, startAccessSession } from '@/access/AccessProvider';
 import type { AccessServices, AccessSession } from '@/access/session';
-import { currentSessionToken } from '@/service/sessionToken';
 
 export interface FakeReply {
   perms: UserGroupPermission[] | null;
@@ -58,16 +57,16 @@ export function fakeAccess(initial: FakeReply, user: ShellUser | null = testUser
   const services: AccessServices = {
     getUserGroupPermissionsFromUserGroupId: async () => {
       counts.refreshes++;
-      return { userGroupPermissionsData: holder.reply.perms };
+      return { kind: 'ok', userGroupPermissionsData: holder.reply.perms };
     },
-    getDevicesFromUserGroupPermissions: async () => ({ devicesData: holder.reply.devices }),
-    getResourcesFromUserGroupPermissions: async () => ({ resourcesData: holder.reply.resources }),
+    getDevicesFromUserGroupPermissions: async () => ({ kind: 'ok', devicesData: holder.reply.devices }),
+    getResourcesFromUserGroupPermissions: async () => ({ kind: 'ok', resourcesData: holder.reply.resources }),
     getUserActivity: async () => [],
     getSites: async () => [],
     // commands go over HTTP to the devserver a test starts
     sendAccessCommand: service.sendAccessCommand,
   };
-  const session = newAccessSession(user, { services, token: () => currentSessionToken() ?? 'tok' });
+  const session = newAccessSession(user, { services, hasToken: () => true });
   return {
     session,
     services,
@@ -103,15 +102,15 @@ export function staticAccess(values: AccessValues, user: ShellUser | null = test
   const never: AccessServices = {
     getUserGroupPermissionsFromUserGroupId: async () => {
       await pending;
-      return { userGroupPermissionsData: data.perms };
+      return { kind: 'ok', userGroupPermissionsData: data.perms };
     },
-    getDevicesFromUserGroupPermissions: async () => ({ devicesData: data.devices }),
-    getResourcesFromUserGroupPermissions: async () => ({ resourcesData: data.resources }),
+    getDevicesFromUserGroupPermissions: async () => ({ kind: 'ok', devicesData: data.devices }),
+    getResourcesFromUserGroupPermissions: async () => ({ kind: 'ok', resourcesData: data.resources }),
     getUserActivity: async () => [],
     getSites: async () => [],
     sendAccessCommand: service.sendAccessCommand,
   };
-  const session: AccessSession = newAccessSession(user, { services: never, token: () => 'tok' });
+  const session: AccessSession = newAccessSession(user, { services: never, hasToken: () => true });
   if (!values.accessLoading) session.client.setQueryData(accessKeys.data(session.userId), data);
   if (values.report) session.snackbar.report = values.report;
   return {

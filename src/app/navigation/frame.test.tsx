@@ -5,7 +5,7 @@ import { renderWithProviders } from '@/test-utils/render';
 import { webviewFake } from '@/platform/webview';
 import { accessQuery, refreshAccess } from '@/access/accessData';
 import { fakeAccess, testDevice, testRelay, testUser } from '@/test-utils/access';
-import { endSessionData } from '@/session/sessionEnd';
+import { endSessionData } from '@/service/sessionEnd';
 import { config } from '@/config';
 import type { UserContextValue } from '@/session/context';
 import { AuthenticatedNavigator } from './AuthenticatedNavigator';
@@ -37,7 +37,7 @@ async function renderFrame(
   await act(() => fake.session.client.fetchQuery(accessQuery(fake.session)));
   const logout = jest.fn(() => endSessionData());
   const utils = renderWithProviders(<AuthenticatedNavigator />, {
-    user: { user: testUser, accessToken: 'tok', isAdmin: false, logout, ...user },
+    user: { user: testUser, isAdmin: false, logout, ...user },
     accessSession: fake.session,
   });
   await settle();

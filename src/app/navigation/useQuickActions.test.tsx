@@ -56,8 +56,8 @@ async function renderFrame(favorites: string[] = [], options: { unanswered?: boo
   const fake = fakeAccess(reply);
   if (options.unanswered)
     fake.services.getUserGroupPermissionsFromUserGroupId = async () => ({
+      kind: 'failed',
       userGroupPermissionsData: null,
-      failed: true,
     });
   const stored = reply.resources.filter((r) => favorites.includes(String(r._id)));
   const gone = favorites.filter((id) => !reply.resources.some((r) => r._id === id));
@@ -70,7 +70,7 @@ async function renderFrame(favorites: string[] = [], options: { unanswered?: boo
   stop = fake.start();
   await act(() => fake.session.client.fetchQuery(accessQuery(fake.session)).catch(() => {}));
   const utils = renderWithProviders(<AuthenticatedNavigator />, {
-    user: { user: testUser, accessToken: 'tok', isAdmin: false },
+    user: { user: testUser, isAdmin: false },
     accessSession: fake.session,
     route: { name: 'AuthenticatedNavigator' },
     linking: linking as never,

@@ -1,5 +1,6 @@
-// Whom this phone is signed in as, read from the stored session so a headless start can tell too: the
-// sign-in stores the identity user under "user", and sign-out or a refused refresh removes it.
+// Whom this phone is signed in as, for the call notification service, which runs outside React (a
+// headless start too): the sign-in stores the identity user under "user", and sign-out or a refused
+// refresh removes it; UserProvider sets the main-service user id beside it.
 import { localStore } from '@/platform/storage';
 import { isRecord } from '@/service/shape';
 

@@ -1,5 +1,7 @@
-// What the signed-in frame needs of the call notification service: whether an answered call waits
-// for its screen, and how to open it. The call notification service registers itself here.
+// What the signed-in routes need of the call notification service: whether an answered call waits for
+// its screen, and how to open it. Kept with the session because the handler lives outside React (it
+// rings from a headless start): the call notification service (src/calls/instance.ts) sets it once;
+// the app's links and App, and the reopening of an answered call, read it.
 export interface PendingCall {
   readonly isVideoCallActive: boolean;
   openVideoUrl(): void;
