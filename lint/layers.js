@@ -33,18 +33,6 @@ const exceptions = [
     files: ['Icon.tsx', 'Icon.web.tsx', 'iconData.ts'],
     why: 'the browser’s call screen stand-in draws with the kit’s icons',
   },
-  {
-    importers: ['src/session'],
-    folder: 'src/calls',
-    files: ['signedIn.ts'],
-    why: 'the session tells the process-wide call handler who is signed in',
-  },
-  {
-    importers: ['src/service'],
-    folder: 'src/session',
-    files: ['sessionEnd.ts'],
-    why: 'a refused refresh ends the session from the request layer',
-  },
 ];
 
 const layerOf = (folder) => layers.findIndex((l) => l.folders.includes(folder));

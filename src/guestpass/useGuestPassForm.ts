@@ -221,11 +221,7 @@ async function sendPass(latest: RefObject<Latest>, checked: GuestPassFields): Pr
 }
 
 /** The chosen site's name for the text sent to the guest: from the picker's list, else asked once. */
-async function siteNameOf(
-  siteId: string,
-  known: Site[],
-  { user: u, service: s }: Latest,
-) {
+async function siteNameOf(siteId: string, known: Site[], { user: u, service: s }: Latest) {
   const listed = known.find((site) => String(site._id) === siteId);
   if (listed) return String(listed.name ?? '');
   if (!u) return '';
