@@ -49,6 +49,9 @@ const androidPermissions = [
   { name: 'MODIFY_AUDIO_SETTINGS' }, // call audio routing (speaker, headset) in both video engines
   { name: 'USE_BIOMETRIC' }, // biometric sign-in, Android 9+
   { name: 'USE_FINGERPRINT' }, // biometric sign-in on Android 7 and 8
+  // An answer from the background opens the call through a full-screen call notification (Android 10+
+  // starts no activity from the background otherwise; docs/push.md).
+  { name: 'USE_FULL_SCREEN_INTENT' },
   // The call library rings the system's incoming-call screen only while it holds these three.
   { name: 'CALL_PHONE' },
   { name: 'READ_PHONE_NUMBERS' }, // Android 11+

@@ -31,6 +31,7 @@ export const expectedAndroidPermissions: Record<string, { maxSdkVersion?: string
   RECORD_AUDIO: {},
   USE_BIOMETRIC: {},
   USE_FINGERPRINT: {},
+  USE_FULL_SCREEN_INTENT: {},
   VIBRATE: {},
   WAKE_LOCK: {},
 };
@@ -297,6 +298,27 @@ export async function checkAndroid({ dir }: Generated): Promise<string[]> {
   need(
     activity?.['android:launchMode'] === 'singleTask',
     `main activity launch mode is ${activity?.['android:launchMode']}`,
+  );
+  // An answer from the background brings the call forward through a notification's full-screen intent
+  // (or its tap) aimed at the launcher activity (src/platform/callscreen/foregroundNotice.ts): Android 10+
+  // blocks the call library's own start from the background, and without the permission Android drops
+  // the full-screen intent.
+  const launcher = children(app, 'activity').filter((a) =>
+    children(a, 'intent-filter').some((f) =>
+      children(f, 'category').some((c) => c.$?.['android:name'] === 'android.intent.category.LAUNCHER'),
+    ),
+  );
+  need(
+    launcher.length === 1 && launcher[0].$?.['android:name'] === '.MainActivity',
+    `the launcher activities are ${launcher.map((a) => a.$?.['android:name']).join(', ') || 'none'}`,
+  );
+  need(
+    keptNames.includes('USE_FULL_SCREEN_INTENT'),
+    'no USE_FULL_SCREEN_INTENT: an answered call cannot come forward from the background on Android 10+',
+  );
+  need(
+    !activity?.['android:showWhenLocked'] && !activity?.['android:turnScreenOn'],
+    'the main activity shows over the lock screen (anyone holding the phone could open doors)',
   );
   const res = join(main, 'res');
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];

@@ -4,9 +4,9 @@ import { appStateNative } from '@/test-utils/native/appState';
 import { pushNative } from '@/test-utils/native/firebaseModules';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppRegistry, Platform } from 'react-native';
-import { settingProblems } from '@/config';
+import { Platform } from 'react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { startProcess } from '@/test-utils/phoneProcess';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
 // The library's own jest stand-in: the real provider waits for the native side's first insets.
@@ -17,19 +17,6 @@ jest.mock(
 
 let server: DevServer;
 withDevServer((s) => (server = s));
-
-/** Loads index.ts the way the platform does (once per file: one process) and gives back its root component. */
-function startProcess(initial: 'active' | 'background'): React.ComponentType {
-  appStateNative.initial = initial;
-  // jest reads no build settings; the devserver set-up gives them their values.
-  settingProblems.length = 0;
-  const register = jest.spyOn(AppRegistry, 'registerComponent');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../index');
-  const provider = register.mock.calls.find(([name]) => name === 'varnel_access_control')?.[1];
-  register.mockRestore();
-  return provider!();
-}
 
 test('a process started in the background by a push renders nothing, then the Login screen once active', async () => {
   pushNative.headless = true;

@@ -19,6 +19,14 @@ export const DEVICE_ID_KEY = 'deviceId';
 export const VIDEO_ROUTE = 'VideoCall' satisfies RouteName;
 /** After an answer from the background: the wait between bringing the app forward and opening the call. */
 export const FOREGROUND_OPEN_DELAY_MS = 2500;
+/** The longest an intercom call may last on the call screen. */
+export const CALL_LIMIT_MS = 60000;
+/** Android, after an answer from the background: the call notification that brings the app forward. */
+export const ANSWERED_CALL_NOTICE = {
+  title: APP_NAME,
+  body: 'Call answered. Tap to open the call.',
+  lastsMs: CALL_LIMIT_MS,
+};
 /** An unanswered ring stops after this long and leaves a missed call. */
 export const RING_LIMIT_MS = 45000;
 export const missedCallTitle = (station: string) => `Missed call from ${station}`;
@@ -200,7 +208,7 @@ export class NotificationHandler {
 
   backToForeground(): Promise<void> {
     try {
-      return Promise.resolve(this.deps.callScreen.backToForeground());
+      return Promise.resolve(this.deps.callScreen.backToForeground(ANSWERED_CALL_NOTICE));
     } catch (e) {
       return Promise.reject(e);
     }

@@ -26,11 +26,10 @@ import { localStore } from '@/platform/storage';
 import { getTwilioToken } from '@/service';
 import type { Device } from '@/service/records';
 import { endCall, notificationHandler } from './instance';
-import { DEVICE_ID_KEY } from './NotificationHandler';
+import { CALL_LIMIT_MS, DEVICE_ID_KEY } from './NotificationHandler';
 import { platformOS } from '@/platform/detection';
 
-/** The longest an intercom call may last on this screen. */
-export const CALL_LIMIT_MS = 60000;
+export { CALL_LIMIT_MS };
 /** How long before the limit the screen says the call is about to end. */
 export const CALL_WARNING_MS = 10000;
 /** How long the screen says why the call ended before it goes back. */

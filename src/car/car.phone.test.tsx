@@ -2,14 +2,12 @@
 // connecting, through index.ts and Root with the real AppState, push and CarPlay libraries' JavaScript
 // over stand-ins of their native modules. CarPlay is iOS only.
 import { carPlayNative } from '@/test-utils/native/carPlay';
-import { appStateNative } from '@/test-utils/native/appState';
 import { pushNative } from '@/test-utils/native/firebaseModules';
-import { secureNative } from '@/test-utils/native/secureStore';
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AppRegistry, Platform } from 'react-native';
-import { settingProblems } from '@/config';
+import { Platform } from 'react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { keepSession, startProcess } from '@/test-utils/phoneProcess';
 import { localStore } from '@/test-utils/platform/storage';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -27,24 +25,13 @@ withDevServer(
 (Platform.OS === 'ios' ? test : test.skip)(
   'a car connecting to a process a push started in the background shows the grid of the favorites',
   async () => {
-    const user = server.state.userByName('user')!;
     // a session and favorites kept from an earlier sign-in
-    secureNative.items.set('refreshToken', {
-      value: server.state.issueTokens(user).refresh_token,
-      guarded: false,
-    });
-    await localStore.setItem('user', JSON.stringify(user.identity));
+    await keepSession(server);
     const relay = (id: string) => server.state.resources.find((r) => r._id === id);
     await localStore.setItem('favorites', JSON.stringify([relay('dev-01-r1'), relay('dev-03-r1')]));
 
     pushNative.headless = true;
-    appStateNative.initial = 'background';
-    settingProblems.length = 0;
-    const register = jest.spyOn(AppRegistry, 'registerComponent');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../../index');
-    const Root = register.mock.calls.find(([name]) => name === 'varnel_access_control')![1]();
-    register.mockRestore();
+    const Root = startProcess('background');
 
     render(<Root />);
     await act(async () => {});

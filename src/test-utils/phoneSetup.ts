@@ -1,6 +1,7 @@
 // The phone journeys' native stand-ins that every such test needs (the libraries' JavaScript runs over them).
 import './native/firebaseModules';
 import './native/callKeep';
+import './native/notifee';
 import './native/twilioVideoModule';
 import { secureNative } from './native/secureStore';
 

@@ -1,7 +1,9 @@
+import { Platform } from 'react-native';
 import RNCallKeep from 'react-native-callkeep';
-import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
+import { showForegroundNotice } from './foregroundNotice';
+import type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall } from './types';
 
-export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
+export type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall };
 
 const NATIVE_EVENT: Record<CallScreenEvent, 'answerCall' | 'endCall'> = {
   answer: 'answerCall',
@@ -17,7 +19,12 @@ export const callScreen: CallScreen = {
     RNCallKeep.displayIncomingCall(c.id, c.handle, c.callerName, c.handleType, c.video),
   endCall: (id) => RNCallKeep.endCall(id),
   endAllCalls: () => RNCallKeep.endAllCalls(),
-  backToForeground: async () => RNCallKeep.backToForeground(),
+  backToForeground: async (notice) => {
+    // Enough where Android still lets a background app start an activity (9 and older); the notice
+    // brings the call forward on the later ones (./foregroundNotice). iOS: the library does nothing.
+    RNCallKeep.backToForeground();
+    if (Platform.OS === 'android') await showForegroundNotice(notice);
+  },
   on: (event, handler) => {
     RNCallKeep.addEventListener(NATIVE_EVENT[event], () => handler());
   },

@@ -5,9 +5,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from '@/frame/Icon';
-import type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall } from './types';
+import type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall } from './types';
 
-export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
+export type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall };
 
 let ringing: IncomingCall | null = null;
 let settings: CallScreenSetup | null = null;

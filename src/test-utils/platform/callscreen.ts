@@ -4,9 +4,10 @@ import type {
   CallScreen,
   CallScreenEvent,
   CallScreenSetup,
+  ForegroundNotice,
   IncomingCall,
 } from '../../platform/callscreen/types';
-export type { CallScreen, CallScreenEvent, CallScreenSetup, IncomingCall };
+export type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall };
 
 type Step =
   | { op: 'setup'; options: CallScreenSetup }
