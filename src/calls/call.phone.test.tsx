@@ -4,7 +4,7 @@ import { callKeepNative } from '@/test-utils/native/callKeep';
 import { pushNative } from '@/test-utils/native/firebaseModules';
 import { joinedRoom, roomEvent } from '@/test-utils/native/videoRoom';
 import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { withDevServer, type DevServer } from '@/test-utils/devserver';
 import { keepSession, startProcess } from '@/test-utils/phoneProcess';
 
@@ -20,13 +20,16 @@ withDevServer(
   (s) => ({ IP_API_URL: s.urls.identity, KC_API_URL: s.urls.kcApi, TWILIO_TOKEN_URL: s.urls.token }),
 );
 
-test('a call push rings the system screen with the station, the answer joins the room, the station hangs up, back Home', async () => {
+test('a call push rings the system screen with the station, the answer joins the room, the station hangs up, back on the half-filled guest pass', async () => {
   // a session stored by an earlier sign-in
   await keepSession(server);
   const Root = startProcess('active');
 
   render(<Root />);
   expect(await screen.findByText('Lobby Intercom', {}, { timeout: 10000 })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Guest Pass' }));
+  fireEvent.changeText(await screen.findByLabelText('Name'), 'Ada Guest');
 
   await act(async () =>
     pushNative.emit('messaging_message_received', {
@@ -46,6 +49,6 @@ test('a call push rings the system screen with the station, the answer joins the
 
   await act(async () => roomEvent('roomDidDisconnect', {}));
   expect(screen.getByText('The station ended the call.')).toBeOnTheScreen();
-  expect(await screen.findByText('Lobby Intercom', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByLabelText('Name', {}, { timeout: 5000 })).toHaveDisplayValue('Ada Guest');
   expect(screen.queryByRole('button', { name: 'End' })).toBeNull();
 });
