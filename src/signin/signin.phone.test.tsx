@@ -1,14 +1,15 @@
-// Sign-in as the phone runs it: the real secure-store and biometric libraries' JavaScript over stand-ins
-// of their native modules, which count every presence prompt the platform would show.
+// Sign-in as the phone runs it, through index.ts and Root: the real secure-store and biometric libraries'
+// JavaScript over stand-ins of their native modules, which count every presence prompt the platform would
+// show.
 import { secureNative } from '@/test-utils/native/secureStore';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import Root from '@/app/Root';
-import { settingProblems } from '@/config';
 import { credentialStore } from '@/platform/credentials';
 import { withDevServer } from '@/test-utils/devserver';
+import { startProcess } from '@/test-utils/phoneProcess';
 
+jest.unmock('react-native/Libraries/AppState/AppState');
 // The library's own jest stand-in: the real provider waits for the native side's first insets.
 jest.mock(
   'react-native-safe-area-context',
@@ -16,9 +17,10 @@ jest.mock(
 );
 
 withDevServer(() => {});
+// One process for the file; a restart below is the root rendered anew over what the stores kept.
+let Root: React.ComponentType;
 beforeAll(() => {
-  // jest reads no build settings; the devserver set-up gives them their values.
-  settingProblems.length = 0;
+  Root = startProcess('active');
 });
 
 const biometricButton = () => screen.queryByRole('button', { name: 'Sign in with biometrics' });
