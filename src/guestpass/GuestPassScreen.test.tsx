@@ -6,6 +6,7 @@ import type { AccessSession } from '@/access/session';
 import type { AccessValues } from '@/test-utils/access';
 import { CustomDarkTheme } from '@/frame/theme';
 import type { Device, GuestPassRequest, ShellUser, Site, UserGroupPermission } from '@/service/records';
+import type { GuestPassOutcome } from '@/service/outcome';
 import { pickersFake } from '@/test-utils/platform/pickers';
 import { shareFake } from '@/test-utils/platform/share';
 import { renderWithProviders } from '@/test-utils/render';
@@ -101,7 +102,7 @@ function fakeService(overrides: Partial<GuestPassServices> = {}) {
     },
     createGuestPass: async (_u, request) => {
       calls.createGuestPass.push(request);
-      return { _id: 'pass1' };
+      return { kind: 'ok', reply: { _id: 'pass1' } };
     },
     updateOutOfSync: async (_u, list) => {
       calls.updateOutOfSync.push(list);
@@ -320,7 +321,7 @@ test("a code equal to a device's offline keypad code is refused whatever the ser
 
 test('a refusal is reported and the form keeps its values', async () => {
   const { reports } = setup({
-    service: { createGuestPass: async () => ({ message: 'An unknown error occurred.', error: true }) },
+    service: { createGuestPass: async () => ({ kind: 'refused', message: 'An unknown error occurred.' }) },
   });
   await fillValid();
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -334,7 +335,7 @@ test('a refusal is reported and the form keeps its values', async () => {
 });
 
 test('a store load that lands mid-submission keeps the form hidden and sends the pass once', async () => {
-  let finish: (v: unknown) => void = () => {};
+  let finish: (v: GuestPassOutcome) => void = () => {};
   const { calls, access, reports } = setup({
     service: {
       createGuestPass: (_u, request) => {
@@ -352,7 +353,7 @@ test('a store load that lands mid-submission keeps the form hidden and sends the
   await landLoad(access.session);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
-  await act(async () => finish({ _id: 'pass1' }));
+  await act(async () => finish({ kind: 'ok', reply: { _id: 'pass1' } }));
   await doneWithSheet();
   expect(calls.createGuestPass).toHaveLength(1);
   expect(calls.checkAccessCode).toHaveLength(1);

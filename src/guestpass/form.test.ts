@@ -1,4 +1,5 @@
 import type { Device, ShellUser, UserGroupPermission } from '@/service/records';
+import { refusalMessage } from '@/service/outcome';
 import {
   applyRelayChoice,
   availableDevicesFor,
@@ -9,7 +10,6 @@ import {
   messages as m,
   offlineCodes,
   outOfSyncList,
-  refusalMessage,
   showsSitePicker,
   toggleDay,
   validateGuestPass,

@@ -329,13 +329,6 @@ export function buildGuestPassRequest(fields: GuestPassFields, user: ShellUser):
   };
 }
 
-/** A result holding both a `message` and an `error` (neither falsy) is a refusal; anything else is success. */
-export function refusalMessage(result: unknown): string | null {
-  if (!result || typeof result !== 'object') return null;
-  const { message, error } = result as { message?: unknown; error?: unknown };
-  return message && error ? text(message) : null;
-}
-
 /**
  * The chosen devices that keep codes on board (keypad or Wiegand), as the store holds them, each
  * marked with its access codes out of sync. May be empty; it is sent all the same.

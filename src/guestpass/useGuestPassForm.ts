@@ -7,7 +7,13 @@ import { useReport } from '@/access/snackbar';
 import { navigateTo } from '@/app/navigate';
 import { navigationRef } from '@/app/navigationRef';
 import { log } from '@/platform/log';
-import { checkAccessCode, createGuestPass, getSites, updateOutOfSync } from '@/service';
+import {
+  checkAccessCode,
+  createGuestPass,
+  getSites,
+  updateOutOfSync,
+  type GuestPassOutcome,
+} from '@/service';
 import type { AccessCodeQuery, Device, GuestPassRequest, ShellUser, Site, Weekday } from '@/service/records';
 import { useUser, type UserContextValue } from '@/session/context';
 import { generateAccessCode } from './accessCode';
@@ -20,7 +26,6 @@ import {
   messages,
   needsSites,
   outOfSyncList,
-  refusalMessage,
   toggleDay as toggled,
   type GuestPassFields,
 } from './form';
@@ -30,7 +35,7 @@ import { passSummary, type PassSummary } from './summary';
 export interface GuestPassServices {
   checkAccessCode(user: ShellUser, query: AccessCodeQuery): Promise<unknown>;
   getSites(user: ShellUser): Promise<Site[] | unknown>;
-  createGuestPass(user: ShellUser, request: GuestPassRequest): Promise<unknown>;
+  createGuestPass(user: ShellUser, request: GuestPassRequest): Promise<GuestPassOutcome>;
   updateOutOfSync(user: ShellUser, devices: Device[]): Promise<unknown>;
 }
 
@@ -203,9 +208,8 @@ async function sendPass(latest: RefObject<Latest>, checked: GuestPassFields): Pr
     return false;
   }
   const result = await s.createGuestPass(u, buildGuestPassRequest(checked, u));
-  const refusal = refusalMessage(result);
-  if (refusal !== null) {
-    latest.current.access.report(refusal, 'error');
+  if (result.kind !== 'ok') {
+    latest.current.access.report(result.message, 'error');
     latest.current.access.setAccessLoading(false);
     return false;
   }

@@ -342,11 +342,14 @@ describe('the catalogue on the wire', () => {
 
   it('createGuestPass sends the request as built and passes the reply on, refusals included', async () => {
     const request = guestPass('7301');
-    expect(await createGuestPass(shell('user'), request)).toMatchObject({ response: 'ok' });
+    expect(await createGuestPass(shell('user'), request)).toMatchObject({
+      kind: 'ok',
+      reply: { response: 'ok' },
+    });
     expectTokenedPost('/v1/access_code/qr_code/add', JSON.stringify(request));
     expect(await createGuestPass(shell('user'), guestPass('2468'))).toEqual({
+      kind: 'refused',
       message: 'Access code already exists.',
-      error: true,
     });
   });
 
@@ -487,7 +490,7 @@ const CASES: CallCase[] = [
   {
     name: 'createGuestPass',
     path: 'access_code/qr_code/add',
-    neutral: { message: 'An unknown error occurred.', error: true },
+    neutral: { kind: 'failed', message: 'An unknown error occurred.' },
     call: () => createGuestPass(shell('user'), { data: {}, validation: {} } as GuestPassRequest),
     missing: [], // its guard has a value of its own, below
   },
@@ -550,8 +553,8 @@ describe('replies of the wrong shape', () => {
     });
     wrongShape('access_code/qr_code/add');
     expect(await createGuestPass(shell('user'), { data: {}, validation: {} } as GuestPassRequest)).toEqual({
-      unexpected: 'shape',
-      items: 'none',
+      kind: 'ok',
+      reply: { unexpected: 'shape', items: 'none' },
     });
   });
 
@@ -573,7 +576,7 @@ describe('createGuestPass guard', () => {
     ['no token', () => withoutToken(() => createGuestPass(shell('user'), {} as GuestPassRequest))],
     ['no request', () => createGuestPass(shell('user'), null)],
   ])('with %s gives "Invalid request." and sends nothing', async (_, run) => {
-    expect(await run()).toEqual({ message: 'Invalid request.', error: true });
+    expect(await run()).toEqual({ kind: 'failed', message: 'Invalid request.' });
     expect(h.requests()).toEqual([]);
   });
 });

@@ -9,7 +9,6 @@ import {
   type AccessCodeQuery,
   type ActivityEntry,
   type Device,
-  type ErrorRecord,
   type GuestPassRequest,
   type IdentityUser,
   type Organization,
@@ -20,7 +19,7 @@ import {
   type UserGroupPermission,
 } from './records';
 import { resolveDevices, resolveResources } from './resolution';
-import type { ListOutcome } from './outcome';
+import { refusalMessage, type GuestPassOutcome, type ListOutcome } from './outcome';
 import type { Shapes } from './schemas';
 import { loadChecks } from './checks';
 import { keptBody, keptReply, whenNoHold } from './fastPath';
@@ -325,19 +324,22 @@ export async function getSites(user: ShellUser | null | undefined): Promise<Site
   }
 }
 
-/** The reply record unchanged; one holding both `message` and `error` is a refusal. */
+const UNKNOWN_ERROR = 'An unknown error occurred.';
+
+/** The reply record unchanged when it is no refusal (see refusalMessage). */
 export async function createGuestPass(
   user: ShellUser | null | undefined,
   request: GuestPassRequest | null | undefined,
-): Promise<Fields | ErrorRecord> {
-  if (!sessionGuard(user, request)) return { message: 'Invalid request.', error: true };
-  const unknownError: ErrorRecord = { message: 'An unknown error occurred.', error: true };
+): Promise<GuestPassOutcome> {
+  if (!sessionGuard(user, request)) return { kind: 'failed', message: 'Invalid request.' };
   try {
     const reply = await makeApiRequestWithRetry(main('access_code/qr_code/add'), post(request));
-    return isRecord(reply) ? reply : unknownError;
+    if (!isRecord(reply)) return { kind: 'bad-reply', message: UNKNOWN_ERROR };
+    const refusal = refusalMessage(reply);
+    return refusal === null ? { kind: 'ok', reply } : { kind: 'refused', message: refusal };
   } catch (error) {
     fail('createGuestPass', error);
-    return unknownError;
+    return { kind: 'failed', message: UNKNOWN_ERROR };
   }
 }
 

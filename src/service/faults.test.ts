@@ -220,10 +220,10 @@ const CALLS: CallCase[] = [
     path: 'access_code/qr_code/add',
     wrapped: true,
     run: () => createGuestPass(shell('orgadmin'), guestPass()),
-    normal: expect.objectContaining({ response: 'ok' }),
-    neutral: { message: 'An unknown error occurred.', error: true },
+    normal: { kind: 'ok', reply: expect.objectContaining({ response: 'ok' }) },
+    neutral: { kind: 'failed', message: 'An unknown error occurred.' },
     // A record without `message` and `error` is no refusal.
-    otherwise: { 'wrong-shape': WRONG_SHAPE },
+    otherwise: { 'wrong-shape': { kind: 'ok', reply: WRONG_SHAPE } },
   },
   {
     name: 'out-of-sync',

@@ -30,7 +30,7 @@ export {
 export { resolveDevices, resolveResources, attachResources, isTimeInRange, clockReading } from './resolution';
 export { getTwilioToken } from './videoToken';
 export { beginSession } from './http';
-export type { FailureKind, ListOutcome } from './outcome';
+export type { FailureKind, GuestPassOutcome, ListOutcome } from './outcome';
 export { removeSessionKeys, SESSION_LOCAL_KEYS, SESSION_CREDENTIAL_KEYS } from './sessionKeys';
 export { isRecord, asList, isPresent } from './shape';
 export * from './records';

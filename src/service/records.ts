@@ -142,12 +142,6 @@ export interface AccessCodeQuery {
   access_code: string;
 }
 
-/** A refusal or failure of the guest pass creation. */
-export interface ErrorRecord {
-  message: string;
-  error: true;
-}
-
 /** Bytes with their content type, as the photo request returns them. */
 export interface PhotoBlob {
   bytes: Uint8Array;
