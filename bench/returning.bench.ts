@@ -1,10 +1,12 @@
-// A returning user: the app opened again (a reload of the tab, so the session and the kept doors are
-// there, and the scripts are cached) until the favorite's "Hold to Open" is on screen, set against the
-// blank Expo app's reload to its first text, alternating in one run; at 20 and 2,000 devices. Also the
-// same start while the identity service cannot be reached (the kept doors with the offline notice), and
-// the bytes kept for the doors at 20, 2,000 and 10,000 devices.
+// A returning user: the app opened again as a new page (a fresh start of its scripts, the way the
+// cold-start bench opens the sign-in screen) in a browser context that keeps the session and the kept
+// doors and has the scripts cached, until the favorite's "Hold to Open" is on screen; set against the
+// blank Expo app opened the same way to its first text, alternating in one run; at 20 and 2,000 devices.
+// A reload would reuse the tab's warm state, which no phone's start has. Also the same start while the
+// identity service cannot be reached (the kept doors with the offline notice), and the bytes kept for
+// the doors at 20, 2,000 and 10,000 devices.
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, signIn } from '../e2e/harness';
 import type { BenchRow } from './run';
 import {
@@ -27,7 +29,11 @@ const keptBytes = (page: Page) =>
     return key ? (localStorage.getItem(key) ?? '').length : 0;
   });
 
-/** A page signed in as orgadmin with one favorite, once its doors are kept. */
+/**
+ * A page signed in as orgadmin with one favorite, once its doors are kept. Its context hands every new
+ * page the stored refresh token (the browser's stand-in keeps it per tab, where a phone keeps it for the
+ * app), so a new page is a returning start.
+ */
 async function returningPage(stand: WebStand): Promise<Page> {
   const context = await stand.newContext();
   const page = await context.newPage();
@@ -40,14 +46,27 @@ async function returningPage(stand: WebStand): Promise<Page> {
     bytes = await keptBytes(page);
     if (!bytes) await page.waitForTimeout(100);
   }
+  const stored = await page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)));
+  // a string, not a function: the test runner's transform would add helpers the page does not have
+  await context.addInitScript(
+    `if (sessionStorage.length === 0) for (const [k, v] of ${stored}) sessionStorage.setItem(k, v);`,
+  );
   return page;
 }
 
-async function reloadUntil(page: Page, ready: () => Promise<void>): Promise<number> {
+/** A new page of `context` opened at `url`, until `ready` holds on it; closed after. */
+async function openUntil(
+  context: BrowserContext,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<number> {
+  const page = await context.newPage();
   const t0 = performance.now();
-  await page.reload();
-  await ready();
-  return performance.now() - t0;
+  await page.goto(url);
+  await ready(page);
+  const ms = performance.now() - t0;
+  await page.close();
+  return ms;
 }
 
 async function fault(stand: WebStand, body: object): Promise<void> {
@@ -64,16 +83,17 @@ export async function run(): Promise<BenchRow[]> {
   const blank = await serveStatic(blankDir, BENCH_BASE + 9);
   const rows: BenchRow[] = [];
   try {
-    const blankPage = await (await stand.newContext()).newPage();
-    await blankPage.goto(blank.url);
-    await blankPage.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
-    const blankReady = () => blankPage.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
+    const blankContext = await stand.newContext();
+    const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
+    // once first, so its scripts are cached as the app's are after the sign-in
+    await openUntil(blankContext, blank.url, blankReady);
     const medians: Record<number, number> = {};
     for (const devices of [20, 2000]) {
       await rescale(stand, devices);
       const page = await returningPage(stand);
-      const hold = () =>
-        page
+      const context = page.context();
+      const hold = (p: Page) =>
+        p
           .getByRole('button', { name: /^Hold to / })
           .first()
           .waitFor({ timeout: 30000 });
@@ -82,11 +102,11 @@ export async function run(): Promise<BenchRow[]> {
       for (let i = 0; i < ROUNDS; i++) {
         // alternate which goes first
         if (i % 2 === 0) {
-          app.push(await reloadUntil(page, hold));
-          plain.push(await reloadUntil(blankPage, blankReady));
+          app.push(await openUntil(context, stand.appUrl, hold));
+          plain.push(await openUntil(blankContext, blank.url, blankReady));
         } else {
-          plain.push(await reloadUntil(blankPage, blankReady));
-          app.push(await reloadUntil(page, hold));
+          plain.push(await openUntil(blankContext, blank.url, blankReady));
+          app.push(await openUntil(context, stand.appUrl, hold));
         }
       }
       medians[devices] = median(app);
@@ -95,22 +115,22 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${median(app).toFixed(0)} / ${median(plain).toFixed(0)} ms`,
         ratio: `${(median(app) / median(plain)).toFixed(2)}x`,
         target: 'at most 2.0x',
-        note: `median of ${ROUNDS} reloads each, alternating; kept doors ${(await keptBytes(page)).toLocaleString('en-US')} bytes`,
+        note: `median of ${ROUNDS} new pages each, alternating; kept doors ${(await keptBytes(page)).toLocaleString('en-US')} bytes`,
       });
       if (devices === 2000) {
         await fault(stand, { path: 'refresh-token', kind: 'status', status: 503, times: 3 });
-        const offline = await reloadUntil(page, async () => {
-          await hold();
-          await page.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 30000 });
+        const offline = await openUntil(context, stand.appUrl, async (p) => {
+          await hold(p);
+          await p.getByText('Offline. Showing the last known doors.').waitFor({ timeout: 30000 });
         });
         await fetch(`${stand.server.urls.dev}/faults`, { method: 'DELETE' });
         rows.push({
           name: 'returning start, identity service unreachable → kept doors with the offline notice, 2,000 devices',
           figure: `${offline.toFixed(0)} ms`,
-          note: 'one reload',
+          note: 'one new page',
         });
       }
-      await page.context().close();
+      await context.close();
     }
     rows.push({
       name: 'returning start: 2,000 / 20 devices',
