@@ -123,19 +123,30 @@ test.each([
   ['another app version', 'BUSTER'],
   ['too old', 'OLD'],
   ['devices of the wrong shape', 'BADDEVICES'],
+  ['the records an older app kept, under this version', 'RECORDS'],
 ])('%s: nothing is shown, nothing breaks', async (_, value) => {
   const good = JSON.parse(await kept());
   const text =
     value === 'BUSTER'
-      ? JSON.stringify({ ...good, buster: 'doors-0' })
+      ? JSON.stringify({ ...good, buster: 'doors-1' })
       : value === 'OLD'
         ? JSON.stringify({ ...good, timestamp: NOW - DOORS_MAX_AGE_MS - 1 })
-        : value === 'BADDEVICES'
+        : value === 'BADDEVICES' || value === 'RECORDS'
           ? JSON.stringify({
               ...good,
               clientState: {
                 ...good.clientState,
-                queries: [{ ...good.clientState.queries[0], state: { data: { ...data, devices: 'x' } } }],
+                queries: [
+                  {
+                    ...good.clientState.queries[0],
+                    state: {
+                      data:
+                        value === 'RECORDS'
+                          ? data
+                          : { ...good.clientState.queries[0].state.data, devices: 'x' },
+                    },
+                  },
+                ],
               },
             })
           : value;

@@ -18,7 +18,7 @@ import { isRecord } from '@/service/shape';
 import { accessKeys, type AccessData } from './accessData';
 
 /** A kept value of another shape (an older app) is not read. */
-export const DOORS_BUSTER = 'doors-1';
+export const DOORS_BUSTER = 'doors-2';
 /** Doors older than this are not shown: a week away, the list may have changed a lot. */
 export const DOORS_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 
@@ -43,20 +43,46 @@ const RELAY_FIELDS = [
   'relay_status',
 ] as const;
 
-function pick<T extends object>(record: T, fields: readonly string[]): T {
-  const out: Record<string, unknown> = {};
-  for (const f of fields) if (f in record) out[f] = (record as Record<string, unknown>)[f];
-  return out as T;
-}
-
 const recordsIn = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
-/** A permission row as the listing rule reads it. */
-function keptRow(row: UserGroupPermission): UserGroupPermission {
-  const access = isRecord(row.access) ? { app: row.access.app } : undefined;
-  const actions = isRecord(row.actions) ? { open: row.actions.open, toggle: row.actions.toggle } : undefined;
-  const relays = recordsIn(row.relays).map((e) => ({ resource_id: e.resource_id, days: keptDays(e.days) }));
-  return { device_id: row.device_id, access, actions, relays } as UserGroupPermission;
+// Kept as rows of values in a fixed order rather than records: the field names were half the text (2.3 MB
+// at 2,000 devices, more than a browser keeps at 10,000). An absent field is kept as null and read back
+// as absent; nothing drawn tells the two apart.
+type Row = unknown[];
+
+const rowOf = (record: object, fields: readonly string[]): Row =>
+  fields.map((f) => (record as Record<string, unknown>)[f] ?? null);
+
+function recordOf(row: Row, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  fields.forEach((f, i) => {
+    if (row[i] !== null && row[i] !== undefined) out[f] = row[i];
+  });
+  return out;
+}
+
+const isRowList = (v: unknown, length: number): v is Row[] =>
+  Array.isArray(v) && v.every((r) => Array.isArray(r) && r.length === length);
+
+/** A permission row as the listing rule reads it: device, app access, the two actions, each relay's week. */
+function permRow(row: UserGroupPermission, shown: Set<string>): Row {
+  const access = isRecord(row.access) ? row.access.app : null;
+  const actions = isRecord(row.actions) ? row.actions : {};
+  const relays = recordsIn(row.relays)
+    .filter((e) => shown.has(String(e.resource_id)))
+    .map((e) => [e.resource_id ?? null, keptDays(e.days)]);
+  return [row.device_id ?? null, access ?? null, actions.open ?? null, actions.toggle ?? null, relays];
+}
+
+function readPermRow(row: Row): UserGroupPermission | null {
+  const [device_id, app, open, toggle, relays] = row;
+  if (!isRowList(relays, 2)) return null;
+  return {
+    ...(device_id === null ? {} : { device_id }),
+    access: app === null ? undefined : { app },
+    actions: { ...(open === null ? {} : { open }), ...(toggle === null ? {} : { toggle }) },
+    relays: relays.map(([resource_id, days]) => ({ resource_id, days: readDays(days) })),
+  } as UserGroupPermission;
 }
 
 const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
@@ -67,7 +93,7 @@ const ALL_DAY = { enabled: true, all_day: true };
  * one keeps no times, and a week that is all day every day is "always" (schedules are most of the text).
  */
 function keptDays(days: unknown): unknown {
-  if (!isRecord(days)) return undefined;
+  if (!isRecord(days)) return null;
   const out: Record<string, unknown> = {};
   let always = true;
   for (const day of WEEK) {
@@ -87,25 +113,31 @@ function keptDays(days: unknown): unknown {
 
 /** The kept week read back into the shape the listing rule takes. */
 function readDays(days: unknown): unknown {
+  if (days === null) return undefined;
   return days === 'always' ? Object.fromEntries(WEEK.map((d) => [d, ALL_DAY])) : days;
+}
+
+/** The access data as kept: rows of values; each relay once, and of the permission rows only the entries of kept relays. */
+interface KeptAccess {
+  perms: Row[];
+  devices: Row[];
+  resources: Row[];
+  guestPassEnabled: boolean;
 }
 
 /**
  * What is kept of the access data: each relay once (the devices' own lists are attached again when read
  * back), and of the permission rows only the entries of relays that are kept.
  */
-export function keptAccessData(data: AccessData): AccessData {
-  const shown = new Set((data.resources ?? []).map((r) => String(r._id)));
+export function keptAccessData(data: AccessData): KeptAccess | null {
+  if (!data.perms || !data.devices || !data.resources) return null;
+  const shown = new Set(data.resources.map((r) => String(r._id)));
   return {
-    perms:
-      data.perms?.map((row) => {
-        const kept = keptRow(row);
-        return { ...kept, relays: recordsIn(kept.relays).filter((e) => shown.has(String(e.resource_id))) };
-      }) ?? null,
-    devices: data.devices?.map((d) => pick(d, DEVICE_FIELDS)) ?? null,
-    resources: data.resources?.map((r) => pick(r, RELAY_FIELDS)) ?? null,
-    guestPassEnabled: data.guestPassEnabled,
-  } as AccessData;
+    perms: data.perms.map((row) => permRow(row, shown)),
+    devices: data.devices.map((d) => rowOf(d, DEVICE_FIELDS)),
+    resources: data.resources.map((r) => rowOf(r, RELAY_FIELDS)),
+    guestPassEnabled: !!data.guestPassEnabled,
+  };
 }
 
 function persister(userId: string): Persister {
@@ -139,8 +171,6 @@ export function keepDoors(client: QueryClient, userId: string): Promise<void> {
   });
 }
 
-const isList = (v: unknown): v is Record<string, unknown>[] => Array.isArray(v) && v.every(isRecord);
-
 /**
  * The kept doors of a user, with the listing rule applied again at `now` (a relay whose window has
  * closed since is not offered); none when nothing usable is kept.
@@ -153,25 +183,24 @@ export function readKeptDoors(userId: string, now: number): { data: AccessData; 
   const query = Array.isArray(queries)
     ? queries.find((q) => JSON.stringify(q?.queryKey) === JSON.stringify(accessKeys.data(userId)))
     : undefined;
-  const data = query?.state?.data as AccessData | undefined;
-  if (!isRecord(data) || !isList(data.perms) || !isList(data.devices) || !isList(data.resources)) return null;
+  const data: unknown = query?.state?.data;
+  if (!isRecord(data)) return null;
+  if (!isRowList(data.perms, 5)) return null;
+  if (!isRowList(data.devices, DEVICE_FIELDS.length) || !isRowList(data.resources, RELAY_FIELDS.length))
+    return null;
   try {
-    const perms = (data.perms as UserGroupPermission[]).map((row) => ({
-      ...row,
-      relays: recordsIn(row.relays).map((e) => ({ ...e, days: readDays(e.days) })),
-    })) as UserGroupPermission[];
-    const devices = (data.devices as Device[]).map((d) => {
-      const copy = { ...d };
-      delete copy.resources;
-      return copy;
-    });
-    const resources = resolveResources(perms, data.resources as Resource[], devices, new Date(now));
+    const perms = data.perms.map(readPermRow);
+    if (perms.some((p) => p === null)) return null;
+    const rows = perms as UserGroupPermission[];
+    const devices = data.devices.map((r) => recordOf(r, DEVICE_FIELDS) as Device);
+    const keptRelays = data.resources.map((r) => recordOf(r, RELAY_FIELDS) as Resource);
+    const resources = resolveResources(rows, keptRelays, devices, new Date(now));
     return {
       data: {
-        perms,
+        perms: rows,
         devices: attachResources(devices, resources),
         resources,
-        guestPassEnabled: !!data.guestPassEnabled,
+        guestPassEnabled: data.guestPassEnabled === true,
       },
       at: kept.timestamp,
     };
