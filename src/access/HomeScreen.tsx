@@ -2,7 +2,7 @@
 // list, and the devices under their site's title when the user sees more than one site. Everything comes
 // from the access data hooks; the devices are a virtualized list of rows of known height, so an
 // organization of thousands scrolls.
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -30,6 +30,7 @@ import { isWeb, nativeAnimations, platformOS } from '@/platform/detection';
 export { DEVICE_ROW_HEIGHT, DeviceCard, OnlineStatusCircle } from './DeviceCard';
 
 const EMPTY: never[] = [];
+const NO_ROWS: HomeRow[] = [];
 
 export const FavoritesContainer = memo(function FavoritesContainer({
   favorites,
@@ -119,7 +120,9 @@ export function DevicesContainer({
   const { theme } = useTheme();
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  const rows = useHomeRows(devices, query);
+  // The rows follow the first frame: the favorites above them (the doors a returning user opens) are
+  // drawn without waiting for a screenful of device rows.
+  const rows = useDeferredValue(useHomeRows(devices, query), NO_ROWS);
   // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
   const [headerHeight, setHeaderHeight] = useState(0);
   const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());
