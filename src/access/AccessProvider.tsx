@@ -16,6 +16,8 @@ import { accessKeys, accessQuery, refreshAccess, POLL_INTERVAL_MS, type AccessDa
 import { keepDoors, readKeptDoors } from './keptDoors';
 import { serviceRequests, takeFirstLoad } from './accessReplies';
 import { loadStoredActivity } from './activity';
+import { takeEarlyFavorites } from './earlyFavorites';
+import { parseFavorites } from './favorites';
 import { AccessSessionContext, type AccessServices, type AccessSession } from './session';
 
 export const realServices: AccessServices = {
@@ -78,11 +80,17 @@ export function newAccessSession(user: ShellUser | null, options: AccessSessionO
   return session;
 }
 
-/** The doors kept from the last session of this user are shown at once, marked as being brought up to date. */
+/**
+ * The doors kept from the last session of this user are shown at once, marked as being brought up to
+ * date, with the favorites read while the signed-in code loaded.
+ */
 function restoreKeptDoors(session: AccessSession): void {
   if (session.userId === null) return;
+  const favorites = takeEarlyFavorites(session.userId);
   const kept = readKeptDoors(session.userId, session.now());
   if (!kept) return;
+  if (favorites !== null)
+    session.client.setQueryData(accessKeys.favorites(session.userId), parseFavorites(favorites));
   session.client.setQueryData(accessKeys.data(session.userId), kept.data, { updatedAt: kept.at });
   session.client.setQueryData(accessKeys.restored(session.userId), true);
 }

@@ -1,8 +1,9 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
 import { wireFocus, type AppStateSource } from '@/app/focus';
 import { localStore } from '@/platform/storage';
+import { quickStore } from '@/platform/quickstore';
 import { logLines } from '@/platform/log';
 import { network } from '@/platform/network';
 import { networkFake } from '@/test-utils/platform/network';
@@ -10,10 +11,13 @@ import { CommandError } from '@/service';
 import { holdStarted } from '@/service/fastPath';
 import type { ActivityEntry, Device, Resource, ShellUser, UserGroupPermission } from '@/service/records';
 import { endSessionData } from '@/service/sessionEnd';
+import { LAST_USER_KEY } from '@/service/sessionKeys';
 import { accessKeys, useAccessStatus, type AccessData } from './accessData';
 import { AccessSessionProvider, newAccessSession, startAccessSession } from './AccessProvider';
 import { commandInFlight, runCommand, useRelayCommand } from './commands';
+import { readFavoritesEarly } from './earlyFavorites';
 import { favoritesKeyOf, useFavoriteChange, useFavorites } from './favorites';
+import { keepDoors } from './keptDoors';
 import type { AccessServices, AccessSession } from './session';
 
 const user: ShellUser = {
@@ -450,6 +454,27 @@ describe('favorites', () => {
     await settle();
     expect(await stored('u2')).toEqual(['r2']);
     expect(await stored('u1')).toEqual(['r1']);
+  });
+
+  test("a returning start has the kept user's favorites in its session before the first frame", async () => {
+    const client = new QueryClient();
+    const r = standing();
+    for (const id of ['u1', 'u2']) {
+      client.setQueryData(accessKeys.data(id), { ...r, guestPassEnabled: false });
+      await keepDoors(client, id);
+    }
+    quickStore.set(LAST_USER_KEY, JSON.stringify({ user_id: 'u1' }));
+    await localStore.setItem(favoritesKeyOf('u1'), JSON.stringify([relay('r1', 'd1', 0)]));
+    readFavoritesEarly();
+    await act(async () => {}); // the read answers while the signed-in code loads
+    const ids = (s: AccessSession) =>
+      s.client.getQueryData<Resource[]>(accessKeys.favorites(s.userId))?.map((f) => f._id);
+    expect(ids(newAccessSession(user))).toEqual(['r1']);
+    // taken once, and only by the kept user: a later session reads the store itself
+    expect(ids(newAccessSession(user))).toBeUndefined();
+    readFavoritesEarly();
+    await act(async () => {});
+    expect(ids(newAccessSession({ ...user, user_id: 'u2' }))).toBeUndefined();
   });
 
   test.each(['{not json', '{"_id":"r1"}', '[1,"x",null]'])(

@@ -8,15 +8,16 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import type { Resource } from '@/service/records';
 import { isRecord } from '@/service/shape';
 import { accessKeys, useAccessData } from './accessData';
+import { favoritesKeyOf } from './earlyFavorites';
 import { useAccessSession, type AccessSession } from './session';
 
+export { favoritesKeyOf };
 export const LEGACY_FAVORITES_KEY = 'favorites';
-export const favoritesKeyOf = (userId: string | null) => `favorites:${userId ?? ''}`;
 
 const idOf = (r: { _id?: unknown }): string => String(r._id);
 
 /** The stored list; a value that cannot be read counts as none (the next change writes a good one). */
-function parse(text: string | null): Resource[] {
+export function parseFavorites(text: string | null): Resource[] {
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);
@@ -29,13 +30,13 @@ function parse(text: string | null): Resource[] {
 export async function readStoredFavorites(session: AccessSession): Promise<Resource[]> {
   const { storage, userId } = session;
   const own = await storage.getItem(favoritesKeyOf(userId));
-  if (own !== null || userId === null) return parse(own);
+  if (own !== null || userId === null) return parseFavorites(own);
   const legacy = await storage.getItem(LEGACY_FAVORITES_KEY);
   if (legacy === null) return [];
   // The first user to sign in since favorites were kept per user takes the phone's list over.
   await storage.setItem(favoritesKeyOf(userId), legacy);
   await storage.removeItem(LEGACY_FAVORITES_KEY);
-  return parse(legacy);
+  return parseFavorites(legacy);
 }
 
 export function favoritesQuery(session: AccessSession) {
