@@ -31,23 +31,16 @@ const DEVICE_FIELDS = [
   'site_id',
   'type',
 ] as const;
-const RELAY_FIELDS = [
-  '_id',
-  'device_id',
-  'index',
-  'name',
-  'type',
-  'active',
-  'open',
-  'toggle',
-  'relay_status',
-] as const;
+// Of a relay, what is drawn; its status and its two actions are worked out again from its device and its
+// permission row when read back, and a kept relay is an active one.
+const RELAY_FIELDS = ['_id', 'device_id', 'index', 'name', 'type'] as const;
 
 const recordsIn = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
-// Kept as rows of values in a fixed order rather than records: the field names were half the text (2.3 MB
-// at 2,000 devices, more than a browser keeps at 10,000). An absent field is kept as null and read back
-// as absent; nothing drawn tells the two apart.
+// Kept as rows of values in a fixed order rather than records, and each relay's week on the relay rather
+// than in a copy of its permission entry: the text is about a third of the records' (2.3 MB at 2,000
+// devices was more than a browser keeps at 10,000). An absent field is kept as null and read back as
+// absent; nothing drawn tells the two apart.
 type Row = unknown[];
 
 const rowOf = (record: object, fields: readonly string[]): Row =>
@@ -64,25 +57,22 @@ function recordOf(row: Row, fields: readonly string[]): Record<string, unknown> 
 const isRowList = (v: unknown, length: number): v is Row[] =>
   Array.isArray(v) && v.every((r) => Array.isArray(r) && r.length === length);
 
-/** A permission row as the listing rule reads it: device, app access, the two actions, each relay's week. */
-function permRow(row: UserGroupPermission, shown: Set<string>): Row {
+/** A permission row without its relays: device, app access, the two actions. */
+function permRow(row: UserGroupPermission): Row {
   const access = isRecord(row.access) ? row.access.app : null;
   const actions = isRecord(row.actions) ? row.actions : {};
-  const relays = recordsIn(row.relays)
-    .filter((e) => shown.has(String(e.resource_id)))
-    .map((e) => [e.resource_id ?? null, keptDays(e.days)]);
-  return [row.device_id ?? null, access ?? null, actions.open ?? null, actions.toggle ?? null, relays];
+  return [row.device_id ?? null, access ?? null, actions.open ?? null, actions.toggle ?? null];
 }
 
-function readPermRow(row: Row): UserGroupPermission | null {
-  const [device_id, app, open, toggle, relays] = row;
-  if (!isRowList(relays, 2)) return null;
-  return {
-    ...(device_id === null ? {} : { device_id }),
-    access: app === null ? undefined : { app },
-    actions: { ...(open === null ? {} : { open }), ...(toggle === null ? {} : { toggle }) },
-    relays: relays.map(([resource_id, days]) => ({ resource_id, days: readDays(days) })),
-  } as UserGroupPermission;
+/** Each device's relay entries of the first permission row that lists them (the one the listing rule reads). */
+function entriesOf(perms: readonly UserGroupPermission[]): Map<string, unknown> {
+  const days = new Map<string, unknown>();
+  for (const row of perms)
+    for (const e of recordsIn(row.relays)) {
+      const key = `${String(row.device_id)} ${String(e.resource_id)}`;
+      if (!days.has(key)) days.set(key, e.days);
+    }
+  return days;
 }
 
 const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
@@ -117,7 +107,10 @@ function readDays(days: unknown): unknown {
   return days === 'always' ? Object.fromEntries(WEEK.map((d) => [d, ALL_DAY])) : days;
 }
 
-/** The access data as kept: rows of values; each relay once, and of the permission rows only the entries of kept relays. */
+/**
+ * The access data as kept, rows of values: the permission rows' flags, the devices, and each shown relay
+ * once with the week its permission entry gives it.
+ */
 interface KeptAccess {
   perms: Row[];
   devices: Row[];
@@ -125,19 +118,41 @@ interface KeptAccess {
   guestPassEnabled: boolean;
 }
 
-/**
- * What is kept of the access data: each relay once (the devices' own lists are attached again when read
- * back), and of the permission rows only the entries of relays that are kept.
- */
+/** What is kept of the access data (null while any of it is missing). */
 export function keptAccessData(data: AccessData): KeptAccess | null {
   if (!data.perms || !data.devices || !data.resources) return null;
-  const shown = new Set(data.resources.map((r) => String(r._id)));
+  const entries = entriesOf(data.perms);
   return {
-    perms: data.perms.map((row) => permRow(row, shown)),
+    perms: data.perms.map(permRow),
     devices: data.devices.map((d) => rowOf(d, DEVICE_FIELDS)),
-    resources: data.resources.map((r) => rowOf(r, RELAY_FIELDS)),
+    resources: data.resources.map((r) => [
+      ...rowOf(r, RELAY_FIELDS),
+      keptDays(entries.get(`${String(r.device_id)} ${String(r._id)}`)),
+    ]),
     guestPassEnabled: !!data.guestPassEnabled,
   };
+}
+
+/** The permission rows as the listing rule reads them: each kept relay's week on its device's first row. */
+function readPerms(rows: Row[], relays: Row[]): UserGroupPermission[] {
+  const byDevice = new Map<string, { resource_id: unknown; days: unknown }[]>();
+  for (const r of relays) {
+    const device = String(r[1]);
+    const list = byDevice.get(device) ?? [];
+    list.push({ resource_id: r[0], days: readDays(r[RELAY_FIELDS.length]) });
+    byDevice.set(device, list);
+  }
+  return rows.map(([device_id, app, open, toggle]) => {
+    const device = String(device_id);
+    const entries = byDevice.get(device) ?? [];
+    byDevice.delete(device);
+    return {
+      ...(device_id === null ? {} : { device_id }),
+      access: app === null ? undefined : { app },
+      actions: { ...(open === null ? {} : { open }), ...(toggle === null ? {} : { toggle }) },
+      relays: entries,
+    } as UserGroupPermission;
+  });
 }
 
 function persister(userId: string): Persister {
@@ -184,20 +199,19 @@ export function readKeptDoors(userId: string, now: number): { data: AccessData; 
     ? queries.find((q) => JSON.stringify(q?.queryKey) === JSON.stringify(accessKeys.data(userId)))
     : undefined;
   const data: unknown = query?.state?.data;
-  if (!isRecord(data)) return null;
-  if (!isRowList(data.perms, 5)) return null;
-  if (!isRowList(data.devices, DEVICE_FIELDS.length) || !isRowList(data.resources, RELAY_FIELDS.length))
+  if (!isRecord(data) || !isRowList(data.perms, 4)) return null;
+  if (!isRowList(data.devices, DEVICE_FIELDS.length) || !isRowList(data.resources, RELAY_FIELDS.length + 1))
     return null;
   try {
-    const perms = data.perms.map(readPermRow);
-    if (perms.some((p) => p === null)) return null;
-    const rows = perms as UserGroupPermission[];
+    const perms = readPerms(data.perms, data.resources);
     const devices = data.devices.map((r) => recordOf(r, DEVICE_FIELDS) as Device);
-    const keptRelays = data.resources.map((r) => recordOf(r, RELAY_FIELDS) as Resource);
-    const resources = resolveResources(rows, keptRelays, devices, new Date(now));
+    const keptRelays = data.resources.map(
+      (r) => ({ ...recordOf(r, RELAY_FIELDS), active: true }) as Resource,
+    );
+    const resources = resolveResources(perms, keptRelays, devices, new Date(now));
     return {
       data: {
-        perms: rows,
+        perms,
         devices: attachResources(devices, resources),
         resources,
         guestPassEnabled: data.guestPassEnabled === true,
