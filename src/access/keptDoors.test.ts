@@ -91,6 +91,8 @@ const ALLOWED = new Set([
   ...['buster', 'timestamp', 'clientState', 'mutations', 'queries', 'queryKey', 'queryHash', 'state', 'data'],
   ...['dataUpdateCount', 'dataUpdatedAt', 'error', 'errorUpdateCount', 'errorUpdatedAt', 'fetchFailureCount'],
   ...['fetchFailureReason', 'fetchMeta', 'isInvalidated', 'status', 'fetchStatus', 'dehydratedAt'],
+  // the kept tables
+  ...['rows', 'values'],
   // what the home screen and the car grid draw, and the listing rule
   ...['perms', 'devices', 'resources', 'guestPassEnabled', 'device_id', 'access', 'app', 'actions', 'open'],
   ...['toggle', 'relays', 'resource_id', 'days', 'TUE', 'enabled', 'all_day', 'start_time', 'end_time'],
@@ -116,42 +118,41 @@ test('read back, the listing rule runs again: a relay whose window has closed si
   expect(later.data.guestPassEnabled).toBe(true);
 });
 
-test.each([
-  ['nothing kept', null],
-  ['not JSON', '{not json'],
-  ['another shape', JSON.stringify({ buster: DOORS_BUSTER, timestamp: NOW, clientState: { queries: 'x' } })],
-  ['another app version', 'BUSTER'],
-  ['too old', 'OLD'],
-  ['devices of the wrong shape', 'BADDEVICES'],
-  ['the records an older app kept, under this version', 'RECORDS'],
-])('%s: nothing is shown, nothing breaks', async (_, value) => {
-  const good = JSON.parse(await kept());
-  const text =
-    value === 'BUSTER'
-      ? JSON.stringify({ ...good, buster: 'doors-1' })
-      : value === 'OLD'
-        ? JSON.stringify({ ...good, timestamp: NOW - DOORS_MAX_AGE_MS - 1 })
-        : value === 'BADDEVICES' || value === 'RECORDS'
-          ? JSON.stringify({
-              ...good,
-              clientState: {
-                ...good.clientState,
-                queries: [
-                  {
-                    ...good.clientState.queries[0],
-                    state: {
-                      data:
-                        value === 'RECORDS'
-                          ? data
-                          : { ...good.clientState.queries[0].state.data, devices: 'x' },
-                    },
-                  },
-                ],
-              },
-            })
-          : value;
-  if (text === null) quickStore.remove(keptDoorsKey('u1'));
-  else quickStore.set(keptDoorsKey('u1'), text);
+type Kept = {
+  buster: string;
+  timestamp: number;
+  clientState: { queries: { state: { data: Record<string, unknown> } }[] };
+};
+/** The good kept value with its access data changed by `change`. */
+const withData = (good: Kept, change: (d: Record<string, unknown>) => unknown) => {
+  const query = good.clientState.queries[0];
+  return { ...good, clientState: { queries: [{ ...query, state: { data: change(query.state.data) } }] } };
+};
+
+test.each<[string, (good: Kept) => unknown]>([
+  ['nothing kept', () => null],
+  ['not JSON', () => '{not json'],
+  ['another shape', () => ({ buster: DOORS_BUSTER, timestamp: NOW, clientState: { queries: 'x' } })],
+  ['another app version', (good) => ({ ...good, buster: 'doors-1' })],
+  ['too old', (good) => ({ ...good, timestamp: good.timestamp - DOORS_MAX_AGE_MS - 1 })],
+  ['devices of the wrong shape', (good) => withData(good, (d) => ({ ...d, devices: 'x' }))],
+  ['the records an older app kept, under this version', (good) => withData(good, () => data)],
+  [
+    'a row naming a value its column does not hold',
+    (good) =>
+      withData(good, (d) => {
+        const devices = d.devices as { rows: unknown[][]; values: unknown[][] };
+        return {
+          ...d,
+          devices: { ...devices, rows: devices.rows.map((r) => r.map((v, i) => (i === 2 ? 9 : v))) },
+        };
+      }),
+  ],
+])('%s: nothing is shown, nothing breaks', async (_, change) => {
+  const good = JSON.parse(await kept()) as Kept;
+  const value = change(good);
+  if (value === null) quickStore.remove(keptDoorsKey('u1'));
+  else quickStore.set(keptDoorsKey('u1'), typeof value === 'string' ? value : JSON.stringify(value));
   // the kept time stamp is the save's own: read it at that moment
-  expect(readKeptDoors('u1', value === 'OLD' ? NOW : good.timestamp)).toBeNull();
+  expect(readKeptDoors('u1', good.timestamp)).toBeNull();
 });

@@ -57,6 +57,55 @@ function recordOf(row: Row, fields: readonly string[]): Record<string, unknown> 
 const isRowList = (v: unknown, length: number): v is Row[] =>
   Array.isArray(v) && v.every((r) => Array.isArray(r) && r.length === length);
 
+// A value that repeats down a column (a status, a site, a kind of device, a relay's device, a week) is
+// kept once in that column's list, and the rows hold its place there.
+const DEVICE_SHARED = [2, 4, 5, 6]; // badge_status, relay_statuses, site_id, type
+const RELAY_SHARED = [1, 3, 4, 5]; // device_id, name, type, the week
+
+interface Table {
+  rows: Row[];
+  values: unknown[][];
+}
+
+function packed(rows: Row[], shared: readonly number[]): Table {
+  const values = shared.map((): unknown[] => []);
+  const places = shared.map(() => new Map<string, number>());
+  const out = rows.map((row) => {
+    const r = row.slice();
+    shared.forEach((column, k) => {
+      const v = r[column];
+      const key = typeof v === 'string' ? `s${v}` : JSON.stringify(v);
+      let place = places[k].get(key);
+      if (place === undefined) {
+        place = values[k].push(v) - 1;
+        places[k].set(key, place);
+      }
+      r[column] = place;
+    });
+    return r;
+  });
+  return { rows: out, values };
+}
+
+/** The rows of a kept table with their shared values put back; null for anything else. */
+function unpacked(table: unknown, width: number, shared: readonly number[]): Row[] | null {
+  if (!isRecord(table) || !isRowList(table.rows, width)) return null;
+  const { values } = table;
+  if (!Array.isArray(values) || values.length !== shared.length || !values.every(Array.isArray)) return null;
+  const lists = values as unknown[][];
+  const out: Row[] = [];
+  for (const row of table.rows) {
+    const r = row.slice();
+    for (let k = 0; k < shared.length; k++) {
+      const place = r[shared[k]];
+      if (typeof place !== 'number' || !(place in lists[k])) return null;
+      r[shared[k]] = lists[k][place];
+    }
+    out.push(r);
+  }
+  return out;
+}
+
 /** A permission row without its relays: device, app access, the two actions. */
 function permRow(row: UserGroupPermission): Row {
   const access = isRecord(row.access) ? row.access.app : null;
@@ -113,8 +162,8 @@ function readDays(days: unknown): unknown {
  */
 interface KeptAccess {
   perms: Row[];
-  devices: Row[];
-  resources: Row[];
+  devices: Table;
+  resources: Table;
   guestPassEnabled: boolean;
 }
 
@@ -124,11 +173,17 @@ export function keptAccessData(data: AccessData): KeptAccess | null {
   const entries = entriesOf(data.perms);
   return {
     perms: data.perms.map(permRow),
-    devices: data.devices.map((d) => rowOf(d, DEVICE_FIELDS)),
-    resources: data.resources.map((r) => [
-      ...rowOf(r, RELAY_FIELDS),
-      keptDays(entries.get(`${String(r.device_id)} ${String(r._id)}`)),
-    ]),
+    devices: packed(
+      data.devices.map((d) => rowOf(d, DEVICE_FIELDS)),
+      DEVICE_SHARED,
+    ),
+    resources: packed(
+      data.resources.map((r) => [
+        ...rowOf(r, RELAY_FIELDS),
+        keptDays(entries.get(`${String(r.device_id)} ${String(r._id)}`)),
+      ]),
+      RELAY_SHARED,
+    ),
     guestPassEnabled: !!data.guestPassEnabled,
   };
 }
@@ -200,14 +255,13 @@ export function readKeptDoors(userId: string, now: number): { data: AccessData; 
     : undefined;
   const data: unknown = query?.state?.data;
   if (!isRecord(data) || !isRowList(data.perms, 4)) return null;
-  if (!isRowList(data.devices, DEVICE_FIELDS.length) || !isRowList(data.resources, RELAY_FIELDS.length + 1))
-    return null;
+  const deviceRows = unpacked(data.devices, DEVICE_FIELDS.length, DEVICE_SHARED);
+  const relayRows = unpacked(data.resources, RELAY_FIELDS.length + 1, RELAY_SHARED);
+  if (!deviceRows || !relayRows) return null;
   try {
-    const perms = readPerms(data.perms, data.resources);
-    const devices = data.devices.map((r) => recordOf(r, DEVICE_FIELDS) as Device);
-    const keptRelays = data.resources.map(
-      (r) => ({ ...recordOf(r, RELAY_FIELDS), active: true }) as Resource,
-    );
+    const perms = readPerms(data.perms, relayRows);
+    const devices = deviceRows.map((r) => recordOf(r, DEVICE_FIELDS) as Device);
+    const keptRelays = relayRows.map((r) => ({ ...recordOf(r, RELAY_FIELDS), active: true }) as Resource);
     const resources = resolveResources(perms, keptRelays, devices, new Date(now));
     return {
       data: {
