@@ -2,6 +2,7 @@
 // own name and under the name the Expo host and the web build start.
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
+import './src/app/keptStart';
 import { installProcessHandlers } from './src/calls/startup';
 import { settingProblems } from './src/config';
 import { keepEarlyErrors } from './src/app/crashReports';

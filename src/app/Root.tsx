@@ -5,7 +5,6 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startFirstLoad } from '@/access/accessReplies';
-import { readFavoritesEarly } from '@/access/earlyFavorites';
 import { useForegroundMessages } from '@/calls/startup';
 import { settingProblems } from '@/config';
 import { ThemeProvider } from '@/frame/theme';
@@ -14,17 +13,6 @@ import App from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { useInterfaceShown } from './launch';
 import { PlatformOverlays } from './PlatformOverlays';
-import { preloadSignedIn } from './signedInChunk';
-import { quickStore } from '@/platform/quickstore';
-import { LAST_USER_KEY } from '@/service/sessionKeys';
-
-// A start with someone kept as signed in draws the signed-in frame (with the kept doors) at once: its
-// code is fetched now, beside the session's restore, rather than after it, and the favorites are read
-// meanwhile. A first start fetches nothing.
-if (quickStore.get(LAST_USER_KEY)) {
-  preloadSignedIn();
-  readFavoritesEarly();
-}
 
 function RunningRoot({ shown }: { shown: boolean }) {
   useForegroundMessages();
