@@ -38,9 +38,9 @@ const RELAY_FIELDS = ['_id', 'device_id', 'index', 'name', 'type'] as const;
 const recordsIn = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 // Kept as rows of values in a fixed order rather than records, and each relay's week on the relay rather
-// than in a copy of its permission entry: the text is about a third of the records' (2.3 MB at 2,000
-// devices was more than a browser keeps at 10,000). An absent field is kept as null and read back as
-// absent; nothing drawn tells the two apart.
+// than in a copy of its permission entry (with the shared values below, a fifth of the records' text: at
+// 10,000 devices the records were more than a browser keeps). An absent field is kept as null and read
+// back as absent; nothing drawn tells the two apart.
 type Row = unknown[];
 
 const rowOf = (record: object, fields: readonly string[]): Row =>
