@@ -4,6 +4,7 @@
 // service's refusal of the refresh token ends the session.
 import { credentialStore } from '@/platform/credentials';
 import { log, registerSecret } from '@/platform/log';
+import { bodyText } from './bodyText';
 import { endSessionData } from './sessionEnd';
 import { DEADLINES, withDeadline } from './deadline';
 import { getAccessTokenFromRefreshToken, type RefreshResult } from './identity';
@@ -116,7 +117,7 @@ function exchangeRefreshToken(): Promise<ExchangeOutcome> {
 }
 
 async function readBody(response: Response, kind: ResultKind): Promise<unknown> {
-  if (kind === 'text') return response.text();
+  if (kind === 'text') return bodyText(response);
   if (kind === 'blob') {
     const blob: PhotoBlob = {
       bytes: new Uint8Array(await response.arrayBuffer()),
@@ -125,7 +126,7 @@ async function readBody(response: Response, kind: ResultKind): Promise<unknown> 
     return blob;
   }
   // Parsed from text so an empty body fails with the parser's error everywhere.
-  return JSON.parse(await response.text());
+  return JSON.parse(await bodyText(response));
 }
 
 export function makeApiRequestWithRetry(
