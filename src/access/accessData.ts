@@ -2,7 +2,7 @@
 // attached. The library polls it (every 60 s in the foreground, through its focus manager), refetches on
 // a return to the foreground and when the network comes back, drops superseded fetches and shares
 // unchanged records by structure, so an unchanged poll redraws nothing.
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { replaceEqualDeep, useQuery, type QueryClient } from '@tanstack/react-query';
 import { attachResources, whenNoHold } from '@/service';
 import { isRecord } from '@/service/shape';
 import type { Device, Resource, UserGroupPermission } from '@/service/records';
@@ -77,7 +77,8 @@ export async function fetchAccessData(session: AccessSession): Promise<AccessDat
   void refreshActivity(session, data.devices ?? [], force);
   // What the screens draw lands after any hold, so its redraw cannot delay the hold's command.
   await whenNoHold();
-  return data;
+  // Unchanged records keep their identity, so only what changed redraws (see structuralSharing below).
+  return replaceEqualDeep(client.getQueryData<AccessData>(accessKeys.data(session.userId)), data);
 }
 
 export function accessQuery(session: AccessSession) {
@@ -86,6 +87,9 @@ export function accessQuery(session: AccessSession) {
     queryFn: () => fetchAccessData(session),
     // screens still drawn as the session ends must not load its data again
     enabled: () => !session.ended,
+    // The fetch shares with what is shown itself: the library's sharing would also compare each screen's
+    // `select` result anew, one more deep pass over every changed device per screen that reads them.
+    structuralSharing: false,
   };
 }
 
