@@ -243,6 +243,21 @@ describe('resolveResources', () => {
     );
     expect(reply).toEqual(copy);
   });
+
+  it('reads each list of rows by its own rows, also after another list of the same length', () => {
+    const reply = [relay('R', 'D')];
+    const granting = [row('D', { relays: [{ resource_id: 'R', days: allWeek({ all_day: true }) }] })];
+    const other = [row('D', { access: { app: false }, relays: [] })];
+    const devices = [device('D')];
+    for (const [rows, relays, shown] of [
+      [granting, ['R'], ['D']],
+      [other, [], []],
+      [granting, ['R'], ['D']],
+    ] as const) {
+      expect(ids(resolveResources(rows, reply, devices, at('12:00')))).toEqual(relays);
+      expect(resolveDevices(rows, devices).map((d) => d._id)).toEqual(shown);
+    }
+  });
 });
 
 describe('attachResources', () => {

@@ -19,11 +19,7 @@ export function resolveDevices(
   permissions: readonly UserGroupPermission[],
   devices: readonly Device[],
 ): Device[] {
-  const appDevices = new Set<string>();
-  for (const row of permissions) {
-    const id = idText(row.device_id);
-    if (id !== null && isRecord(row.access) && row.access.app === true) appDevices.add(id);
-  }
+  const { appDevices } = rowIndex(permissions);
   // A two-pass partition is the stable sort on one binary key.
   const online: Device[] = [];
   const others: Device[] = [];
@@ -66,6 +62,8 @@ export function isTimeInRange(time: string, start: string, end: string): boolean
 }
 
 interface RowIndex {
+  /** the devices some row lets the group operate from the app */
+  appDevices: Set<string>;
   /** actions come from the first row naming the device */
   firstRow: Map<string, UserGroupPermission>;
   /** device → relay id → the first matching entry of the first row that lists the relay */
@@ -73,11 +71,13 @@ interface RowIndex {
 }
 
 function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
+  const appDevices = new Set<string>();
   const firstRow = new Map<string, UserGroupPermission>();
   const entries = new Map<string, Map<string, PermissionRelay>>();
   for (const row of permissions) {
     const deviceId = idText(row.device_id);
     if (deviceId === null) continue;
+    if (isRecord(row.access) && row.access.app === true) appDevices.add(deviceId);
     if (!firstRow.has(deviceId)) firstRow.set(deviceId, row);
     // Only the record entries: one malformed entry must not hide the row's other relays.
     if (!isList(row.relays)) continue;
@@ -91,7 +91,17 @@ function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
       if (!byRelay.has(relayId)) byRelay.set(relayId, entry);
     }
   }
-  return { firstRow, entries };
+  return { appDevices, firstRow, entries };
+}
+
+// The index of a permission list is worked out once per list: a poll whose rows did not change hands
+// over the same list (see fastPath.ts), so its devices and relays are resolved without indexing again.
+const indexes = new WeakMap<readonly UserGroupPermission[], RowIndex>();
+
+function rowIndex(permissions: readonly UserGroupPermission[]): RowIndex {
+  let index = indexes.get(permissions);
+  if (!index) indexes.set(permissions, (index = indexRows(permissions)));
+  return index;
 }
 
 function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): boolean {
@@ -120,7 +130,7 @@ export function resolveResources(
 ): Resource[] {
   const { day, time } = clockReading(now);
   const minutes = minutesOf(time);
-  const rows = indexRows(permissions);
+  const rows = rowIndex(permissions);
   const deviceById = new Map<string, Device>();
   for (const device of devices ?? []) {
     const id = idText(device._id);
