@@ -22,7 +22,7 @@ import { resolveDevices, resolveResources } from './resolution';
 import { refusalMessage, type GuestPassOutcome, type ListOutcome } from './outcome';
 import type { Shapes } from './schemas';
 import { loadChecks } from './checks';
-import { keptBody, keptReply, whenNoHold } from './fastPath';
+import { keptForRows, keptReply, whenNoHold } from './fastPath';
 import { DeadlineError } from './deadline';
 import { currentSessionToken } from './sessionToken';
 import { asList, idText, isPresent, isRecord, type Fields } from './shape';
@@ -177,7 +177,7 @@ export async function getDevicesFromUserGroupPermissions(
   if (!sessionGuard(permissions)) return { kind: 'ok', devicesData: null };
   try {
     const rows = permissionRows(permissions);
-    const body = keptBody(rows, 'devices', () => deviceIdsBody(rows));
+    const body = keptForRows(rows, 'devices', () => deviceIdsBody(rows));
     const url = main('device/get/ids');
     const reply = await readPollReply(url, body, 'device', 'getDevicesFromUserGroupPermissions');
     return { kind: 'ok', devicesData: reply && reply.length > 0 ? resolveDevices(rows, reply) : null };
@@ -197,7 +197,7 @@ export async function getResourcesFromUserGroupPermissions(
   try {
     const rows = permissionRows(permissions);
     const url = main('device_resource/get/all_by_ids');
-    const body = keptBody(rows, 'relays', () => relayIdsBody(rows));
+    const body = keptForRows(rows, 'relays', () => relayIdsBody(rows));
     const reply = await readPollReply(url, body, 'resource', 'getResourcesFromUserGroupPermissions');
     const known = asList<Device>(await devices) ?? [];
     const resourcesData = reply && reply.length > 0 ? resolveResources(rows, reply, known, now) : null;

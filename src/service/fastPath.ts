@@ -3,14 +3,15 @@
 // a session (its replies are its data).
 //  - a reply whose text equals the last reply to the same request gives back the records checked then:
 //    no parse, no check, and the same objects, so the query library's sharing finds them equal at once;
-//  - the request bodies of a permission list are built once per list (an unchanged reply is the same list);
+//  - what is worked out from a permission list (the request bodies, the rows' index for resolution) is
+//    worked out once per list (an unchanged reply is the same list);
 //  - while a command button is held no poll work starts (the hold gate), so its timer fires on time.
 
 /** How many requests' last replies are kept (the poll makes three). */
 const KEPT = 8;
 
 const lastReplies = new Map<string, { text: string; value: unknown }>();
-const bodies = new WeakMap<object, Map<string, string>>();
+const perList = new WeakMap<object, Map<string, unknown>>();
 
 /**
  * The checked value of a reply's text: the last one when the text is unchanged, else `read(text)`.
@@ -26,13 +27,12 @@ export function keptReply<T>(key: string, text: string, read: (text: string) => 
   return value;
 }
 
-/** A request body worked out once per list of rows (`kind` names the request). */
-export function keptBody(rows: object, kind: string, build: () => string): string {
-  let byKind = bodies.get(rows);
-  if (!byKind) bodies.set(rows, (byKind = new Map()));
-  let body = byKind.get(kind);
-  if (body === undefined) byKind.set(kind, (body = build()));
-  return body;
+/** A value worked out once per list of rows (`kind` names it: a request body, the rows' index). */
+export function keptForRows<T>(rows: object, kind: string, build: () => T): T {
+  let byKind = perList.get(rows);
+  if (!byKind) perList.set(rows, (byKind = new Map()));
+  if (!byKind.has(kind)) byKind.set(kind, build());
+  return byKind.get(kind) as T;
 }
 
 /** Forgets every kept reply (the session ended: the next user's replies start afresh). */

@@ -10,6 +10,7 @@ import {
   type Resource,
   type UserGroupPermission,
 } from './records';
+import { keptForRows } from './fastPath';
 import { idText, isList, isRecord, wholeNumber } from './shape';
 
 const ONLINE = 'badge-online';
@@ -94,14 +95,9 @@ function indexRows(permissions: readonly UserGroupPermission[]): RowIndex {
   return { appDevices, firstRow, entries };
 }
 
-// The index of a permission list is worked out once per list: a poll whose rows did not change hands
-// over the same list (see fastPath.ts), so its devices and relays are resolved without indexing again.
-const indexes = new WeakMap<readonly UserGroupPermission[], RowIndex>();
-
+/** The index of a permission list, worked out once per list (a poll whose rows did not change hands over the same list). */
 function rowIndex(permissions: readonly UserGroupPermission[]): RowIndex {
-  let index = indexes.get(permissions);
-  if (!index) indexes.set(permissions, (index = indexRows(permissions)));
-  return index;
+  return keptForRows(permissions, 'index', () => indexRows(permissions));
 }
 
 function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): boolean {
