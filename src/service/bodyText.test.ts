@@ -30,8 +30,9 @@ describe.each([
   ['the browser', browserText],
 ])('a body read as text on %s', (_, bodyText) => {
   test('has every character as sent, multi-byte ones split across pieces of the reply too', async () => {
-    // long enough to arrive in many pieces, with characters of two, three and four bytes throughout
-    const name = 'Portão Norte ✓ 🚪 '.repeat(5000);
+    // characters of two, three and four bytes throughout a body large enough to arrive in many pieces
+    // (and for the browser to read it through a blob)
+    const name = 'Portão Norte ✓ 🚪 '.repeat(15000);
     const device = h.server.state.devices.find((d) => d._id === 'dev-01')!;
     const before = device.name;
     device.name = name;
@@ -43,7 +44,10 @@ describe.each([
     }
   });
 
-  test('an empty body is empty text', async () => {
+  test('a small body, and an empty one, read as sent', async () => {
+    expect(JSON.parse(await bodyText(await devices()))).toEqual([
+      expect.objectContaining({ _id: 'dev-01', name: expect.any(String) }),
+    ]);
     h.server.hub.faults.push({ path: '/v1/device/get/ids', kind: 'empty', times: 1 });
     expect(await bodyText(await devices())).toBe('');
   });
