@@ -131,7 +131,11 @@ const config: ExpoConfig = {
   runtimeVersion: release.runtimeVersion,
   updates: release.updates,
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  // The system's own texts (permission prompts) in the app's other languages.
+  locales: { es: './assets/locales/es.json', ar: './assets/locales/ar.json' },
   plugins: [
+    // The languages the app speaks, so the phone offers them and lays Arabic out right to left.
+    ['expo-localization', { supportsRTL: true, supportedLocales: ['en', 'es', 'ar'] }],
     'expo-font',
     'expo-asset',
     // The app's own backup rule replaces the store's partial one.

@@ -4,6 +4,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const { layers, exceptions } = require('./lint/layers');
+const lingui = require('eslint-plugin-lingui');
 
 // Native facilities are reached through src/platform only.
 const nativeFacilities = [
@@ -32,6 +33,7 @@ const nativeFacilities = [
       '@sentry/*',
       'expo-constants',
       'expo-updates',
+      'expo-localization',
     ],
     message: 'Native facilities are reached through src/platform only.',
   },
@@ -90,6 +92,7 @@ module.exports = defineConfig([
       '.expo/*',
       // each fixture breaks a rule on purpose; lint/boundaries.test.ts lints it under a path of the tree
       'lint/fixtures/*',
+      'src/i18n/locales/*/messages.ts',
     ],
   },
   {
@@ -137,6 +140,100 @@ module.exports = defineConfig([
               message: 'Use Text, Button or IconButton from @/frame/ui.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // A text a person reads or hears comes from the catalogues (src/i18n). Allowed as they are: words with
+    // no letters, keys and identifiers (no space, not a capitalised word), styles, test ids, roles, routes.
+    files: ['src/**/*.{ts,tsx}'],
+    // Not for people: icon outlines; the stand-ins a developer drives in the browser (the car screen, the
+    // biometric prompt, the incoming-call screen, the pictures a station or camera would send), which on a phone are the phone's own and speak its language.
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/test-utils/**',
+      'src/i18n/locales/**',
+      'src/frame/iconData.ts',
+      'src/platform/car/CarScreenPanel.web.tsx',
+      'src/platform/biometrics/index.web.ts',
+      'src/platform/callscreen/index.web.tsx',
+      'src/platform/room/index.web.tsx',
+      'src/platform/rtc/index.web.ts',
+      // the service's own words: where one is shown, it is known in src/i18n/serviceTexts.ts
+      'src/service/**',
+      // a wrong build setting: the builder's screen, in the language the settings are written in
+      'src/config/**',
+      'src/app/ConfigErrorScreen.tsx',
+    ],
+    plugins: { lingui },
+    rules: {
+      'lingui/no-unlocalized-strings': [
+        'error',
+        {
+          ignore: [
+            // keys, ids, paths, colours, units, event and library names: no spaces, no capital first letter
+            '^[^\\sA-Z][^\\s]*$',
+            // CONSTANT_NAMES and dotted.or:keyed:Names
+            '^[A-Z0-9_]+$',
+            '^[A-Za-z0-9]+[.:/_-][^\\s]*$',
+            // CSS values and canvas fonts
+            '^(bold |\\d+ )?\\d+px\\b',
+            // the product's name, the same in every language; route names
+            '^Kelmar Control$',
+            '^(Home|Activity|Admin|Login|ForgotPassword|VideoCall|GuestPass|Support)$',
+          ],
+          ignoreNames: [
+            {
+              regex: {
+                pattern:
+                  '^(testID|nativeID|key|role|accessibilityRole|style|className|id|type|name|mode|variant|preset|tone|icon|source|resizeMode|objectFit|autoComplete|autoCapitalize|keyboardType|textContentType|inputMode|enterKeyHint|returnKeyType|animationType|pointerEvents|importantForAccessibility|accessibilityLiveRegion|aria-live|dataSet|href|route|screen|initialRouteName|kind|status|method|level|event|code|displayName|reason|why|error|expected|font|fontFamily|fontWeight|colorScheme|padding|margin|border|boxShadow|width|sandbox)$',
+              },
+            },
+            { regex: { pattern: '[Cc]olou?r$|Style$|Key$|Id$|ID$|Route$|Url$|URL$|Path$' } },
+          ],
+          ignoreFunctions: [
+            'require',
+            'fixed',
+            'log.*',
+            '*.log.*',
+            'countRender',
+            'keyActivation',
+            'settleWaiting',
+            '*.fillText',
+            'socket.*',
+            '*.send',
+            'NoAnswer',
+            'console.*',
+            'Error',
+            'navigateTo',
+            'navigate',
+            '*.navigate',
+            'createContext',
+            'Symbol',
+            'RegExp',
+            'JSON.parse',
+            'quickStore.*',
+            'localStore.*',
+            'StyleSheet.create',
+            'addEventListener',
+            'removeEventListener',
+            'querySelector',
+            'getElementById',
+            'createElement',
+            'setAttribute',
+            'fetch',
+            'post',
+            'get',
+            'request',
+            'z.*',
+            'useAccessData',
+            'track',
+            'emit',
+            'on',
+            'off',
+          ],
+          useTsTypes: false,
         },
       ],
     },

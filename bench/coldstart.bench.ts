@@ -4,6 +4,8 @@
 // server. The three are measured in the same run, in turn, so a busy machine slows all alike; the ratios
 // are the figures that travel.
 // Also: first contentful paint of each, and the JS and font bytes each page fetches until it is idle.
+// The new build starts twice in each round: in English, and on a browser set to Arabic (its catalogue
+// fetched before the sign-in form shows, the layout right to left).
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -12,7 +14,7 @@ import type { BenchRow } from './run';
 import { BENCH_BASE, blankBuild, median, serveStatic, SIDES, startBothStands } from './webStand';
 
 const ROUNDS = 7;
-const BUDGET_MS = 120000;
+const BUDGET_MS = 160000;
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 interface Bytes {
@@ -80,23 +82,28 @@ async function bytesOf(
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-type Which = 'new' | 'baseline' | 'blank';
-const WHICH: Which[] = ['new', 'baseline', 'blank'];
+type Which = 'new' | 'newArabic' | 'baseline' | 'blank';
+const WHICH: Which[] = ['new', 'newArabic', 'baseline', 'blank'];
+const LOCALE: Partial<Record<Which, string>> = { newArabic: 'ar-EG' };
+// the sign-in form's "Username" field as each start writes it
+const USERNAME: Partial<Record<Which, string>> = { newArabic: 'اسم المستخدم' };
 
 export async function run(): Promise<BenchRow[]> {
   const blankDir = blankBuild();
   const stands = await startBothStands();
   const blank = await serveStatic(blankDir, BENCH_BASE + 9);
-  const appReady = (p: Page) => p.getByPlaceholder('Username').waitFor({ timeout: 30000 });
+  const appReady = (w: Which) => (p: Page) =>
+    p.getByPlaceholder(USERNAME[w] ?? 'Username').waitFor({ timeout: 30000 });
   const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
   const url: Record<Which, string> = {
     new: stands.new.appUrl,
+    newArabic: stands.new.appUrl,
     baseline: stands.baseline.appUrl,
     blank: blank.url,
   };
-  const ready = (w: Which) => (w === 'blank' ? blankReady : appReady);
-  const ms: Record<Which, number[]> = { new: [], baseline: [], blank: [] };
-  const fcp: Record<Which, number[]> = { new: [], baseline: [], blank: [] };
+  const ready = (w: Which) => (w === 'blank' ? blankReady : appReady(w));
+  const ms: Record<Which, number[]> = { new: [], newArabic: [], baseline: [], blank: [] };
+  const fcp: Record<Which, number[]> = { new: [], newArabic: [], baseline: [], blank: [] };
   const bytes = {} as Record<Which, Bytes>;
   let stopped = '';
   try {
@@ -108,7 +115,7 @@ export async function run(): Promise<BenchRow[]> {
       }
       // rotate which goes first, so none always meets the warmer machine
       for (const which of WHICH.map((_, k) => WHICH[(k + i) % WHICH.length])) {
-        const context = await stands.new.newContext();
+        const context = await stands.new.newContext(LOCALE[which]);
         const r = await coldStart(context, url[which], ready(which));
         ms[which].push(r.ms);
         if (r.fcp !== null) fcp[which].push(r.fcp);
@@ -116,7 +123,7 @@ export async function run(): Promise<BenchRow[]> {
       }
     }
     for (const which of WHICH) {
-      const c = await stands.new.newContext();
+      const c = await stands.new.newContext(LOCALE[which]);
       bytes[which] = await bytesOf(c, url[which], ready(which));
       await c.close();
     }
@@ -131,12 +138,15 @@ export async function run(): Promise<BenchRow[]> {
   const med = (w: Which, of: Record<Which, number[]>) => median(of[w]);
   const runs = `median of ${ms.new.length} each, rotating, fresh context each${stopped}`;
   const rows: BenchRow[] = [];
-  for (const side of SIDES) {
+  const arms: Which[] = ['new', 'newArabic', 'baseline'];
+  const armName = (w: Which) => (w === 'newArabic' ? 'new, in Arabic' : w);
+  for (const side of arms) {
+    if (!ms[side].length) continue;
     rows.push({
-      name: `web cold start → "Username" field / blank app → first text, ${side}`,
+      name: `web cold start → "Username" field / blank app → first text, ${armName(side)}`,
       figure: `${med(side, ms).toFixed(0)} / ${med('blank', ms).toFixed(0)} ms`,
       ratio: `${(med(side, ms) / med('blank', ms)).toFixed(2)}x`,
-      target: side === 'new' ? 'at most 1.5x' : '',
+      target: side === 'baseline' ? '' : 'at most 1.5x',
       note: runs,
     });
   }
@@ -151,19 +161,19 @@ export async function run(): Promise<BenchRow[]> {
       });
   }
   const b = bytes.blank;
-  for (const side of SIDES) {
+  for (const side of arms) {
     const a = bytes[side];
     if (!a || !b) continue;
     rows.push(
       {
-        name: `JS on the sign-in path, app / blank app (raw, gzip), ${side}`,
+        name: `JS on the sign-in path, app / blank app (raw, gzip), ${armName(side)}`,
         figure: `${kb(a.js)}, ${kb(a.jsGzip)} / ${kb(b.js)}, ${kb(b.jsGzip)}`,
         ratio: `${(a.jsGzip / b.jsGzip).toFixed(2)}x`,
-        target: side === 'new' ? 'as small as it goes' : '',
+        target: side === 'baseline' ? '' : 'as small as it goes',
         note: 'scripts fetched until the network is idle after the first screen; ratio of gzip -6',
       },
       {
-        name: `fonts on the sign-in path, app / blank app (raw, gzip), ${side}`,
+        name: `fonts on the sign-in path, app / blank app (raw, gzip), ${armName(side)}`,
         figure: `${kb(a.font)}, ${kb(a.fontGzip)} / ${kb(b.font)}, ${kb(b.fontGzip)}`,
         target: side === 'new' ? 'no icon font' : '',
         note: 'font files fetched until the network is idle after the first screen',

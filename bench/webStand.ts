@@ -20,7 +20,8 @@ export interface WebStand {
   /** the app's page, http://localhost:<web port>/ */
   appUrl: string;
   browser: Browser;
-  newContext(): Promise<BrowserContext>;
+  /** a fresh context, phone-sized; `locale` sets the browser's language as a phone's would be */
+  newContext(locale?: string): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -35,8 +36,12 @@ export async function startWebStand(side: Side = 'new', scale?: number): Promise
     webDir,
     appUrl: server.urls.web,
     browser,
-    newContext: async () => {
-      const c = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    newContext: async (locale?: string) => {
+      const c = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        locale,
+      });
       contexts.push(c);
       return c;
     },

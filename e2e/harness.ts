@@ -71,13 +71,21 @@ export interface AppPage {
 
 /** A fresh browser context (fresh storage) with the app open, phone-sized. */
 export async function openApp(
-  options: { path?: string; colorScheme?: 'light' | 'dark'; permissions?: string[] } = {},
+  options: {
+    path?: string;
+    colorScheme?: 'light' | 'dark';
+    permissions?: string[];
+    /** the browser's language, as a phone's ("es-ES"); Chromium's own when absent */
+    locale?: string;
+    width?: number;
+  } = {},
 ): Promise<AppPage> {
   const b = await getBrowser();
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: options.width ?? 390, height: 844 },
     deviceScaleFactor: 1,
     permissions: options.permissions ?? [],
+    locale: options.locale,
   });
   const page = await context.newPage();
   const errors: string[] = [];

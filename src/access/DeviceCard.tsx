@@ -1,5 +1,7 @@
 // One device row of the home list: status dot, name, state in words and when last seen, opening to show
 // its relays. Closed, every row has the same height, so the list can place any row without drawing it.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { AccessibilityInfo, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -35,14 +37,14 @@ export function deviceState(badgeStatus: unknown): DeviceState {
   return badgeStatus === 'badge-online' ? 'online' : badgeStatus === 'badge-warning' ? 'warning' : 'offline';
 }
 export const STATE_WORDS: Record<DeviceState, string> = {
-  online: 'Online',
-  warning: 'Needs attention',
-  offline: 'Offline',
+  online: fixed('Online'),
+  warning: fixed('Needs attention'),
+  offline: fixed('Offline'),
 };
 /** What a tap on a device that cannot open says. */
 export const NOT_ONLINE_NOTICE: Record<Exclude<DeviceState, 'online'>, string> = {
-  warning: 'This device needs attention and cannot take commands now.',
-  offline: 'This device is offline and cannot take commands now.',
+  warning: fixed('This device needs attention and cannot take commands now.'),
+  offline: fixed('This device is offline and cannot take commands now.'),
 };
 const DOT_COLOURS: Record<DeviceState, string> = {
   online: fixedColors.dotOnline,
@@ -87,12 +89,13 @@ export const DeviceCard = memo(function DeviceCard({
   onRowHeight,
 }: DeviceCardProps) {
   countRender('DeviceCard');
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const state = deviceState(device.badge_status);
   const online = state === 'online';
   const open = expanded !== null && expanded === String(device._id);
-  const word = STATE_WORDS[state];
+  const word = translateText(STATE_WORDS[state]);
   // Shown (and spoken) for a moment after a tap on a device that cannot open.
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
@@ -103,7 +106,7 @@ export const DeviceCard = memo(function DeviceCard({
   }, [notice, online]);
   const onPress = useCallback(() => {
     if (online) return callback(String(device._id));
-    const text = NOT_ONLINE_NOTICE[state === 'warning' ? 'warning' : 'offline'];
+    const text = translateText(NOT_ONLINE_NOTICE[state === 'warning' ? 'warning' : 'offline']);
     setNotice(text);
     AccessibilityInfo.announceForAccessibility(text);
   }, [online, state, callback, device._id]);
@@ -151,7 +154,7 @@ export const DeviceCard = memo(function DeviceCard({
           <View style={styles.mustBeOnline}>
             <Icon name="alert-circle" size={22} color={colors.error} />
             <Text style={[styles.mustBeOnlineText, { color: colors.error }]}>
-              Device must be online before sending commands.
+              {t`Device must be online before sending commands.`}
             </Text>
           </View>
         )
@@ -185,13 +188,16 @@ const DeviceHeader = memo(function DeviceHeader({
   subtext,
   icon,
 }: DeviceHeaderProps) {
+  const { t } = useLingui();
   const now = useMinuteClock();
   const online = device.badge_status === 'badge-online';
+  const name = device.name;
+  const seen = lastSeenSpoken(device.last_seen, now);
   return (
     <Button
       accessibilityRole="button"
       // The name says what the row shows, in its order, and then the exact time.
-      accessibilityLabel={`${device.name}, ${word}, ${lastSeenSpoken(device.last_seen, now)}`}
+      accessibilityLabel={t`${name}, ${word}, ${seen}`}
       aria-expanded={open}
       onPress={onPress}
       style={styles.deviceHeader}
@@ -212,7 +218,8 @@ const DeviceHeader = memo(function DeviceHeader({
           </Text>
           <Text
             style={[styles.lastSeen, { color: subtext }]}
-            numberOfLines={1}
+            // two lines fit the row's height: a longer language's words wrap rather than being cut
+            numberOfLines={2}
             maxFontSizeMultiplier={MAX_FONT_SCALE}
           >
             {lastSeenWords(device.last_seen, now)}
@@ -239,5 +246,5 @@ const styles = StyleSheet.create({
   rowNotice: { ...typeScale.small, paddingBottom: 12 },
   deviceRelays: { paddingBottom: 8 },
   mustBeOnline: { flexDirection: 'row', alignItems: 'center', paddingBottom: 14 },
-  mustBeOnlineText: { marginLeft: 8, ...typeScale.small, flex: 1 },
+  mustBeOnlineText: { marginStart: 8, ...typeScale.small, flex: 1 },
 });

@@ -1,5 +1,7 @@
 // One door on its own (the route "Door", opened by a quick action on the app icon): its card with the
 // usual hold buttons, so choosing the item only brings the door up; the command still takes a hold.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -13,9 +15,9 @@ import { useAccessData, useAccessStatus, type AccessData } from './accessData';
 import { doorName } from './doorName';
 import { RelayCard } from './RelayCard';
 
-export const DOOR_NOT_FOUND = 'This door is not among your doors.';
+export const DOOR_NOT_FOUND = fixed('This door is not among your doors.');
 /** No doors known and the last load got no answer: whether the door is the user's cannot be told. */
-export const DOOR_UNREACHABLE = "Can't reach the service.";
+export const DOOR_UNREACHABLE = fixed("Can't reach the service.");
 
 interface Door {
   device: Device;
@@ -32,6 +34,7 @@ function findDoor(data: AccessData, relayId: string): Door | null {
 }
 
 export function DoorScreen() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const relayId = String(useRoute<RouteProp<SignedInStackParamList, 'Door'>>().params?.relayId ?? '');
@@ -51,14 +54,14 @@ export function DoorScreen() {
         </View>
       ) : (
         <Text style={[styles.message, { color: colors.text }]} accessibilityRole="alert">
-          {offline ? DOOR_UNREACHABLE : DOOR_NOT_FOUND}
+          {translateText(offline ? DOOR_UNREACHABLE : DOOR_NOT_FOUND)}
         </Text>
       )}
       <Button
         variant="plain"
-        title="Back to Home"
+        title={t`Back to Home`}
         accessibilityRole="button"
-        accessibilityLabel="Back to Home"
+        accessibilityLabel={t`Back to Home`}
         onPress={() => navigateTo('Home')}
         style={styles.back}
       />

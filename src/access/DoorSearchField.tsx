@@ -1,18 +1,21 @@
 // The search above a long home list: it filters as the user types (the list does the matching).
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useTheme, typeScale } from '@/frame/theme';
 
-export const SEARCH_LABEL = 'Search doors';
+export const SEARCH_LABEL = fixed('Search doors');
 
 export function DoorSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const { t } = useLingui();
   const { colors } = useTheme().theme;
   return (
     <View style={styles.row}>
       <TextInput
         role="searchbox"
-        accessibilityLabel={SEARCH_LABEL}
-        placeholder="Search doors by name"
+        accessibilityLabel={translateText(SEARCH_LABEL)}
+        placeholder={t`Search doors by name`}
         placeholderTextColor={colors.subtext}
         value={value}
         onChangeText={onChange}

@@ -2,6 +2,9 @@
 // list, and the devices under their site's title when the user sees more than one site. Everything comes
 // from the access data hooks; the devices are a virtualized list of rows of known height, so an
 // organization of thousands scrolls.
+import { useLingui } from '@lingui/react/macro';
+import { useLanguage } from '@/i18n';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -42,6 +45,7 @@ export const FavoritesContainer = memo(function FavoritesContainer({
   /** what the search holds: only the favorites whose relay or device name matches are shown */
   query?: string;
 }) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const byId = useMemo(() => new Map(devices.map((d) => [String(d._id), d])), [devices]);
   const shown = useMemo(
@@ -52,7 +56,7 @@ export const FavoritesContainer = memo(function FavoritesContainer({
   return (
     <View style={styles.section}>
       <View style={styles.titleRow} accessibilityRole="header">
-        <Text style={[styles.title, { color: theme.colors.text }]}>Favorites</Text>
+        <Text style={[styles.title, { color: theme.colors.text }]}>{t`Favorites`}</Text>
         <Icon name="star" size={22} color={theme.colors.primary} style={styles.titleIcon} />
       </View>
       {shown.map((relay) => (
@@ -117,6 +121,7 @@ export function DevicesContainer({
   /** what the search holds; empty shows every device */
   query?: string;
 }) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
@@ -182,12 +187,12 @@ export function DevicesContainer({
     <View onLayout={onHeaderLayout}>
       {header}
       <View style={styles.titleRow} accessibilityRole="header">
-        <Text style={[styles.title, { color: colors.text }]}>Devices</Text>
+        <Text style={[styles.title, { color: colors.text }]}>{t`Devices`}</Text>
         <Icon name="server" size={22} color={colors.primary} style={styles.titleIcon} />
       </View>
     </View>
   );
-  const empty = devices.length === 0 ? 'No devices found.' : query.trim() !== '' ? noMatchText(query) : null;
+  const empty = devices.length === 0 ? t`No devices found.` : query.trim() !== '' ? noMatchText(query) : null;
 
   return (
     <FlatList
@@ -200,7 +205,7 @@ export function DevicesContainer({
       ListEmptyComponent={
         empty ? (
           <Text
-            role={empty === 'No devices found.' ? undefined : 'status'}
+            role={devices.length === 0 ? undefined : 'status'}
             style={[styles.empty, { color: colors.subtext }]}
           >
             {empty}
@@ -221,14 +226,15 @@ export function DevicesContainer({
 
 const keyOf = (row: HomeRow) => row.key;
 
-export const OFFLINE_NOTICE = 'Offline. Showing the last known doors.';
-export const UPDATING_NOTICE = 'Showing the last known doors. Bringing them up to date…';
+export const OFFLINE_NOTICE = fixed('Offline. Showing the last known doors.');
+export const UPDATING_NOTICE = fixed('Showing the last known doors. Bringing them up to date…');
 
 /**
  * What is shown may be out of date: the last refresh got no answer, or the doors are the ones kept from
  * before this start and no load has answered yet.
  */
 function Notice({ offline }: { offline: boolean }) {
+  useLanguage();
   const { colors } = useTheme().theme;
   return (
     <View
@@ -238,13 +244,14 @@ function Notice({ offline }: { offline: boolean }) {
     >
       <Icon name={offline ? 'cloud-off-outline' : 'sync'} size={18} color={colors.text} />
       <Text style={[styles.noticeText, { color: colors.text }]}>
-        {offline ? OFFLINE_NOTICE : UPDATING_NOTICE}
+        {translateText(offline ? OFFLINE_NOTICE : UPDATING_NOTICE)}
       </Text>
     </View>
   );
 }
 
 export function HomeScreen() {
+  useLanguage();
   const { theme } = useTheme();
   const devices = useDevices();
   const favoriteList = useFavorites();
@@ -307,12 +314,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 8,
   },
-  noticeText: { marginLeft: 8, ...typeScale.small, flex: 1 },
+  noticeText: { marginStart: 8, ...typeScale.small, flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 120 },
   section: { marginBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
   title: { fontSize: 22, fontWeight: '700' },
-  titleIcon: { marginLeft: 8 },
+  titleIcon: { marginStart: 8 },
   siteTitle: { height: SITE_TITLE_HEIGHT, justifyContent: 'flex-end', paddingBottom: 6 },
   siteTitleText: { ...typeScale.bodyStrong, lineHeight: 20 },
   empty: { textAlign: 'center', ...typeScale.body, marginTop: 24 },

@@ -1,5 +1,7 @@
 // A command button that fires only after being held: the fill grows across the button while held and
 // drains when let go early. Works with touch, mouse, and (on the web) a held Space or Enter key.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -39,9 +41,18 @@ export function sincePress(event: GestureResponderEvent | undefined, holdDuratio
   return since > 0 && since < holdDuration ? since : 0;
 }
 
+/** What a press let go too early is told, for each of the card's buttons. */
+export const KEEP_HOLDING_TEXTS = [
+  fixed('Keep holding to open'),
+  fixed('Keep holding to latch'),
+  fixed('Keep holding to release'),
+];
+
 /** "Hold to Open" → "Keep holding to open": what a press let go too early is told. */
 export function keepHoldingText(buttonText: string): string {
   const verb = buttonText.replace(/^Hold to /, '');
+  // English, one of KEEP_HOLDING_TEXTS; shown through translateText
+  // eslint-disable-next-line lingui/no-unlocalized-strings
   return `Keep holding to ${verb.charAt(0).toLowerCase()}${verb.slice(1)}`;
 }
 
@@ -136,7 +147,7 @@ function useHold({ buttonText, onHold, holdDuration, ignored }: HoldOptions) {
     pressed.current = false;
     if (early) {
       setHint(true);
-      AccessibilityInfo.announceForAccessibility(keepHoldingText(buttonText));
+      AccessibilityInfo.announceForAccessibility(translateText(keepHoldingText(buttonText)));
     }
     setDone(false);
     clearTimer();
@@ -178,14 +189,14 @@ function HoldFace({
       // The live region speaks the command's progress; the spinner itself is decoration.
       <View style={styles.face} accessibilityLiveRegion="polite" role="status">
         <ActivityIndicator size="small" color={fixedColors.white} accessibilityElementsHidden />
-        <Text style={[styles.label, styles.icon]}>{busyText}</Text>
+        <Text style={[styles.label, styles.icon]}>{translateText(busyText)}</Text>
       </View>
     );
   if (done)
     return <Icon name="check-circle" size={26} color={fixedColors.white} accessibilityElementsHidden />;
   return (
     <>
-      <Text style={styles.label}>{buttonText}</Text>
+      <Text style={styles.label}>{translateText(buttonText)}</Text>
       {icon ? <Icon name={icon} size={18} color={fixedColors.white} style={styles.icon} /> : null}
     </>
   );
@@ -199,6 +210,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   busyText = null,
   unavailable = false,
 }: PressAndHoldButtonProps) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const disabled = (buttonText === 'Hold to Open' && relayStatus === 'Latched') || unavailable;
   const busy = !!busyText;
@@ -208,14 +220,15 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
     holdDuration,
     ignored: disabled || busy,
   });
+  const seconds = Math.round(holdDuration / 1000);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
   return (
     <View>
       <Button
         accessibilityRole="button"
-        accessibilityLabel={busyText ?? buttonText}
-        accessibilityHint={busy ? undefined : `Press and hold for ${Math.round(holdDuration / 1000)} seconds`}
+        accessibilityLabel={translateText(busyText ?? buttonText)}
+        accessibilityHint={busy ? undefined : t`Press and hold for ${seconds} seconds`}
         accessibilityState={{ disabled: disabled || busy, busy: busy || done }}
         aria-disabled={disabled || busy}
         aria-busy={busy || done}
@@ -242,7 +255,7 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
           accessibilityLiveRegion="polite"
           style={[styles.hint, { color: theme.colors.text }]}
         >
-          {keepHoldingText(buttonText)}
+          {translateText(keepHoldingText(buttonText))}
         </Text>
       ) : null}
     </View>
@@ -261,7 +274,7 @@ const styles = StyleSheet.create({
   webNoSelect: { userSelect: 'none', cursor: 'pointer' } as object,
   fill: {
     position: 'absolute',
-    left: 0,
+    start: 0,
     top: 0,
     bottom: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.28)',
@@ -269,6 +282,6 @@ const styles = StyleSheet.create({
   face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // large bold text: white on the accent meets the contrast of large text (3:1), not of body text
   label: { color: fixedColors.white, ...typeScale.button, letterSpacing: 0.3 },
-  icon: { marginLeft: 8 },
+  icon: { marginStart: 8 },
   hint: { ...typeScale.smallStrong, textAlign: 'center', marginTop: 4 },
 });

@@ -1,5 +1,7 @@
 // One relay of a device: its favorite star, name and status, and its hold-to-send commands.
 // Memoized and fed by narrow query selections, so a poll that changes nothing redraws no card.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -32,6 +34,7 @@ export function cardTitle(type: RelayCardProps['type'], relay: Resource, device?
 
 export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayCardProps) {
   countRender('RelayCard');
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const relayId = String(relay._id);
@@ -55,7 +58,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
         <Icon name="alert" size={26} color={colors.warning} />
         <View style={styles.offlineText}>
           <Text style={[styles.offlineMessage, { color: colors.warning }]}>
-            Device offline, reconnect device to send commands.
+            {t`Device offline, reconnect device to send commands.`}
           </Text>
           <Text style={[styles.offlineDevice, { color: colors.warning }]} numberOfLines={1}>
             {device.name}
@@ -68,12 +71,13 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
   const status = relayStatusOf(relay, device);
   const latched = status === 'Latched';
   const padlock = padlockFor(status);
+  const shownStatus = translateText(status);
   return (
     <View style={[styles.card, fill]}>
       <View style={styles.header}>
         <Button
           accessibilityRole="button"
-          accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+          accessibilityLabel={isFavorite ? t`Remove from favorites` : t`Add to favorites`}
           onPress={onStar}
           hitSlop={10}
           style={styles.star}
@@ -87,7 +91,11 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
         <Text style={[styles.name, { color: colors.text }]} numberOfLines={2} ellipsizeMode="tail">
           {cardTitle(type, relay, device)}
         </Text>
-        <View style={styles.status} accessible accessibilityLabel={`Status: ${status || 'unknown'}`}>
+        <View
+          style={styles.status}
+          accessible
+          accessibilityLabel={status ? t`Status: ${shownStatus}` : t`Status: unknown`}
+        >
           {padlock ? (
             <Icon
               testID={`padlock-${padlock}`}
@@ -98,7 +106,7 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
           ) : null}
           {/* `placeholder` (descriptive text): dark `subtext` is too faint on a card for text this small */}
           <Text style={[styles.statusText, { color: colors.placeholder }]} numberOfLines={1}>
-            {status}
+            {shownStatus}
           </Text>
         </View>
       </View>
@@ -106,19 +114,19 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
         <View style={styles.controls}>
           {relay.open ? (
             <PressAndHoldButton
-              buttonText="Hold to Open"
+              buttonText={fixed('Hold to Open')}
               relayStatus={status}
               onHold={onOpen}
-              busyText={inFlight === 'open' ? 'Opening…' : null}
+              busyText={inFlight === 'open' ? fixed('Opening…') : null}
               unavailable={inFlight === 'toggle'}
             />
           ) : null}
           {relay.toggle ? (
             <PressAndHoldButton
-              buttonText={latched ? 'Hold to Release' : 'Hold to Latch'}
+              buttonText={latched ? fixed('Hold to Release') : fixed('Hold to Latch')}
               relayStatus={status}
               onHold={onToggle}
-              busyText={inFlight === 'toggle' ? 'Working…' : null}
+              busyText={inFlight === 'toggle' ? fixed('Working…') : null}
               unavailable={toggleHeld || inFlight === 'open'}
             />
           ) : null}
@@ -135,13 +143,13 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  star: { paddingRight: 10 },
+  star: { paddingEnd: 10 },
   name: { flex: 1, fontSize: 17, fontWeight: '600' },
-  status: { alignItems: 'center', minWidth: 64, maxWidth: 110, marginLeft: 8 },
+  status: { alignItems: 'center', minWidth: 64, maxWidth: 110, marginStart: 8 },
   statusText: { ...typeScale.caption, marginTop: 2 },
   controls: { marginTop: 12, gap: 10 },
   offline: { flexDirection: 'row', alignItems: 'center' },
-  offlineText: { flex: 1, marginLeft: 10 },
+  offlineText: { flex: 1, marginStart: 10 },
   offlineMessage: { fontSize: 15, fontWeight: '600' },
   offlineDevice: { ...typeScale.caption, marginTop: 2 },
 });

@@ -1,6 +1,8 @@
 // Relay commands as mutations, one road for the card and the car dashboard alike: one command per relay at
 // a time, a toggle held back after a failed or unanswered one until the fetched status is shown, and the
 // access data fetched again after every answer. A phone that knows it is offline sends nothing.
+import { t } from '@lingui/core/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import { useCallback } from 'react';
 import { MutationObserver, useMutationState, useQuery } from '@tanstack/react-query';
 import { CommandError } from '@/service';
@@ -13,9 +15,9 @@ export type CommandOutcome = 'sent' | 'failed' | 'no-answer' | 'offline';
 
 export const commandKey = (relayId: string) => ['command', relayId] as const;
 
-export const NO_CONNECTION_MESSAGE = 'No connection. Nothing was sent.';
-export const FAILED_MESSAGE = 'Something went wrong, try again.';
-export const NO_ANSWER_MESSAGE = 'No answer from the service. Checking the door…';
+export const NO_CONNECTION_MESSAGE = fixed('No connection. Nothing was sent.');
+export const FAILED_MESSAGE = fixed('Something went wrong, try again.');
+export const NO_ANSWER_MESSAGE = fixed('No answer from the service. Checking the door…');
 /** How long "Checking the door…" stays up at least, so it can be read before the status replaces it. */
 export const NO_ANSWER_NOTICE_MS = 1500;
 
@@ -28,7 +30,10 @@ interface CommandVars {
 const idOf = (r: { _id?: unknown }): string => String(r._id);
 
 export function commandMessage(command: string): string {
-  return command.charAt(0).toUpperCase() + command.slice(1) + ' command sent successfully.';
+  if (command === 'open') return t`Open command sent successfully.`;
+  if (command === 'toggle') return t`Toggle command sent successfully.`;
+  const verb = command.charAt(0).toUpperCase() + command.slice(1);
+  return t`${verb} command sent successfully.`;
 }
 
 /** The command under way for a relay, if any (a mutation built or running). */
@@ -53,7 +58,11 @@ function setHeld(session: AccessSession, relayId: string): void {
 function fetchedStatusText(session: AccessSession, relay: Resource): string {
   const devices = currentAccess(session.client, session.userId)?.devices ?? [];
   const device = devices.find((d) => String(d._id) === String(relay.device_id)) ?? null;
-  return `${String(relay.name ?? '')} is ${relayStatusOf(relay, device) || 'unknown'}.`;
+  const name = String(relay.name ?? '');
+  const status = relayStatusOf(relay, device);
+  if (!status) return t`${name} is unknown.`;
+  const shown = translateText(status);
+  return t`${name} is ${shown}.`;
 }
 
 /** Nothing left the phone: the session could not get its token. */

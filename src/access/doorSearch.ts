@@ -1,6 +1,7 @@
 // Finding a door by name: what is typed is matched, ignoring case and accents, anywhere in a device's name
 // or in one of its relays' names. A device that matches keeps all its relays; otherwise it is kept with
 // only the relays that match.
+import { t } from '@lingui/core/macro';
 import type { Device, Resource } from '@/service/records';
 
 /** The fields of a name that a search compares: no accents, lower case, spaces collapsed. */
@@ -53,4 +54,7 @@ export function findFavorites(
 
 /** The search field shows once the list is longer than this. */
 export const SEARCH_FROM = 8;
-export const noMatchText = (query: string) => `No doors match "${query.trim()}".`;
+export const noMatchText = (query: string) => {
+  const words = query.trim();
+  return t`No doors match "${words}".`;
+};

@@ -1,6 +1,7 @@
 // The rows of the home list: the devices found, under their site's title when the user sees devices of
 // more than one site. Every row has a known height (a taller one reports its own), so the list places any
 // row without drawing the rows before it.
+import { t } from '@lingui/core/macro';
 import type { Device, Resource } from '@/service/records';
 import type { FoundDevice } from './doorSearch';
 
@@ -18,7 +19,7 @@ export function sitesSeen(devices: readonly Device[]): string[] {
 
 /** A site's title: its name, or (its name unknown) its id, so two sites never share a title. */
 export function siteTitle(siteId: string, names: ReadonlyMap<string, string>): string {
-  return names.get(siteId) ?? (siteId === '' ? 'No site' : `Site ${siteId}`);
+  return names.get(siteId) ?? (siteId === '' ? t`No site` : t`Site ${siteId}`);
 }
 
 /**

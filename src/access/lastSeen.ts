@@ -1,10 +1,12 @@
 // When a device was last heard from: "Last seen 2 min. ago" on the row (in the phone's language), the
 // exact date and time in the row's accessible name. One shared minute clock keeps the words current
 // without redrawing the rows themselves.
+import { t } from '@lingui/core/macro';
 import { useSyncExternalStore } from 'react';
+import { currentLocale } from '@/i18n';
+import { formatWhen } from '@/i18n/format';
 
 // One formatter of each kind for every row: building one costs more than the row.
-let exact: Intl.DateTimeFormat | null = null;
 const relative = new Map<string, Intl.RelativeTimeFormat | null>();
 
 function dateOf(value: unknown): Date | null {
@@ -13,24 +15,12 @@ function dateOf(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** The exact date and time in the phone's locale (numeric, as toLocaleString gives); a value that is no date, as sent. */
+/** The exact date and time in the app's locale (numeric, as toLocaleString gives); a value that is no date, as sent. */
 export function exactLastSeen(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const date = dateOf(value);
   if (!date) return String(value);
-  try {
-    exact ??= new Intl.DateTimeFormat(undefined, {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    return exact.format(date);
-  } catch {
-    return date.toLocaleString();
-  }
+  return formatWhen(date, 'dateTime');
 }
 
 const STEPS: [Intl.RelativeTimeFormatUnit, number][] = [
@@ -74,12 +64,19 @@ function relativeFormat(locale: string | undefined): Intl.RelativeTimeFormat | n
  */
 export function lastSeenWords(value: unknown, now: number, locale?: string): string {
   if (value === undefined || value === null || value === '') return '';
+  const ago = agoWords(value, now, locale ?? currentLocale());
+  const exactly = exactLastSeen(value);
+  return ago === null ? t`Last Seen: ${exactly}` : t`Last seen ${ago}`;
+}
+
+/** "2 min. ago"; null where no words can be made (no date, or no relative formatter). */
+function agoWords(value: unknown, now: number, locale: string): string | null {
   const date = dateOf(value);
   const format = date ? relativeFormat(locale) : null;
-  if (!date || !format) return `Last Seen: ${exactLastSeen(value)}`;
+  if (!date || !format) return null;
   const { count, unit } = ageIn(now - date.getTime());
   // Under a minute is "now": the clock that moves these words on moves once a minute.
-  return `Last seen ${unit === 'second' ? format.format(0, 'second') : format.format(-count, unit)}`;
+  return unit === 'second' ? format.format(0, 'second') : format.format(-count, unit);
 }
 
 /**
@@ -87,9 +84,12 @@ export function lastSeenWords(value: unknown, now: number, locale?: string): str
  * Last Seen: 1/2/2027, 4:14:36 AM"); just "Last Seen: …" where no words can be made.
  */
 export function lastSeenSpoken(value: unknown, now: number, locale?: string): string {
-  const exactly = `Last Seen: ${exactLastSeen(value)}`;
-  const words = lastSeenWords(value, now, locale);
-  return words.startsWith('Last seen ') ? `${words}, ${exactly}` : exactly;
+  const time = exactLastSeen(value);
+  const exactly = t`Last Seen: ${time}`;
+  const ago = agoWords(value, now, locale ?? currentLocale());
+  if (ago === null) return exactly;
+  const words = t`Last seen ${ago}`;
+  return t`${words}, ${exactly}`;
 }
 
 // The minute clock: one timer for every row on screen, running only while one is.

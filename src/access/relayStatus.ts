@@ -1,5 +1,9 @@
+import { fixed } from '@/i18n/fixed';
 import type { IconName } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
+
+/** The statuses the service is known to send, for the catalogues (shown through `translateText`). */
+export const KNOWN_RELAY_STATUSES = [fixed('Latched'), fixed('Released'), fixed('Open'), fixed('No Action')];
 
 /** The device's status entry at the relay's index; empty without a device or an entry. */
 export function relayStatusOf(relay: Resource, device: Device | null | undefined): string {

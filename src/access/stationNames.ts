@@ -2,8 +2,10 @@
 // which station calls. Registered by the signed-in frame; outside it (a headless start, signed out)
 // nothing is known and the ringing screen names the app instead.
 
+import { fixed } from '@/i18n/fixed';
+
 /** The caller's name of a station that is not among the user's devices, once those are known. */
-export const UNKNOWN_STATION = 'Unknown station';
+export const UNKNOWN_STATION = fixed('Unknown station');
 
 type Lookup = (deviceId: string) => string | null;
 const none: Lookup = () => null;

@@ -1,5 +1,6 @@
 // The "Activity" tab: the store's activity list, fifteen rows a page, and a viewer for the photos that
 // camera stations took. The tab frame builds this screen anew at every showing, so it starts on page 1.
+import { useLingui } from '@lingui/react/macro';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -8,6 +9,7 @@ import { useDevices } from '@/access/accessData';
 import { useActivity } from '@/access/activity';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, type Palette, typeScale } from '@/frame/theme';
+import { formatWhen } from '@/i18n/format';
 import { log } from '@/platform/log';
 import { getPhotoForActivityLog } from '@/service';
 import type { ActivityEntry } from '@/service/records';
@@ -15,11 +17,11 @@ import { lastPage, pageCount, pageSlice } from './paging';
 import { convertBlobToBase64, hasPhoto, withSeries } from './photo';
 import { nativeAnimations } from '@/platform/detection';
 
-/** The entry's time in the phone's time zone and the locale's date-and-time form; odd input as it came. */
+/** The entry's time in the phone's time zone and the app's date-and-time form; odd input as it came. */
 export function localDateTime(datetime: unknown): string {
   if (typeof datetime !== 'string' || datetime === '') return '';
   const d = new Date(datetime);
-  return Number.isNaN(d.getTime()) ? datetime : d.toLocaleString();
+  return Number.isNaN(d.getTime()) ? datetime : formatWhen(d, 'dateTime');
 }
 
 type PhotoState = { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'unavailable' };
@@ -34,10 +36,10 @@ function useSlideIn() {
 }
 
 export function ActivityLogScreen() {
-  const { theme } = useTheme();
+  const { t } = useLingui();
   const activity = useActivity();
   const devices = useDevices();
-  const styles = makeStyles(theme);
+  const styles = makeStyles(useTheme().theme);
   const list = Array.isArray(activity) ? activity : [];
 
   const [page, setPage] = useState(1);
@@ -114,15 +116,15 @@ export function ActivityLogScreen() {
     <View style={styles.screen}>
       <Animated.View style={[styles.fill, { transform: [{ translateX: slide }] }]}>
         <Text role="heading" style={styles.title}>
-          Activity Log
+          {t`Activity Log`}
         </Text>
         {list.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>No activity found.</Text>
+            <Text style={styles.emptyText}>{t`No activity found.`}</Text>
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.scroll}>
-            <View style={styles.card} accessibilityRole="list" accessibilityLabel="Activity entries">
+            <View style={styles.card} accessibilityRole="list" accessibilityLabel={t`Activity entries`}>
               {rows.map((entry, i) => (
                 <EntryRow
                   key={String(entry._id)}
@@ -169,6 +171,7 @@ function EntryRow({
   separated: boolean;
   onOpen: (entry: ActivityEntry) => void;
 }) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   return (
     <View role="listitem" style={separated && styles.separator}>
@@ -179,7 +182,7 @@ function EntryRow({
           <Text style={styles.datetime}>{localDateTime(entry.datetime)}</Text>
         </View>
         {hasPhoto(entry) && (
-          <View accessible accessibilityRole="image" accessibilityLabel="Photo available">
+          <View accessible accessibilityRole="image" accessibilityLabel={t`Photo available`}>
             <Icon name="camera" size={25} color={theme.colors.icon} />
           </View>
         )}
@@ -202,28 +205,29 @@ function Pager({
   onPrevious: () => void;
   onNext: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.pager}>
       <View style={styles.third}>
         {shownPage !== 1 && (
-          <Button accessibilityRole="button" accessibilityLabel="Previous" onPress={onPrevious}>
-            <Text style={styles.pagerButton}>Previous</Text>
+          <Button accessibilityRole="button" accessibilityLabel={t`Previous`} onPress={onPrevious}>
+            <Text style={styles.pagerButton}>{t`Previous`}</Text>
           </Button>
         )}
       </View>
       <View style={styles.third}>
-        <Text style={styles.pageText}>{`Page ${shownPage}`}</Text>
+        <Text style={styles.pageText}>{t`Page ${shownPage}`}</Text>
       </View>
       <View style={styles.third}>
         <Button
           accessibilityRole="button"
-          accessibilityLabel="Next"
+          accessibilityLabel={t`Next`}
           accessibilityState={{ disabled: atEnd }}
           disabled={atEnd}
           onPress={onNext}
           style={{ opacity: atEnd ? 0.5 : 1 }}
         >
-          <Text style={styles.pagerButton}>Next</Text>
+          <Text style={styles.pagerButton}>{t`Next`}</Text>
         </Button>
       </View>
     </View>
@@ -244,6 +248,7 @@ function PhotoViewer({
   onClose: () => void;
   onPhotoError: (uri: string) => void;
 }) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   return (
     <Modal
@@ -251,7 +256,7 @@ function PhotoViewer({
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      aria-label={selected?.description ?? 'Photo'}
+      aria-label={selected?.description ?? t`Photo`}
     >
       <View style={styles.overlay}>
         <View style={styles.viewer} accessibilityViewIsModal>
@@ -265,22 +270,22 @@ function PhotoViewer({
                 style={styles.photo}
                 accessible
                 accessibilityRole="image"
-                accessibilityLabel={selected?.description || 'Photo'}
+                accessibilityLabel={selected?.description || t`Photo`}
                 onError={() => onPhotoError(photo.uri)}
               />
             ) : photo.status === 'unavailable' ? (
-              <Text style={styles.unavailable}>Photo unavailable.</Text>
+              <Text style={styles.unavailable}>{t`Photo unavailable.`}</Text>
             ) : (
               <LoadingIndicator color={theme.colors.primary} />
             )}
           </View>
           <Button
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t`Close`}
             onPress={onClose}
             style={styles.close}
           >
-            <Text style={styles.closeText}>Close</Text>
+            <Text style={styles.closeText}>{t`Close`}</Text>
           </Button>
         </View>
       </View>
@@ -300,7 +305,7 @@ function makeStyles(theme: Palette) {
     card: { backgroundColor: c.card, borderRadius: 10, paddingHorizontal: 12 },
     row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
     separator: { borderTopWidth: 2, borderTopColor: c.subtext },
-    rowText: { flex: 1, paddingRight: 8 },
+    rowText: { flex: 1, paddingEnd: 8 },
     description: { ...typeScale.body, color: c.text },
     datetime: { ...typeScale.caption, color: c.subtext, marginTop: 2 },
     pager: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },

@@ -1,5 +1,6 @@
 // The root: the loading indicator while the session is restored, then the signed-out routes or the
 // signed-in ones (loaded on first use), chosen by the session's user.
+import { fixed } from '@/i18n/fixed';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,7 +15,7 @@ import { StatusScreen } from './StatusScreen';
 import { loadSignedIn, signedInNow } from './signedInChunk';
 import { SignedOut } from './SignedOut';
 
-export const UNREACHABLE_MESSAGE = "Can't reach the service.";
+export const UNREACHABLE_MESSAGE = fixed("Can't reach the service.");
 
 // Everything past the sign-in form (the navigation library, home, calls, support, guest passes, the car
 // dashboard) loads on first use, so none of it runs before the form shows.

@@ -1,11 +1,12 @@
 // Around the signed-in routes: a render error shows "Something went wrong." with "Try again", which
 // remounts the routes, instead of a blank page. Each error is logged and reported once.
+import { fixed } from '@/i18n/fixed';
 import React from 'react';
 import { crashReporter } from '@/platform/crash';
 import { log } from '@/platform/log';
 import { StatusScreen } from './StatusScreen';
 
-export const RENDER_ERROR_MESSAGE = 'Something went wrong.';
+export const RENDER_ERROR_MESSAGE = fixed('Something went wrong.');
 
 interface State {
   failed: boolean;

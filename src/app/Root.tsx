@@ -8,6 +8,7 @@ import { startFirstLoad } from '@/access/accessReplies';
 import { useForegroundMessages } from '@/calls/startup';
 import { settingProblems } from '@/config';
 import { ThemeProvider } from '@/frame/theme';
+import { LanguageGate } from '@/i18n/LanguageGate';
 import { UserProvider } from '@/session/UserProvider';
 import App from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
@@ -19,13 +20,15 @@ function RunningRoot({ shown }: { shown: boolean }) {
   if (!shown) return null;
   return (
     <SafeAreaProvider>
-      <ThemeProvider>
-        <UserProvider onSession={startFirstLoad}>
-          <App />
-          {/* After the app, so the web stand-ins' layers paint over it; inside the owners they may read. */}
-          <PlatformOverlays />
-        </UserProvider>
-      </ThemeProvider>
+      <LanguageGate>
+        <ThemeProvider>
+          <UserProvider onSession={startFirstLoad}>
+            <App />
+            {/* After the app, so the web stand-ins' layers paint over it; inside the owners they may read. */}
+            <PlatformOverlays />
+          </UserProvider>
+        </ThemeProvider>
+      </LanguageGate>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@
 // back control. Two routes need no navigation library, so none of it loads before the sign-in form shows;
 // the signed-in routes bring it with them. Login stays mounted (hidden) under the reset screen, so what was
 // typed there is still there on the way back.
+import { useLingui } from '@lingui/react/macro';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { IconButton } from '@/frame/ui/Button';
@@ -13,9 +14,8 @@ import { attachNavigator } from './navigate';
 
 type SignedOutRoute = 'Login' | 'ForgotPassword';
 
-const FORGOT_PASSWORD_TITLE = 'Forgot Password';
-
 export function SignedOut() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const [route, setRoute] = useState<SignedOutRoute>('Login');
   const back = useCallback(() => setRoute('Login'), []);
@@ -53,9 +53,9 @@ export function SignedOut() {
           <View
             style={[styles.header, { backgroundColor: theme.colors.card, borderColor: theme.colors.border }]}
           >
-            <IconButton icon="arrow-left" accessibilityLabel="Back" onPress={back} />
+            <IconButton icon="arrow-left" accessibilityLabel={t`Back`} onPress={back} />
             <Text preset="subheading" tone="text" accessibilityRole="header" style={styles.title}>
-              {FORGOT_PASSWORD_TITLE}
+              {t`Forgot Password`}
             </Text>
           </View>
           <ForgotPasswordScreen />

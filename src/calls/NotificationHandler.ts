@@ -1,6 +1,8 @@
 // The call notification service: turns an intercom's push message into the system's incoming-call
 // screen and, once answered, opens the video call screen. One instance per process (see ./instance);
 // the platform is passed in, so the whole call life runs against fakes in tests.
+import { t } from '@lingui/core/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import type { CallScreen, CallScreenSetup } from '@/platform/callscreen';
 import type { RouteName } from '@/app/routes';
 import type { DebugLog } from '@/platform/log';
@@ -13,9 +15,13 @@ import { readPushData, type ReadResult } from './callMessage';
 export const CHANNEL_ID = 'varnel_access_control_channel';
 export const CHANNEL_NAME = 'Kelmar Control';
 export const APP_NAME = 'Kelmar Control';
-export const CALL_HANDLE = 'Incoming Video Call';
+export const CALL_HANDLE = fixed('Incoming Video Call');
 export const CALLER_NAME = 'Kelmar Control';
 export const DEVICE_ID_KEY = 'deviceId';
+// How a push arrived, as the log names it.
+type Arrival = 'Foreground' | 'Background';
+const FOREGROUND: Arrival = 'Foreground'; // eslint-disable-line lingui/no-unlocalized-strings
+const BACKGROUND: Arrival = 'Background'; // eslint-disable-line lingui/no-unlocalized-strings
 export const VIDEO_ROUTE = 'VideoCall' satisfies RouteName;
 /** After an answer from the background: the wait between bringing the app forward and opening the call. */
 export const FOREGROUND_OPEN_DELAY_MS = 2500;
@@ -29,18 +35,33 @@ export const ANSWERED_CALL_NOTICE = {
 };
 /** An unanswered ring stops after this long and leaves a missed call. */
 export const RING_LIMIT_MS = 45000;
-export const missedCallTitle = (station: string) => `Missed call from ${station}`;
+export const missedCallTitle = (station: string) => t`Missed call from ${station}`;
 
 export const CALL_SCREEN_SETUP: CallScreenSetup = {
   ios: { appName: APP_NAME, supportsVideo: true },
   android: {
-    alertTitle: 'Permissions required',
-    alertDescription: 'This application needs access to the phone application for video calls.',
-    cancelButton: 'Cancel',
-    okButton: 'Ok',
+    alertTitle: fixed('Permissions required'),
+    alertDescription: fixed('This application needs access to the phone application for video calls.'),
+    cancelButton: fixed('Cancel'),
+    okButton: fixed('Ok'),
     additionalPermissions: [],
   },
 };
+
+/** The setup's texts in the current language (the system shows them). */
+function inLanguage(setup: CallScreenSetup): CallScreenSetup {
+  const a = setup.android;
+  return {
+    ...setup,
+    android: {
+      ...a,
+      alertTitle: translateText(a.alertTitle),
+      alertDescription: translateText(a.alertDescription),
+      cancelButton: translateText(a.cancelButton),
+      okButton: translateText(a.okButton),
+    },
+  };
+}
 
 export interface CallDeps {
   /** The platform the app runs on: "android", "ios", "web", ... */
@@ -117,7 +138,7 @@ export class NotificationHandler {
 
   async handleForegroundNotification(message: PushMessage): Promise<void> {
     try {
-      const read = this.read('Foreground', message);
+      const read = this.read(FOREGROUND, message);
       if (!read.ok || !(await this.mayRing(read))) return;
       this.deps.log.info('Foreground notification: ', read.isCall ? 'call' : 'message', read.data.device_id);
       const { data } = read;
@@ -139,7 +160,7 @@ export class NotificationHandler {
 
   async handleBackgroundNotification(message: PushMessage): Promise<void> {
     try {
-      const read = this.read('Background', message);
+      const read = this.read(BACKGROUND, message);
       if (!read.ok || !(await this.mayRing(read))) return;
       this.deps.log.info('Background notification: ', read.isCall ? 'call' : 'message', read.data.device_id);
       if (read.isCall) await this.ring(read.data.device_id as string);
@@ -182,7 +203,7 @@ export class NotificationHandler {
 
   async setupCallService(): Promise<void> {
     try {
-      await this.deps.callScreen.setup(CALL_SCREEN_SETUP);
+      await this.deps.callScreen.setup(inLanguage(CALL_SCREEN_SETUP));
     } catch (e) {
       this.logError('setupCallService', e);
     }
@@ -194,7 +215,7 @@ export class NotificationHandler {
     this.deps.log.info('displaying incoming call!');
     this.deps.callScreen.displayIncomingCall({
       id: this.getCurrentCallId(),
-      handle: CALL_HANDLE,
+      handle: translateText(CALL_HANDLE),
       callerName: this.stationOf(deviceId) || CALLER_NAME,
       handleType: 'number',
       video: true,
@@ -307,7 +328,7 @@ export class NotificationHandler {
     }
   }
 
-  private read(kind: 'Foreground' | 'Background', message: PushMessage): ReadResult {
+  private read(kind: Arrival, message: PushMessage): ReadResult {
     const read = readPushData(message);
     if (!read.ok) this.deps.log.warn(`${kind} notification ignored (${read.reason})`);
     return read;

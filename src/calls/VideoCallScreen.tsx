@@ -2,6 +2,8 @@
 // joins the room with the microphone only, shows the station's video above the device's relay cards,
 // and, when the call ends in any way (at the latest at the call limit, announced ten seconds before),
 // says so and returns to the screen the user was on.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -36,13 +38,13 @@ export const CALL_WARNING_MS = 10000;
 export const ENDED_NOTICE_MS = 2000;
 
 export const MESSAGES = {
-  noDevice: 'Could not process video request.',
-  notOurStation: 'This station is not among your doors.',
-  startFailed: 'An error occurred while processing video request.',
-  joinFailed: 'Failed to connect to video.',
-  endsSoon: 'The call ends in 10 seconds.',
-  limitReached: 'Call ended.',
-  stationEnded: 'The station ended the call.',
+  noDevice: fixed('Could not process video request.'),
+  notOurStation: fixed('This station is not among your doors.'),
+  startFailed: fixed('An error occurred while processing video request.'),
+  joinFailed: fixed('Failed to connect to video.'),
+  endsSoon: fixed('The call ends in 10 seconds.'),
+  limitReached: fixed('Call ended.'),
+  stationEnded: fixed('The station ended the call.'),
 };
 
 const JOIN_OPTIONS: Omit<JoinOptions, 'accessToken'> = {
@@ -53,18 +55,24 @@ const JOIN_OPTIONS: Omit<JoinOptions, 'accessToken'> = {
 };
 
 const MICROPHONE_RATIONALE: PermissionRationale = {
-  title: 'Need permission to access microphone',
-  message: 'To run this demo we need permission to access your microphone',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
+  title: fixed('Need permission to access microphone'),
+  message: fixed('To run this demo we need permission to access your microphone'),
+  buttonNegative: fixed('Cancel'),
+  buttonPositive: fixed('OK'),
 };
 
 const CAMERA_RATIONALE: PermissionRationale = {
-  title: 'Camera permissions required for video call.',
-  message: 'To view the video call camera permissions must be enabled.',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
+  title: fixed('Camera permissions required for video call.'),
+  message: fixed('To view the video call camera permissions must be enabled.'),
+  buttonNegative: fixed('Cancel'),
+  buttonPositive: fixed('OK'),
 };
+
+/** A rationale as the system shows it: in the current language. */
+const inLanguage = (r: PermissionRationale): PermissionRationale =>
+  Object.fromEntries(
+    Object.entries(r).map(([k, v]) => [k, typeof v === 'string' ? translateText(v) : v]),
+  ) as PermissionRationale;
 
 type Status = 'disconnected' | 'connecting' | 'connected';
 
@@ -238,8 +246,8 @@ export function VideoCallScreen() {
           throw new Error('the calling device has no imsi');
         const token = await getTwilioToken(found.imsi);
         if (platformOS() === 'android') {
-          await permissions.request('RECORD_AUDIO', MICROPHONE_RATIONALE);
-          await permissions.request('CAMERA', CAMERA_RATIONALE);
+          await permissions.request('RECORD_AUDIO', inLanguage(MICROPHONE_RATIONALE));
+          await permissions.request('CAMERA', inLanguage(CAMERA_RATIONALE));
         }
         // Closed while the token was on its way: no room to join, but the system's call still ends.
         if (!live) return endCall();
@@ -312,12 +320,13 @@ function CallWords({
   notice: string | null;
   status: Status;
 }) {
+  const { t } = useLingui();
   const { colors } = useTheme().theme;
   if (ended !== null) {
     return (
       <View style={[styles.fill, styles.center]}>
         <Text accessibilityRole="alert" style={[styles.endedText, { color: colors.text }]}>
-          {ended}
+          {translateText(ended)}
         </Text>
       </View>
     );
@@ -325,13 +334,15 @@ function CallWords({
   return (
     <>
       {status === 'disconnected' ? <LoadingIndicator /> : null}
-      {status === 'connecting' ? <View style={styles.fill} accessibilityLabel="Connecting the call" /> : null}
+      {status === 'connecting' ? (
+        <View style={styles.fill} accessibilityLabel={t`Connecting the call`} />
+      ) : null}
       {notice !== null ? (
         <Text
           accessibilityRole="alert"
           style={[styles.notice, { color: colors.text, backgroundColor: colors.card }]}
         >
-          {notice}
+          {translateText(notice)}
         </Text>
       ) : null}
     </>
@@ -354,20 +365,27 @@ function ConnectedCall({
   onEnd: () => void;
   onMute: () => void;
 }) {
+  const { t } = useLingui();
   const { colors } = useTheme().theme;
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
+  // The whole picture (a station sends 4:3) and no taller: a short phone keeps room for its relays.
+  const videoHeight = Math.min(height / 2, (width * 3) / 4);
   return (
     <View style={styles.fill}>
       <View
-        style={[styles.video, { height: height / 2 }, turned ? styles.turned : null]}
-        accessibilityLabel="Station video"
+        style={[styles.video, { height: videoHeight }, turned ? styles.turned : null]}
         testID="video-area"
       >
         {videoTracks.size === 0 ? (
           <LoadingIndicator />
         ) : (
           Array.from(videoTracks, ([sid, trackIdentifier]) => (
-            <ParticipantView key={sid} trackIdentifier={trackIdentifier} style={StyleSheet.absoluteFill} />
+            <ParticipantView
+              key={sid}
+              trackIdentifier={trackIdentifier}
+              style={StyleSheet.absoluteFill}
+              label={t`Station video`}
+            />
           ))
         )}
       </View>
@@ -379,19 +397,19 @@ function ConnectedCall({
       <View style={[styles.bar, { backgroundColor: colors.card }]}>
         <Button
           accessibilityRole="button"
-          accessibilityLabel="End"
+          accessibilityLabel={t`End`}
           onPress={onEnd}
           style={[styles.control, { backgroundColor: colors.primary }]}
         >
-          <Text style={styles.controlText}>End</Text>
+          <Text style={styles.controlText}>{t`End`}</Text>
         </Button>
         <Button
           accessibilityRole="button"
-          accessibilityLabel={audioOn ? 'Mute' : 'Unmute'}
+          accessibilityLabel={audioOn ? t`Mute` : t`Unmute`}
           onPress={onMute}
           style={[styles.control, { backgroundColor: colors.primary }]}
         >
-          <Text style={styles.controlText}>{audioOn ? 'Mute' : 'Unmute'}</Text>
+          <Text style={styles.controlText}>{audioOn ? t`Mute` : t`Unmute`}</Text>
         </Button>
       </View>
     </View>

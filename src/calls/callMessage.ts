@@ -10,7 +10,8 @@ export const MAX_ID_LENGTH = 256;
 /** Largest data map accepted, as JSON text. */
 export const MAX_DATA_LENGTH = 16384;
 
-export const VIDEO_CALL_TEXT = 'video call';
+// The service's words in a call's push body, matched, never shown.
+export const VIDEO_CALL_TEXT = 'video call'; // eslint-disable-line lingui/no-unlocalized-strings
 
 export interface PushData {
   body?: string;

@@ -1,6 +1,7 @@
 // The car dashboard: keeps the favorites grid on the car screen current for one signed-in session.
 // Plain code around a car screen port; the hook in useCarDashboard.ts feeds it the stores' data.
-import type { CarGridButton, CarScreen } from '@/platform/car';
+import { fixed, translateText } from '@/i18n/fixed';
+import type { CarGridButton, CarScreen, CarSheetAction } from '@/platform/car';
 import type { DebugLog } from '@/platform/log';
 import type { Device, Resource, ShellUser } from '@/service/records';
 import {
@@ -16,10 +17,14 @@ import {
 
 export const REFRESH_LOCK_MS = 20000;
 
+/** A sheet's buttons as the car screen shows them: in the current language. */
+const inLanguage = (actions: CarSheetAction[]): CarSheetAction[] =>
+  actions.map((a) => ({ ...a, title: translateText(a.title) }));
+
 /** What the car screen says of a command that was not carried out (the card's words). */
 const CAR_FAILURE_MESSAGES: Record<string, string> = {
-  offline: 'No connection. Nothing was sent.',
-  'no-answer': 'No answer from the service. Checking the door…',
+  offline: fixed('No connection. Nothing was sent.'),
+  'no-answer': fixed('No answer from the service. Checking the door…'),
 };
 export const REBUILD_AFTER_COMMAND_MS = 2000;
 
@@ -83,8 +88,8 @@ function presentFailure(car: CarScreen, relay: Resource, outcome: string): void 
   car.dismissSheet();
   car.presentSheet({
     title: String(relay.name ?? ''),
-    message: CAR_FAILURE_MESSAGES[outcome] ?? failureSheetContent.message,
-    actions: failureSheetContent.actions,
+    message: translateText(CAR_FAILURE_MESSAGES[outcome] ?? failureSheetContent.message),
+    actions: inLanguage(failureSheetContent.actions),
     onActionPressed: () => car.dismissSheet(),
   });
 }
@@ -134,8 +139,8 @@ export function createCarDashboard(deps: DashboardDeps, getData: () => Dashboard
     const sheet = favoriteSheet(id, getData());
     car.presentSheet({
       title: sheet.title,
-      message: sheet.message,
-      actions: sheet.actions,
+      message: translateText(sheet.message),
+      actions: inLanguage(sheet.actions),
       onActionPressed: (actionId) => {
         car.dismissSheet();
         if (actionId === 'confirm' && sheet.target) sendOpen(sheet.target.device, sheet.target.relay);

@@ -1,12 +1,13 @@
 // What the car screen shows, worked out from plain data: the button list, its comparison with the list
 // on screen, and the sheet for a pressed favorite. No React and no car screen here.
+import { fixed, translateText } from '@/i18n/fixed';
 import type { CarGridButton, CarSheetAction } from '@/platform/car';
 import type { Device, Resource, ShellUser } from '@/service/records';
 
 export const GRID_TITLE = 'Kelmar Control';
 export const REFRESH_BUTTON_ID = 'refresh';
 export const NONE_BUTTON_ID = 'none';
-export const NONE_TITLE = 'No favorites found. Add a favorite to continue.';
+export const NONE_TITLE = fixed('No favorites found. Add a favorite to continue.');
 
 /** What the dashboard reads of a stored favorite. */
 export interface StoredFavorite {
@@ -77,7 +78,8 @@ export function tileName(device: Device, relay: Resource): string {
 }
 
 export function buildButtonList({ stored, favorites, devices, user }: ButtonListInput): CarGridButton[] {
-  if (stored.length === 0 || (favorites !== null && favorites.length === 0) || !user) return [noneButton];
+  if (stored.length === 0 || (favorites !== null && favorites.length === 0) || !user)
+    return [{ ...noneButton, title: translateText(NONE_TITLE) }];
   const buttons: CarGridButton[] = [];
   for (const favorite of stored) {
     const found = findRelay(favorite, devices);
@@ -86,7 +88,7 @@ export function buildButtonList({ stored, favorites, devices, user }: ButtonList
     buttons.push({
       id: String(favorite._id),
       image: 'carplay_app_logo',
-      title: `${tileName(found.device, found.relay)} - ${status}`,
+      title: `${tileName(found.device, found.relay)} - ${translateText(status)}`,
       disabled: status === 'Latched',
     });
   }
@@ -128,8 +130,8 @@ export function favoriteSheet(
     return {
       kind: 'offline',
       title,
-      message: 'Device is currently offline.',
-      actions: [{ id: 'ok', title: 'Close' }],
+      message: fixed('Device is currently offline.'),
+      actions: [{ id: 'ok', title: fixed('Close') }],
       target: null,
     };
   }
@@ -137,18 +139,18 @@ export function favoriteSheet(
     return {
       kind: 'latched',
       title,
-      message: 'Device is already latched open.',
-      actions: [{ id: 'ok', title: 'Ok' }],
+      message: fixed('Device is already latched open.'),
+      actions: [{ id: 'ok', title: fixed('Ok') }],
       target: null,
     };
   }
   return {
     kind: 'confirm',
     title,
-    message: 'Are you sure you want to open?',
+    message: fixed('Are you sure you want to open?'),
     actions: [
-      { id: 'confirm', title: 'Confirm' },
-      { id: 'cancel', title: 'Cancel', style: 'cancel' },
+      { id: 'confirm', title: fixed('Confirm') },
+      { id: 'cancel', title: fixed('Cancel'), style: 'cancel' },
     ],
     target: found,
   };
@@ -156,6 +158,6 @@ export function favoriteSheet(
 
 /** Shown on the car screen when a command sent from it failed. */
 export const failureSheetContent = {
-  message: 'Something went wrong, try again.',
-  actions: [{ id: 'ok', title: 'Ok' }] as CarSheetAction[],
+  message: fixed('Something went wrong, try again.'),
+  actions: [{ id: 'ok', title: fixed('Ok') }] as CarSheetAction[],
 };

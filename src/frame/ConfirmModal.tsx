@@ -1,14 +1,16 @@
 // The one confirmation dialog. It never hides itself: the caller clears `visible` in its callbacks.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from './ui';
 import { useTheme, typeScale, fixedColors } from './theme';
 
 const TEXTS: Record<string, { title: string; body: string }> = {
-  logout: { title: 'Logout', body: 'Are you sure you want to log out?' },
-  delete: { title: 'Confirm', body: 'Are you sure you want to delete this item?' },
+  logout: { title: fixed('Logout'), body: fixed('Are you sure you want to log out?') },
+  delete: { title: fixed('Confirm'), body: fixed('Are you sure you want to delete this item?') },
 };
-const OTHER = { title: 'Confirm', body: 'Are you sure?' };
+const OTHER = { title: fixed('Confirm'), body: fixed('Are you sure?') };
 
 export interface ConfirmModalProps<T = unknown> {
   visible: boolean;
@@ -19,8 +21,11 @@ export interface ConfirmModalProps<T = unknown> {
 }
 
 export function ConfirmModal<T = unknown>({ visible, type, data, callback, onCancel }: ConfirmModalProps<T>) {
+  const { t } = useLingui();
   const { theme } = useTheme();
-  const { title, body } = Object.prototype.hasOwnProperty.call(TEXTS, type) ? TEXTS[type] : OTHER;
+  const texts = Object.prototype.hasOwnProperty.call(TEXTS, type) ? TEXTS[type] : OTHER;
+  const title = translateText(texts.title);
+  const body = translateText(texts.body);
   return (
     // The modal layer is the dialog (on the web it renders as one), named by the title.
     <Modal
@@ -41,19 +46,19 @@ export function ConfirmModal<T = unknown>({ visible, type, data, callback, onCan
           <View style={styles.row}>
             <Button
               accessibilityRole="button"
-              accessibilityLabel="Confirm"
+              accessibilityLabel={t`Confirm`}
               onPress={() => callback(data)}
               style={[styles.button, { backgroundColor: theme.colors.primary }]}
             >
-              <Text style={styles.buttonText}>Confirm</Text>
+              <Text style={styles.buttonText}>{t`Confirm`}</Text>
             </Button>
             <Button
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t`Cancel`}
               onPress={onCancel}
               style={[styles.button, { backgroundColor: theme.colors.primary }]}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={styles.buttonText}>{t`Cancel`}</Text>
             </Button>
           </View>
         </View>

@@ -1,4 +1,5 @@
 // Light / pill switch / Dark, at the foot of the drawer. Follows the palette's `dark` flag.
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from './ui';
@@ -6,14 +7,15 @@ import { keyActivation } from './keyActivation';
 import { useTheme, fixedColors } from './theme';
 
 export function DarkLightModeToggle() {
+  const { t } = useLingui();
   const { theme, toggleTheme } = useTheme();
   const dark = theme.dark;
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: theme.colors.text }]}>Light</Text>
+      <Text style={[styles.label, { color: theme.colors.text }]}>{t`Light`}</Text>
       <Button
         accessibilityRole="switch"
-        accessibilityLabel="Dark mode"
+        accessibilityLabel={t`Dark mode`}
         accessibilityState={{ checked: dark }}
         aria-checked={dark}
         onPress={toggleTheme}
@@ -29,7 +31,7 @@ export function DarkLightModeToggle() {
           ]}
         />
       </Button>
-      <Text style={[styles.label, { color: theme.colors.text }]}>Dark</Text>
+      <Text style={[styles.label, { color: theme.colors.text }]}>{t`Dark`}</Text>
     </View>
   );
 }

@@ -2,7 +2,8 @@
 // icons the app draws (the set's own map is 186 KB of start-up JS).
 import React from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { ICONS, type IconName, type IconProps } from './iconData';
+import { useRightToLeft } from '@/i18n';
+import { ICONS, mirrored, type IconName, type IconProps } from './iconData';
 
 export type { IconName, IconProps };
 
@@ -16,5 +17,6 @@ const GlyphIcon = createIconSet(
 );
 
 export function Icon(props: IconProps): React.ReactElement {
-  return <GlyphIcon {...props} />;
+  const flip = useRightToLeft() && mirrored(props.name);
+  return <GlyphIcon {...props} style={flip ? [props.style, { transform: [{ scaleX: -1 }] }] : props.style} />;
 }

@@ -1,7 +1,8 @@
 // An icon of the app's one set in the browser: an inline SVG path, so no icon font is fetched.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { ICONS, type IconName, type IconProps } from './iconData';
+import { useRightToLeft } from '@/i18n';
+import { ICONS, mirrored, type IconName, type IconProps } from './iconData';
 
 export type { IconName, IconProps };
 
@@ -13,6 +14,7 @@ export function Icon({
   testID,
 }: IconProps): React.ReactElement {
   const flat = (StyleSheet.flatten(style) ?? {}) as React.CSSProperties;
+  const flip = useRightToLeft() && mirrored(name);
   return (
     <svg
       width={size}
@@ -21,7 +23,7 @@ export function Icon({
       aria-hidden="true"
       data-testid={testID}
       focusable="false"
-      style={{ flexShrink: 0, display: 'block', ...flat }}
+      style={{ flexShrink: 0, display: 'block', ...flat, ...(flip ? { transform: 'scaleX(-1)' } : null) }}
     >
       <path d={ICONS[name]?.[1] ?? ''} fill={color} />
     </svg>

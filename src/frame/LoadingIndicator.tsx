@@ -1,4 +1,5 @@
 // The busy indicator: alone while a screen's data loads, or in place of a button's label.
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { fixedColors } from './theme';
@@ -10,8 +11,9 @@ export function LoadingIndicator({
   size?: 'small' | 'large';
   color?: string;
 }) {
+  const { t } = useLingui();
   return (
-    <View style={styles.fill} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.fill} accessibilityRole="progressbar" accessibilityLabel={t`Loading`}>
       <ActivityIndicator size={size} color={color} />
     </View>
   );

@@ -111,3 +111,7 @@ export interface IconProps {
   accessibilityElementsHidden?: boolean;
   testID?: string;
 }
+
+/** Icons that point along the line (back, out, a list's bullets): drawn mirrored right to left. */
+const POINTING = new Set<IconName>(['arrow-left', 'logout', 'format-list-bulleted']);
+export const mirrored = (name: IconName): boolean => POINTING.has(name);

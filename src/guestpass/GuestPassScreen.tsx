@@ -1,5 +1,8 @@
 // The guest pass screen of the stack route "GuestPass": the form, its error list and its pickers.
 // State and rules live in useGuestPassForm and ./form; this file is layout and wiring.
+import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Button, DateField, Field, PickerField, Text } from '@/frame/ui';
@@ -9,17 +12,20 @@ import { useTheme, type Palette, typeScale, fixedColors } from '@/frame/theme';
 import { DateTimePickerModal, ListPicker, type DateTimeMode, type PickerColors } from '@/platform/pickers';
 import type { Weekday } from '@/service/records';
 import { PassSheet } from './PassSheet';
-import { NO_RELAY, WEEKDAYS, isMarked, showsSitePicker, type GuestPassFields } from './form';
+import { showFieldText } from '@/i18n/format';
+import { currentLocale } from '@/i18n';
+import { NO_RELAY, WEEKDAY_NAMES, WEEKDAYS, isMarked, showsSitePicker, type GuestPassFields } from './form';
 import { dateFromDateText, getDateInStringFormat, getTimeInStringFormat } from './rules';
 import { useGuestPassForm, type GuestPassDeps } from './useGuestPassForm';
 import { isWeb } from '@/platform/detection';
 
-const DESCRIPTION =
-  'Available devices are based off current user group with guest pass option enabled. A text message will be sent containing an image of a QR code. Simply scan the code by pressing #9 on the device or clicking the Guest Pass option on the screen.';
+const DESCRIPTION = fixed(
+  'Available devices are based off current user group with guest pass option enabled. A text message will be sent containing an image of a QR code. Simply scan the code by pressing #9 on the device or clicking the Guest Pass option on the screen.',
+);
 
 const ACCESS_TYPES = [
-  { label: 'Number of Uses', value: 'num_uses' },
-  { label: 'Date Range', value: 'date_range' },
+  { label: fixed('Number of Uses'), value: 'num_uses' },
+  { label: fixed('Date Range'), value: 'date_range' },
 ];
 
 // react-native-web colours the thumb of a switch that is on by its own prop.
@@ -37,25 +43,25 @@ const DATE_TIME_PICKERS: {
   {
     name: 'startDate',
     mode: 'date',
-    label: () => 'Start Date',
+    label: () => t`Start Date`,
     fill: (d) => ({ start_date: getDateInStringFormat(d) }),
   },
   {
     name: 'startTime',
     mode: 'time',
-    label: () => 'Start Time',
+    label: () => t`Start Time`,
     fill: (d) => ({ start_time: getTimeInStringFormat(d) }),
   },
   {
     name: 'endTime',
     mode: 'time',
-    label: () => 'End Time',
+    label: () => t`End Time`,
     fill: (d) => ({ end_time: getTimeInStringFormat(d) }),
   },
   {
     name: 'endDate',
     mode: 'date',
-    label: (numUses) => (numUses ? 'Expiration Date' : 'End Date'),
+    label: (numUses) => (numUses ? t`Expiration Date` : t`End Date`),
     fill: (d) => ({ end_date: getDateInStringFormat(d) }),
   },
 ];
@@ -66,6 +72,7 @@ export interface GuestPassScreenProps {
 }
 
 export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const form = useGuestPassForm(deps);
@@ -99,15 +106,15 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          Generate Guest Pass
+          {t`Generate Guest Pass`}
         </Text>
-        <Text style={[styles.description, { color: colors.placeholder }]}>{DESCRIPTION}</Text>
+        <Text style={[styles.description, { color: colors.placeholder }]}>{translateText(DESCRIPTION)}</Text>
 
         <FormErrors messages={formErrors} colors={colors} />
 
         {showsSitePicker(form.user) && (
           <PickerField
-            label="Select Site"
+            label={t`Select Site`}
             selectedValue={fields.site_id}
             options={form.siteOptions.map((s) => ({ label: String(s.name ?? ''), value: String(s._id) }))}
             onValueChange={form.updateAvailableDevices}
@@ -118,7 +125,7 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
 
         {form.availableDevices.length === 0 ? (
           <Text style={[styles.noDevices, { color: colors.text }]}>
-            No available devices with guest pass enabled in current user group.
+            {t`No available devices with guest pass enabled in current user group.`}
           </Text>
         ) : (
           <>
@@ -142,6 +149,9 @@ export function GuestPassScreen({ deps }: GuestPassScreenProps = {}) {
           }}
           onCancel={close}
           colors={modalColors}
+          cancelLabel={t`Cancel`}
+          confirmLabel={t`Confirm`}
+          locale={currentLocale()}
         />
       ))}
       {form.created ? <PassSheet summary={form.created} onDone={form.done} /> : null}
@@ -174,16 +184,17 @@ function sectionState({ form, colors }: SectionProps) {
 }
 
 function FormErrors({ messages: formErrors, colors }: { messages: string[]; colors: Palette['colors'] }) {
+  const { t } = useLingui();
   return (
     <>
       {formErrors.length > 0 && (
-        <View accessibilityRole="alert" accessibilityLabel="Form errors" style={styles.errors}>
+        <View accessibilityRole="alert" accessibilityLabel={t`Form errors`} style={styles.errors}>
           {formErrors.map((message, i) => (
             <View
               key={`${i}-${message}`}
               style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
             >
-              <Text style={styles.errorText}>{message}</Text>
+              <Text style={styles.errorText}>{translateText(message)}</Text>
             </View>
           ))}
         </View>
@@ -196,48 +207,49 @@ function FormErrors({ messages: formErrors, colors }: { messages: string[]; colo
 function PassBasics(props: SectionProps) {
   const { form, colors, pickerColors, marked } = props;
   const { fields, update, locked, numUses, input } = sectionState(props);
+  const { t } = useLingui();
   return (
     <>
       <Field
         {...input}
-        label="Name"
-        placeholder="Guest Name"
+        label={t`Name`}
+        placeholder={t`Guest Name`}
         value={fields.name}
         onChangeText={(name) => update({ name })}
         error={marked('Name')}
       />
       <Field
         {...input}
-        label="Phone Number"
-        placeholder="Guest Phone Number"
+        label={t`Phone Number`}
+        placeholder={t`Guest Phone Number`}
         value={fields.phone_number}
         onChangeText={(phone_number) => update({ phone_number })}
         error={marked('Phone number')}
       />
       <Field
         {...input}
-        label="Access Code"
-        placeholder="Guest Access Code / QR Code"
+        label={t`Access Code`}
+        placeholder={t`Guest Access Code / QR Code`}
         value={fields.access_code}
         onChangeText={(access_code) => update({ access_code })}
         error={marked('Access code')}
         icon="update"
-        iconLabel="New access code"
+        iconLabel={t`New access code`}
         onIconPress={form.regenerateCode}
       />
 
       <PickerField
-        label="Access Type"
-        caption="Access Type "
+        label={t`Access Type`}
+        caption={`${t`Access Type`} `}
         selectedValue={fields.access_type}
-        options={ACCESS_TYPES}
+        options={ACCESS_TYPES.map((o) => ({ ...o, label: translateText(o.label) }))}
         onValueChange={(access_type) => update({ access_type })}
         colors={pickerColors}
         enabled={!locked}
       />
 
       <SwitchRow
-        label="Time Restriction"
+        label={t`Time Restriction`}
         value={fields.time_restriction}
         onValueChange={(time_restriction) => update({ time_restriction })}
         colors={colors}
@@ -245,7 +257,7 @@ function PassBasics(props: SectionProps) {
       />
       {numUses && (
         <SwitchRow
-          label="Weekday Restriction"
+          label={t`Weekday Restriction`}
           value={fields.weekday_restriction}
           onValueChange={(weekday_restriction) => update({ weekday_restriction })}
           colors={colors}
@@ -256,8 +268,8 @@ function PassBasics(props: SectionProps) {
       {numUses && (
         <Field
           {...input}
-          label="Select Number of Uses"
-          placeholder="Number of Access Attempts"
+          label={t`Select Number of Uses`}
+          placeholder={t`Number of Access Attempts`}
           value={fields.num_uses}
           onChangeText={(num_uses) => update({ num_uses })}
           error={marked('Number of uses')}
@@ -271,28 +283,29 @@ function PassBasics(props: SectionProps) {
 function PassWindow(props: SectionProps) {
   const { form, colors, marked, open } = props;
   const { fields, locked, numUses, dateRange, showDays, input } = sectionState(props);
+  const { t } = useLingui();
   return (
     <>
       {fields.time_restriction && (
         <>
           <DateField
             {...input}
-            label="Start Time"
-            placeholder="Set Start Time"
-            value={fields.start_time}
+            label={t`Start Time`}
+            placeholder={t`Set Start Time`}
+            value={showFieldText(fields.start_time, 'time')}
             error={marked('Start time')}
             kind="time"
-            pickLabel="Pick start time"
+            pickLabel={t`Pick start time`}
             onPick={() => open('startTime')}
           />
           <DateField
             {...input}
-            label="End Time"
-            placeholder="Set End Time"
-            value={fields.end_time}
+            label={t`End Time`}
+            placeholder={t`Set End Time`}
+            value={showFieldText(fields.end_time, 'time')}
             error={marked('End time')}
             kind="time"
-            pickLabel="Pick end time"
+            pickLabel={t`Pick end time`}
             onPick={() => open('endTime')}
           />
         </>
@@ -301,19 +314,19 @@ function PassWindow(props: SectionProps) {
       {dateRange && (
         <DateField
           {...input}
-          label="Start Date"
-          placeholder="Set Start Date"
-          value={fields.start_date}
+          label={t`Start Date`}
+          placeholder={t`Set Start Date`}
+          value={showFieldText(fields.start_date, 'date')}
           error={marked('Start date')}
           kind="date"
-          pickLabel="Pick start date"
+          pickLabel={t`Pick start date`}
           onPick={() => open('startDate', fields.start_date)}
         />
       )}
 
       {showDays ? (
         <View style={styles.block}>
-          <Text style={[styles.label, { color: colors.text }]}>Select Days</Text>
+          <Text style={[styles.label, { color: colors.text }]}>{t`Select Days`}</Text>
           <View style={styles.days}>
             {WEEKDAYS.map((day) => (
               <DayButton
@@ -330,12 +343,12 @@ function PassWindow(props: SectionProps) {
       ) : (
         <DateField
           {...input}
-          label={numUses ? 'Expiration Date' : 'End Date'}
-          placeholder={numUses ? 'Set Expiration Date' : 'Set End Date'}
-          value={fields.end_date}
+          label={numUses ? t`Expiration Date` : t`End Date`}
+          placeholder={numUses ? t`Set Expiration Date` : t`Set End Date`}
+          value={showFieldText(fields.end_date, 'date')}
           error={marked('Expiration date', 'End date')}
           kind="date"
-          pickLabel={numUses ? 'Pick expiration date' : 'Pick end date'}
+          pickLabel={numUses ? t`Pick expiration date` : t`Pick end date`}
           onPick={() => open('endDate', fields.end_date)}
         />
       )}
@@ -345,21 +358,23 @@ function PassWindow(props: SectionProps) {
 
 /** Which relay of each device the pass opens, and the submit button. */
 function DeviceAccess({ form, colors, pickerColors }: SectionProps) {
+  const { t } = useLingui();
   const locked = form.submitting;
   return (
     <>
-      <Text style={[styles.label, { color: colors.text }]}>Select Device Access</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{t`Select Device Access`}</Text>
       {form.availableDevices.map((device) => {
         const id = String(device._id);
         const offered = Array.isArray(device.resources) ? device.resources : [];
+        const deviceName = String(device.name ?? '');
         return (
           <View key={id} style={[styles.deviceBox, { borderColor: colors.border }]}>
             <Text style={[styles.deviceName, { color: colors.text }]}>{device.name}</Text>
             <ListPicker
-              label={`Relay for ${device.name}`}
+              label={t`Relay for ${deviceName}`}
               selectedValue={form.relayChoices[id] ?? NO_RELAY}
               options={[
-                { label: 'None', value: NO_RELAY },
+                { label: t`None`, value: NO_RELAY },
                 ...offered.map((r) => ({ label: String(r.name ?? ''), value: String(r._id) })),
               ]}
               onValueChange={(value) => form.handleResourceChange(device, value)}
@@ -373,13 +388,13 @@ function DeviceAccess({ form, colors, pickerColors }: SectionProps) {
       <View style={styles.warning}>
         <Feather name="alert-circle" size={26} color={colors.warning} />
         <Text style={[styles.warningText, { color: colors.warning }]}>
-          Guest Pass will not work until devices are finished syncing.
+          {t`Guest Pass will not work until devices are finished syncing.`}
         </Text>
       </View>
 
       <Button
         accessibilityRole="button"
-        accessibilityLabel="Submit"
+        accessibilityLabel={t`Submit`}
         accessibilityState={{ disabled: locked, busy: locked }}
         disabled={locked}
         onPress={() => void form.onSubmit()}
@@ -391,7 +406,7 @@ function DeviceAccess({ form, colors, pickerColors }: SectionProps) {
         {locked ? (
           <LoadingIndicator size="small" color={colors.buttonText} />
         ) : (
-          <Text style={[styles.submitText, { color: colors.buttonText }]}>Submit</Text>
+          <Text style={[styles.submitText, { color: colors.buttonText }]}>{t`Submit`}</Text>
         )}
       </Button>
     </>
@@ -441,10 +456,11 @@ function DayButton({
   colors: Palette['colors'];
   disabled: boolean;
 }) {
+  const dayName = translateText(WEEKDAY_NAMES[day]);
   return (
     <Button
       accessibilityRole="button"
-      accessibilityLabel={day}
+      accessibilityLabel={dayName}
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
       // the web reads no accessibilityState: there a picked day is a pressed toggle button
@@ -452,7 +468,9 @@ function DayButton({
       onPress={onPress}
       style={[styles.day, { backgroundColor: selected ? colors.primary : colors.placeholder }]}
     >
-      <Text style={[styles.dayText, { color: selected ? colors.buttonText : colors.background }]}>{day}</Text>
+      <Text style={[styles.dayText, { color: selected ? colors.buttonText : colors.background }]}>
+        {dayName}
+      </Text>
     </Button>
   );
 }

@@ -1,5 +1,6 @@
 // The hand-over sheet shown once a pass is created: who it is for, the code in large digits, its limits,
 // and a way to send it on (the share sheet; on a browser without one, the clipboard). "Done" goes Home.
+import { useLingui } from '@lingui/react/macro';
 import React, { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -13,7 +14,10 @@ export interface PassSheetProps {
 }
 
 export function PassSheet({ summary, onDone }: PassSheetProps) {
+  const { t } = useLingui();
   const { theme } = useTheme();
+  const digits = spokenDigits(summary.code);
+  const siteName = summary.siteName;
   const { colors } = theme;
   const [copied, setCopied] = useState(false);
   const canShare = shareSheet.canShare();
@@ -29,23 +33,23 @@ export function PassSheet({ summary, onDone }: PassSheetProps) {
       onRequestClose={onDone}
       role="dialog"
       aria-modal
-      accessibilityLabel="Guest Pass Created"
+      accessibilityLabel={t`Guest Pass Created`}
     >
       <View style={styles.overlay}>
         <View style={[styles.sheet, { backgroundColor: colors.card }]}>
           <ScrollView contentContainerStyle={styles.content}>
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
-              Guest Pass Created
+              {t`Guest Pass Created`}
             </Text>
-            <Text style={[styles.caption, { color: colors.subtext }]}>Guest</Text>
+            <Text style={[styles.caption, { color: colors.subtext }]}>{t`Guest`}</Text>
             <Text style={[styles.name, { color: colors.text }]}>{summary.name}</Text>
-            <Text style={[styles.caption, { color: colors.subtext }]}>Access Code</Text>
+            <Text style={[styles.caption, { color: colors.subtext }]}>{t`Access Code`}</Text>
             {/* One element for a screen reader, which reads its label digit by digit. */}
             <View
               accessible
               focusable={false}
               role="img"
-              accessibilityLabel={`Access code ${spokenDigits(summary.code)}`}
+              accessibilityLabel={t`Access code ${digits}`}
               style={styles.codeBox}
             >
               <Text aria-hidden importantForAccessibility="no" style={[styles.code, { color: colors.text }]}>
@@ -58,7 +62,7 @@ export function PassSheet({ summary, onDone }: PassSheetProps) {
               </Text>
             ))}
             {summary.siteName ? (
-              <Text style={[styles.line, { color: colors.text }]}>Site: {summary.siteName}</Text>
+              <Text style={[styles.line, { color: colors.text }]}>{t`Site: ${siteName}`}</Text>
             ) : null}
             {copied ? (
               <Text
@@ -66,27 +70,27 @@ export function PassSheet({ summary, onDone }: PassSheetProps) {
                 accessibilityLiveRegion="polite"
                 style={[styles.line, { color: colors.text }]}
               >
-                Copied to the clipboard.
+                {t`Copied to the clipboard.`}
               </Text>
             ) : null}
             <View style={styles.row}>
               {canShare || canCopy ? (
                 <Button
                   accessibilityRole="button"
-                  accessibilityLabel={canShare ? 'Share' : 'Copy'}
+                  accessibilityLabel={canShare ? t`Share` : t`Copy`}
                   onPress={() => void (canShare ? shareSheet.share(summary.shareText) : copy())}
                   style={[styles.button, { backgroundColor: colors.primary }]}
                 >
-                  <Text style={styles.buttonText}>{canShare ? 'Share' : 'Copy'}</Text>
+                  <Text style={styles.buttonText}>{canShare ? t`Share` : t`Copy`}</Text>
                 </Button>
               ) : null}
               <Button
                 accessibilityRole="button"
-                accessibilityLabel="Done"
+                accessibilityLabel={t`Done`}
                 onPress={onDone}
                 style={[styles.button, styles.outline, { borderColor: colors.text }]}
               >
-                <Text style={[styles.buttonText, { color: colors.text }]}>Done</Text>
+                <Text style={[styles.buttonText, { color: colors.text }]}>{t`Done`}</Text>
               </Button>
             </View>
           </ScrollView>

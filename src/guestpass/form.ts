@@ -1,6 +1,7 @@
 // The guest pass form as plain data: its fields and defaults, which devices and relays it offers,
 // the ordered checks with their messages, and the bodies it sends. No React, no requests: the hook
 // (useGuestPassForm) holds the state and makes the calls; everything here is testable with values.
+import { fixed } from '@/i18n/fixed';
 import { isAdminRole } from '@/service/records';
 import type {
   AccessCodeQuery,
@@ -24,6 +25,16 @@ import {
 } from './rules';
 
 export const WEEKDAYS: readonly Weekday[] = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+/** The days as the form shows them (the service's keys in English). */
+export const WEEKDAY_NAMES: Record<Weekday, string> = {
+  MON: fixed('MON'),
+  TUE: fixed('TUE'),
+  WED: fixed('WED'),
+  THU: fixed('THU'),
+  FRI: fixed('FRI'),
+  SAT: fixed('SAT'),
+  SUN: fixed('SUN'),
+};
 
 export const NO_RELAY = 'none';
 
@@ -48,26 +59,26 @@ export interface GuestPassFields {
 }
 
 export const messages = {
-  codeRequired: 'Access code is required.',
-  codeFourDigits: 'Access code must be 4 digits only.',
-  accessTypeRequired: 'Access type is required.',
-  nameRequired: 'Name is required.',
-  nameTooLong: 'Name must be at most 100 characters.',
-  phoneTenDigits: 'Phone number must be 10 digits only.',
-  numUsesPositive: 'Number of uses must be greater than 0.',
-  startDateRequired: 'Start date is required.',
-  endDateRequired: 'End date is required.',
-  endDateLater: 'End date must be later than start date.',
-  endDateFuture: 'End/Expiration date must be in the future.',
-  weekdayRequired: 'Weekday restrictions require at least 1 day to be selected.',
-  startTimeRequired: 'Start time is required.',
-  endTimeRequired: 'End time is required.',
-  endTimeLater: 'End time must be later than start time.',
-  deviceRequired: 'At least 1 device is required.',
-  relayRequired: 'At least 1 relay is required for each selected device.',
-  codeExists: 'Access code already exists.',
-  siteRequired: 'Site must be selected.',
-  created: 'Guest Pass successfully created.',
+  codeRequired: fixed('Access code is required.'),
+  codeFourDigits: fixed('Access code must be 4 digits only.'),
+  accessTypeRequired: fixed('Access type is required.'),
+  nameRequired: fixed('Name is required.'),
+  nameTooLong: fixed('Name must be at most 100 characters.'),
+  phoneTenDigits: fixed('Phone number must be 10 digits only.'),
+  numUsesPositive: fixed('Number of uses must be greater than 0.'),
+  startDateRequired: fixed('Start date is required.'),
+  endDateRequired: fixed('End date is required.'),
+  endDateLater: fixed('End date must be later than start date.'),
+  endDateFuture: fixed('End/Expiration date must be in the future.'),
+  weekdayRequired: fixed('Weekday restrictions require at least 1 day to be selected.'),
+  startTimeRequired: fixed('Start time is required.'),
+  endTimeRequired: fixed('End time is required.'),
+  endTimeLater: fixed('End time must be later than start time.'),
+  deviceRequired: fixed('At least 1 device is required.'),
+  relayRequired: fixed('At least 1 relay is required for each selected device.'),
+  codeExists: fixed('Access code already exists.'),
+  siteRequired: fixed('Site must be selected.'),
+  created: fixed('Guest Pass successfully created.'),
 } as const;
 
 export const NAME_MAX = 100;
@@ -329,6 +340,9 @@ export function buildGuestPassRequest(fields: GuestPassFields, user: ShellUser):
   };
 }
 
+/** The service's mark of codes to send again: a wire value. */
+const OUT_OF_SYNC = 'out of sync'; // eslint-disable-line lingui/no-unlocalized-strings
+
 /**
  * The chosen devices that keep codes on board (keypad or Wiegand), as the store holds them, each
  * marked with its access codes out of sync. May be empty; it is sent all the same.
@@ -339,7 +353,7 @@ export function outOfSyncList(deviceIds: string[], devices: Device[] | null): De
     .filter((d) => chosen.has(text(d._id)) && storesAccessCodes(d))
     .map((d) => {
       const previous = d.out_of_sync && typeof d.out_of_sync === 'object' ? d.out_of_sync : {};
-      return { ...d, out_of_sync: { ...previous, access_codes: 'out of sync' } };
+      return { ...d, out_of_sync: { ...previous, access_codes: OUT_OF_SYNC } };
     });
 }
 

@@ -1,5 +1,6 @@
 // The guest pass form's state and operations. The rules and bodies are in ./form; this hook holds the
 // fields, reads the session and the access store, makes the four service calls and reports outcomes.
+import { fixed } from '@/i18n/fixed';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RouteName } from '@/app/routes';
 import { useAccessData, useAccessStatus } from '@/access/accessData';
@@ -286,7 +287,7 @@ function useSubmission(form: FormParts, siteOptionsRef: RefObject<Site[]>) {
         );
     } catch (e) {
       log.error('onSubmit ERROR:', e);
-      store.report('An unknown error occurred.', 'error');
+      store.report(fixed('An unknown error occurred.'), 'error');
       latest.current.access.setAccessLoading(false);
     } finally {
       inFlight.current = false;

@@ -1,3 +1,4 @@
+import { fixed } from '@/i18n/fixed';
 import { createContext, useContext } from 'react';
 import type { Organization, ShellUser } from '@/service/records';
 
@@ -17,7 +18,7 @@ export interface UserContextValue {
   retryRestore: () => void;
 }
 
-export const SESSION_ENDED_MESSAGE = 'Your session has ended, please sign in again.';
+export const SESSION_ENDED_MESSAGE = fixed('Your session has ended, please sign in again.');
 
 const noop = () => {};
 const noopAsync = async () => {};

@@ -1,5 +1,7 @@
 // Password reset: the identity service looks the user up by name and phone number, then sends the reset.
 // Nothing is stored and nobody is signed in here.
+import { useLingui } from '@lingui/react/macro';
+import { fixed, translateText } from '@/i18n/fixed';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 // the blocks one by one: the index would bring the pickers and date fields onto the sign-in path
@@ -13,12 +15,12 @@ import { SigninMessage, UsernameField } from './fields';
 import { signinStyles } from './styles';
 
 export const RESET_MESSAGES = {
-  required: 'Username and Phone number required.',
-  invalidPhone: 'Phone number must be valid.',
-  notFound: 'User not found.',
-  unknown: 'An unknown error occurred, please try again later.',
-  notSent: 'There was a problem sending password reset, please try again later.',
-  sent: 'Password reset successfully sent.',
+  required: fixed('Username and Phone number required.'),
+  invalidPhone: fixed('Phone number must be valid.'),
+  notFound: fixed('User not found.'),
+  unknown: fixed('An unknown error occurred, please try again later.'),
+  notSent: fixed('There was a problem sending password reset, please try again later.'),
+  sent: fixed('Password reset successfully sent.'),
 } as const;
 
 /** Exactly ten characters, each a digit 0 to 9. */
@@ -33,6 +35,7 @@ function isIdentityUser(value: unknown): value is IdentityUser {
 }
 
 export function ForgotPasswordScreen() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const styles = useMemo(() => signinStyles(theme), [theme]);
 
@@ -64,6 +67,8 @@ export function ForgotPasswordScreen() {
     if (!found.ok) return (stop(RESET_MESSAGES.unknown), null);
     const m = found.message;
     if (m === undefined || m === null || m === '') return (stop(RESET_MESSAGES.notFound), null);
+    // the service's reply for a wrong phone number, matched and then shown through translateText
+    // eslint-disable-next-line lingui/no-unlocalized-strings
     if (typeof m === 'string' && m.includes('does not match')) return (stop(m), null);
     if (isIdentityUser(m)) return m;
     return (stop(RESET_MESSAGES.unknown), null);
@@ -95,18 +100,18 @@ export function ForgotPasswordScreen() {
               marginBottom: 8,
             }}
           >
-            Reset Password
+            {t`Reset Password`}
           </Text>
           <Text
             style={{ color: theme.colors.placeholder, fontSize: 15, textAlign: 'center', marginBottom: 24 }}
           >
-            Enter your user name and the phone number on your account.
+            {t`Enter your user name and the phone number on your account.`}
           </Text>
           <SigninMessage message={message} styles={styles} />
           <UsernameField styles={styles} value={username} onChangeText={setUsername} />
           <TextInput
-            accessibilityLabel="Phone Number"
-            placeholder="Phone Number"
+            accessibilityLabel={t`Phone Number`}
+            placeholder={t`Phone Number`}
             placeholderTextColor={theme.colors.placeholder}
             value={phone}
             onChangeText={setPhone}
@@ -126,12 +131,12 @@ export function ForgotPasswordScreen() {
                 marginTop: 10,
               }}
             >
-              {RESET_MESSAGES.sent}
+              {translateText(RESET_MESSAGES.sent)}
             </Text>
           ) : (
             <Button
               accessibilityRole="button"
-              accessibilityLabel="Reset"
+              accessibilityLabel={t`Reset`}
               accessibilityState={{ busy }}
               // Pressing again while a request runs starts a second attempt.
               onPress={() => void handleReset()}
@@ -140,7 +145,7 @@ export function ForgotPasswordScreen() {
               {busy ? (
                 <LoadingIndicator size="small" color={theme.colors.buttonText} />
               ) : (
-                <Text style={styles.buttonText}>Reset</Text>
+                <Text style={styles.buttonText}>{t`Reset`}</Text>
               )}
             </Button>
           )}

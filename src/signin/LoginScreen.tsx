@@ -1,4 +1,8 @@
 // Sign-in with user name and password, or through the biometric prompt with the last credentials.
+import { useLingui } from '@lingui/react/macro';
+import { msg } from '@lingui/core/macro';
+import { fixed } from '@/i18n/fixed';
+import { translate } from '@/i18n/useLingui';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 import { Button } from '@/frame/ui/Button';
@@ -21,12 +25,12 @@ import { SigninMessage, UsernameField } from './fields';
 import { signinStyles } from './styles';
 
 export const LOGIN_MESSAGES = {
-  required: 'Username and password is required.',
-  invalid: 'Invalid credentials, please try again.',
-  unexpected: 'There was an unexpected error, please try again later.',
-  noStoredCredentials: 'You must login for the first time before using biometrics.',
-  noAccount: "We couldn't load your account, please try again.",
-  offline: 'No connection. Check your network and try again.',
+  required: fixed('Username and password is required.'),
+  invalid: fixed('Invalid credentials, please try again.'),
+  unexpected: fixed('There was an unexpected error, please try again later.'),
+  noStoredCredentials: fixed('You must login for the first time before using biometrics.'),
+  noAccount: fixed("We couldn't load your account, please try again."),
+  offline: fixed('No connection. Check your network and try again.'),
 } as const;
 
 /** Stores what a sign-in gave, one write after another, each completed before the next. */
@@ -41,7 +45,12 @@ async function keepSession(session: { refreshToken: string; accessToken: string;
  * that fails or whose prompt is cancelled only means biometric sign-in is not offered until the next one.
  */
 async function keepCredentials(name: string, secret: string) {
-  if (!(await savedSignIn.save({ username: name, password: secret })))
+  if (
+    !(await savedSignIn.save(
+      { username: name, password: secret },
+      translate(msg`Confirm to save your sign-in`),
+    ))
+  )
     log.warn('Sign-in credentials not saved; biometric sign-in stays off until a later save');
 }
 
@@ -58,6 +67,7 @@ function useMounted() {
 }
 
 export function LoginScreen() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { updateShellUser, sessionNotice } = useUser();
   const styles = useMemo(() => signinStyles(theme), [theme]);
@@ -127,7 +137,7 @@ export function LoginScreen() {
       if (mounted.current) setMessage(LOGIN_MESSAGES.noStoredCredentials);
       return;
     }
-    const saved = await savedSignIn.read('Confirm to Login');
+    const saved = await savedSignIn.read(t`Confirm to Login`);
     if (!mounted.current) return;
     if (saved === 'cancelled') return;
     if (saved) await handleLogin(saved);
@@ -157,7 +167,7 @@ export function LoginScreen() {
           />
           <Button
             accessibilityRole="button"
-            accessibilityLabel="Login"
+            accessibilityLabel={t`Login`}
             accessibilityState={{ busy }}
             onPress={() => {
               if (!busy) void handleLogin();
@@ -167,7 +177,7 @@ export function LoginScreen() {
             {busy ? (
               <LoadingIndicator size="small" color={theme.colors.buttonText} />
             ) : (
-              <Text style={styles.buttonText}>Login</Text>
+              <Text style={styles.buttonText}>{t`Login`}</Text>
             )}
           </Button>
           <OtherWays
@@ -195,13 +205,14 @@ function PasswordField({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const [passwordVisible, setPasswordVisible] = useState(false);
   return (
     <View style={styles.fieldRow}>
       <TextInput
-        accessibilityLabel="Password"
-        placeholder="Password"
+        accessibilityLabel={t`Password`}
+        placeholder={t`Password`}
         placeholderTextColor={theme.colors.placeholder}
         value={value}
         onChangeText={onChangeText}
@@ -216,7 +227,7 @@ function PasswordField({
       />
       <Button
         accessibilityRole="button"
-        accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+        accessibilityLabel={passwordVisible ? t`Hide password` : t`Show password`}
         onPress={() => setPasswordVisible((v) => !v)}
         hitSlop={6}
         style={styles.eye}
@@ -237,22 +248,23 @@ function OtherWays({
   biometricsAvailable: boolean;
   onBiometrics: () => Promise<void>;
 }) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   return (
     <>
       <Button
         accessibilityRole="link"
-        accessibilityLabel="Forgot Password?"
+        accessibilityLabel={t`Forgot Password?`}
         onPress={() => navigateTo('ForgotPassword')}
         {...keyActivation(['Enter'], () => navigateTo('ForgotPassword'))}
         style={styles.link}
       >
-        <Text style={styles.linkText}>Forgot Password?</Text>
+        <Text style={styles.linkText}>{t`Forgot Password?`}</Text>
       </Button>
       {biometricsAvailable ? (
         <Button
           accessibilityRole="button"
-          accessibilityLabel="Sign in with biometrics"
+          accessibilityLabel={t`Sign in with biometrics`}
           onPress={() => void onBiometrics()}
           style={{ alignSelf: 'center', padding: 8, marginTop: 8 }}
         >

@@ -25,10 +25,10 @@ export function signinStyles(theme: Palette) {
       marginBottom: 14,
     },
     fieldRow: { position: 'relative', justifyContent: 'center' },
-    fieldWithIcon: { paddingRight: 52 },
+    fieldWithIcon: { paddingEnd: 52 },
     eye: {
       position: 'absolute',
-      right: 4,
+      end: 4,
       top: 0,
       height: FIELD_HEIGHT,
       width: 48,

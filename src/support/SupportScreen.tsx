@@ -1,4 +1,6 @@
 // "Help & Support": how to reach technical support and, for administrators, the support video call.
+import { t as tt } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -11,10 +13,21 @@ import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { linkOpener } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useUser } from '@/session/context';
+import { currentLanguage } from '@/i18n';
+import { formatWhen } from '@/i18n/format';
 import { generateId } from './generateId';
 import { SupportVideo } from './SupportVideo';
 
-export const OPERATION_HOURS = 'Monday-Friday 8am - 5pm CST';
+export const OPERATION_HOURS = 'Monday-Friday 8am - 5pm CST'; // eslint-disable-line lingui/no-unlocalized-strings -- English as written; the others through Intl below
+
+/** The support desk's hours in the current language: its days and clock through Intl (Central time). */
+export function operationHours(): string {
+  if (currentLanguage() === 'en') return OPERATION_HOURS;
+  const day = (d: number) => formatWhen(new Date(2027, 0, d), 'weekday');
+  const at = (h: number) => formatWhen(new Date(2027, 0, 4, h), 'time');
+  const [from, to, opens, closes] = [day(4), day(8), at(8), at(17)];
+  return tt`${from}–${to} ${opens} – ${closes} CST`;
+}
 
 /** The dialler address of a written number: its figures only. */
 export function telAddress(phone: string): string {
@@ -30,6 +43,7 @@ function open(url: string): void {
 }
 
 export function SupportScreen() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const { isAdmin } = useUser();
@@ -46,28 +60,28 @@ export function SupportScreen() {
   // During a call the call stays in place: a refresh must not cut the agent off.
   if (accessLoading && !callOn) return <LoadingIndicator />;
 
-  const phoneLine = 'Phone: ' + config.SUPPORT_PHONE;
-  const emailLine = 'Email: ' + config.SUPPORT_EMAIL;
+  const phoneLine = t`Phone: ${config.SUPPORT_PHONE}`;
+  const emailLine = t`Email: ${config.SUPPORT_EMAIL}`;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {accessLoading ? (
-        <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="Loading">
+        <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel={t`Loading`}>
           <ActivityIndicator size="small" color={theme.colors.primary} />
         </View>
       ) : null}
       {!callOn ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            Help & Support
+            {t`Help & Support`}
           </Text>
-          <Text style={styles.lead}>For help and assistance, contact technical support.</Text>
+          <Text style={styles.lead}>{t`For help and assistance, contact technical support.`}</Text>
           <View style={styles.card}>
-            <Text style={styles.subtitle}>Operation Hours</Text>
-            <Text style={styles.text}>{OPERATION_HOURS}</Text>
-            <Text style={styles.subtitle}>Address</Text>
+            <Text style={styles.subtitle}>{t`Operation Hours`}</Text>
+            <Text style={styles.text}>{operationHours()}</Text>
+            <Text style={styles.subtitle}>{t`Address`}</Text>
             <Text style={styles.text}>{config.SUPPORT_ADDRESS}</Text>
-            <Text style={styles.subtitle}>Contact</Text>
+            <Text style={styles.subtitle}>{t`Contact`}</Text>
             <Button
               accessibilityRole="link"
               accessibilityLabel={phoneLine}
@@ -90,9 +104,9 @@ export function SupportScreen() {
       {isAdmin ? (
         <View style={callOn ? null : styles.video}>
           <Text style={styles.sectionTitle} accessibilityRole="header">
-            Video Call Support
+            {t`Video Call Support`}
           </Text>
-          <Text style={styles.lead}>Troubleshoot with a support agent via video call.</Text>
+          <Text style={styles.lead}>{t`Troubleshoot with a support agent via video call.`}</Text>
           {focused ? <SupportVideo callback={setCallOn} appId={appId} /> : null}
         </View>
       ) : null}

@@ -1,5 +1,7 @@
 // The support video call: the id to give the agent, the incoming call, and the room in which the
 // agent sees this phone's camera. The call itself is SupportCall; this component shows its state.
+import { useLingui } from '@lingui/react/macro';
+import { translateText } from '@/i18n/fixed';
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -73,6 +75,7 @@ function useSupportCall(appId: string, callback: (callOn: boolean) => void, deps
 }
 
 export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoProps) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const [ownId] = useState(() => givenId ?? generateId());
@@ -86,11 +89,11 @@ export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoPro
     <View style={styles.card}>
       {notice ? (
         <Text role="status" accessibilityLiveRegion="polite" style={styles.notice}>
-          {notice}
+          {translateText(notice)}
         </Text>
       ) : null}
-      <Text style={styles.idTitle}>Technical Support ID</Text>
-      <Text style={styles.id} accessibilityLabel={`Technical Support ID ${appId}`} testID="support-id">
+      <Text style={styles.idTitle}>{t`Technical Support ID`}</Text>
+      <Text style={styles.id} accessibilityLabel={t`Technical Support ID ${appId}`} testID="support-id">
         {appId}
       </Text>
     </View>
@@ -98,24 +101,25 @@ export function SupportVideo({ callback, deps, appId: givenId }: SupportVideoPro
 }
 
 function IncomingCall({ call, styles }: { call: SupportCall | null; styles: Styles }) {
+  const { t } = useLingui();
   return (
     <View style={styles.card}>
-      <Text style={styles.incoming}>Incoming Call From Technical Support</Text>
+      <Text style={styles.incoming}>{t`Incoming Call From Technical Support`}</Text>
       <Button
         accessibilityRole="button"
-        accessibilityLabel="Answer Call"
+        accessibilityLabel={t`Answer Call`}
         onPress={() => call?.answer()}
         style={styles.answer}
       >
-        <Text style={styles.answerText}>Answer Call</Text>
+        <Text style={styles.answerText}>{t`Answer Call`}</Text>
       </Button>
       <Button
         accessibilityRole="button"
-        accessibilityLabel="Decline"
+        accessibilityLabel={t`Decline`}
         onPress={() => call?.decline()}
         style={styles.decline}
       >
-        <Text style={styles.declineText}>Decline</Text>
+        <Text style={styles.declineText}>{t`Decline`}</Text>
       </Button>
     </View>
   );
@@ -133,47 +137,48 @@ function Room({
   styles: Styles;
   colors: Palette['colors'];
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.room}>
       {state.localStream ? (
         <View style={styles.preview}>
           <StreamView
             stream={state.localStream}
-            objectFit="cover"
+            objectFit="contain"
             style={styles.fill}
             testID="support-local-preview"
           />
           {state.cameraOn ? null : (
             <View style={styles.previewLabel} pointerEvents="none">
-              <Text style={styles.previewLabelText}>{CAMERA_OFF_LABEL}</Text>
+              <Text style={styles.previewLabelText}>{translateText(CAMERA_OFF_LABEL)}</Text>
             </View>
           )}
         </View>
       ) : null}
       <View style={styles.controls}>
         <Control
-          label="Leave"
+          label={t`Leave`}
           icon="phone-hangup"
           color={c.error}
           onPress={() => call?.leave()}
           styles={styles}
         />
         <Control
-          label={state.micOn ? 'Mute' : 'Unmute'}
+          label={state.micOn ? t`Mute` : t`Unmute`}
           icon={state.micOn ? 'microphone' : 'microphone-off'}
           color={state.micOn ? c.primary : c.error}
           onPress={() => call?.toggleMic()}
           styles={styles}
         />
         <Control
-          label={state.cameraOn ? 'Camera off' : 'Camera on'}
+          label={state.cameraOn ? t`Camera off` : t`Camera on`}
           icon={state.cameraOn ? 'video' : 'video-off'}
           color={state.cameraOn ? c.primary : c.error}
           onPress={() => call?.toggleCamera()}
           styles={styles}
         />
         <Control
-          label="Switch"
+          label={t`Switch`}
           icon="swap-horizontal"
           color={c.primary}
           onPress={() => call?.switchCamera()}

@@ -5,6 +5,7 @@ import type { DebugLog } from '@/platform/log';
 import type { IceCandidate, LocalStream, PeerConnection, Rtc, SessionDescription } from '@/platform/rtc';
 import type { ConnectSignalling, SignallingConnection } from '@/platform/signalling';
 import type { Settings } from '@/config';
+import { fixed } from '@/i18n/fixed';
 import { outgoing, parseNewCall, parseRemoteCandidate, toSendOnly } from './messages';
 
 export type SupportView = 'JOIN' | 'INCOMING_CALL' | 'WEBRTC_ROOM';
@@ -39,14 +40,17 @@ export const initialSupportCallState: SupportCallState = {
 export const SIGNAL_LOSS_MS = 5000;
 
 export const END_MESSAGES = {
-  left: 'You left the support call.',
-  declined: 'You declined the support call.',
-  lost: 'The support call was lost. Your camera is off.',
-  agentEnded: 'The support call has ended.',
+  left: fixed('You left the support call.'),
+  declined: fixed('You declined the support call.'),
+  lost: fixed('The support call was lost. Your camera is off.'),
+  agentEnded: fixed('The support call has ended.'),
 } as const;
 
-/** What the camera sends while it is switched off, so the agent reads why the picture stopped. */
-export const CAMERA_OFF_LABEL = 'Camera off';
+/**
+ * What the camera sends while it is switched off, so the agent reads why the picture stopped; the phone's
+ * own preview shows it in the user's language.
+ */
+export const CAMERA_OFF_LABEL = fixed('Camera off');
 
 export const CAPTURE_SIZE = { width: 720, height: 1280 };
 export const CAPTURE_FRAME_RATE = { ideal: 60, max: 60 };

@@ -1,6 +1,7 @@
 // The signed-in frame: the top bar above a stack (the tabs, then guest pass, support and video call),
 // the one snackbar above every route, and the car dashboard and the app icon's quick actions for as long
 // as the frame exists.
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
@@ -42,6 +43,7 @@ export function AuthenticatedNavigator() {
   useStationNames();
   useReopenAnsweredCall();
   useQuickActions();
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { snackbarVisible } = useSnackbarState();
   const { toggleSnackbar } = useAccessSession().snackbar;
@@ -79,7 +81,7 @@ export function AuthenticatedNavigator() {
           <Stack.Screen name="Door" component={DoorScreen} />
         </Stack.Navigator>
       </View>
-      <Snackbar visible={snackbarVisible} actionText="Close" duration={3000} onDismiss={toggleSnackbar} />
+      <Snackbar visible={snackbarVisible} actionText={t`Close`} duration={3000} onDismiss={toggleSnackbar} />
     </View>
   );
 }

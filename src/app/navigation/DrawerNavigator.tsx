@@ -1,5 +1,6 @@
 // The slide-out menu: a dimmed layer with a panel two thirds of the screen wide sliding in from the left.
 // A tap anywhere but an item or the theme switch closes it.
+import { useLingui } from '@lingui/react/macro';
 import React, { useEffect, useState } from 'react';
 import type { RouteName } from '@/app/routes';
 import { Animated, Easing, Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -8,6 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccessData } from '@/access/accessData';
 import { navigateTo } from '@/app/navigate';
 import { DarkLightModeToggle } from '@/frame/DarkLightModeToggle';
+import { LanguageChoice } from '@/frame/LanguageChoice';
+import { useRightToLeft } from '@/i18n';
 import { useLogoutConfirm } from './useLogoutConfirm';
 import { useTheme, typeScale, fixedColors } from '@/frame/theme';
 import { nativeAnimations } from '@/platform/detection';
@@ -23,6 +26,7 @@ export interface DrawerNavigatorProps {
 }
 
 export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorProps) {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
@@ -31,6 +35,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
   const guestPassEnabled = !!useAccessData((d) => d.guestPassEnabled).data;
   const logoutConfirm = useLogoutConfirm();
   const [offset] = useState(() => new Animated.Value(-panelWidth));
+  const rtl = useRightToLeft();
 
   useEffect(() => {
     if (!isDrawerOpen) return;
@@ -51,13 +56,13 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
   };
 
   const items: { label: string; onPress: () => void }[] = [
-    { label: 'Home', onPress: go('Home') },
-    { label: 'Activity Log', onPress: go('Activity') },
-    ...(guestPassEnabled ? [{ label: 'Guest Pass', onPress: go('GuestPass') }] : []),
-    { label: 'Support', onPress: go('Support') },
+    { label: t`Home`, onPress: go('Home') },
+    { label: t`Activity Log`, onPress: go('Activity') },
+    ...(guestPassEnabled ? [{ label: t`Guest Pass`, onPress: go('GuestPass') }] : []),
+    { label: t`Support`, onPress: go('Support') },
     // Asks first, as the Logout tab does; the drawer closes under the question.
     {
-      label: 'Logout',
+      label: t`Logout`,
       onPress: () => {
         toggleDrawer();
         logoutConfirm.ask();
@@ -72,19 +77,19 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
         transparent
         animationType="none"
         onRequestClose={toggleDrawer}
-        accessibilityLabel="Menu"
+        accessibilityLabel={t`Menu`}
       >
         <View style={styles.layer}>
           <Button
             style={StyleSheet.absoluteFill}
             onPress={toggleDrawer}
             accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessibilityLabel={t`Close menu`}
           />
           <Animated.View
             testID="drawer"
             role="navigation"
-            accessibilityLabel="Menu"
+            accessibilityLabel={t`Menu`}
             style={[
               styles.panel,
               {
@@ -92,7 +97,8 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
                 backgroundColor: colors.background,
                 paddingTop: insets.top + 16,
                 paddingBottom: insets.bottom + 24,
-                transform: [{ translateX: offset }],
+                // the panel comes in from the line's start: the right in a right-to-left language
+                transform: [{ translateX: rtl ? Animated.multiply(offset, -1) : offset }],
               },
             ]}
           >
@@ -123,6 +129,7 @@ export function DrawerNavigator({ isDrawerOpen, toggleDrawer }: DrawerNavigatorP
               </View>
               <View style={styles.foot}>
                 <DarkLightModeToggle />
+                <LanguageChoice />
               </View>
             </Button>
           </Animated.View>
@@ -137,7 +144,7 @@ const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   panel: {
     position: 'absolute',
-    left: 0,
+    start: 0,
     top: 0,
     bottom: 0,
     shadowColor: fixedColors.black,

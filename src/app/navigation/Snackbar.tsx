@@ -1,6 +1,8 @@
 // The one message bar of the signed-in app. It follows the session's snackbar: shown while it says so,
 // reading its message there, and held up for another `duration` after every new report and every change of
 // the session's data (a refresh that changed something, a favorite).
+import { useLanguage } from '@/i18n';
+import { translateText } from '@/i18n/fixed';
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -41,6 +43,8 @@ function useDataChanges(watching: boolean): number {
 export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: SnackbarProps) {
   const { snackbarConfig } = useSnackbarState();
   const { message, snackbarType } = snackbarConfig;
+  // redrawn in a new language
+  useLanguage();
   const dataChanges = useDataChanges(visible);
   const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -100,7 +104,8 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
 
   // iOS has no live regions: speak the message. Android speaks the live region; the web, role "alert".
   useEffect(() => {
-    if (visible && message && platformOS() === 'ios') AccessibilityInfo.announceForAccessibility(message);
+    if (visible && message && platformOS() === 'ios')
+      AccessibilityInfo.announceForAccessibility(translateText(message));
   }, [visible, message, snackbarConfig]);
 
   if (!visible) return null;
@@ -123,7 +128,7 @@ export function Snackbar({ visible, actionText, duration = 3000, onDismiss }: Sn
         ]}
       >
         <View role="alert" accessibilityLiveRegion="polite" style={styles.messageBox}>
-          <Text style={styles.message}>{message}</Text>
+          <Text style={styles.message}>{translateText(message)}</Text>
         </View>
         {actionText ? (
           <Button accessibilityRole="button" accessibilityLabel={actionText} onPress={dismiss} hitSlop={8}>
@@ -153,7 +158,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  messageBox: { flex: 1, marginRight: 12 },
+  messageBox: { flex: 1, marginEnd: 12 },
   message: { color: fixedColors.white, fontSize: 15, fontWeight: '600' },
   action: { color: fixedColors.white, ...typeScale.small, fontWeight: '800', letterSpacing: 0.8 },
 });

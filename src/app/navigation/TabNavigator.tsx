@@ -1,5 +1,6 @@
 // The bottom tabs: Home, Activity, Admin (administrators only) and Logout, which asks before signing out.
 // A tab's screen exists only while its tab is selected, so each selection builds it afresh.
+import { useLingui } from '@lingui/react/macro';
 import React from 'react';
 import { View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -27,6 +28,7 @@ function whileFocused(Screen: React.ComponentType) {
   function FocusedOnly() {
     return useIsFocused() ? <Screen /> : null;
   }
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- a developer's name for the wrapper
   FocusedOnly.displayName = `WhileFocused(${Screen.displayName ?? Screen.name})`;
   return FocusedOnly;
 }
@@ -39,10 +41,17 @@ function LogoutTab() {
 }
 
 export function TabNavigator() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const { isAdmin } = useUser();
   const logoutConfirm = useLogoutConfirm();
+  const labels: Record<string, string> = {
+    Home: t`Home`,
+    Activity: t`Activity`,
+    Admin: t`Admin`,
+    Logout: t`Logout`,
+  };
 
   return (
     <>
@@ -53,7 +62,7 @@ export function TabNavigator() {
           tabBarShowLabel: false,
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.icon,
-          tabBarAccessibilityLabel: route.name,
+          tabBarAccessibilityLabel: labels[route.name] ?? route.name,
           tabBarStyle: { height: 70, backgroundColor: colors.card, borderTopWidth: 0, elevation: 0 },
           tabBarItemStyle: { justifyContent: 'center', paddingVertical: 8 },
           tabBarIconStyle: { width: 30, height: 30 },

@@ -1,5 +1,6 @@
 // The bar above every signed-in route: the greeting, the refresh (locked for 10 s after a press) and the
 // menu that opens the drawer. The lock and the drawer flag live here, so they outlast route changes.
+import { useLingui } from '@lingui/react/macro';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/frame/ui';
@@ -13,6 +14,7 @@ import { useTheme, typeScale } from '@/frame/theme';
 export const REFRESH_LOCK_MS = 10000;
 
 export function TopNavBar() {
+  const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
@@ -39,17 +41,18 @@ export function TopNavBar() {
     }, REFRESH_LOCK_MS);
   }, [refreshAccess]);
 
+  const username = user?.username ?? '';
   const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.card, paddingTop: 12 + insets.top }]}>
       <Text style={[styles.greeting, { color: colors.text }]} accessibilityRole="header">
-        {'Hello, ' + (user?.username ?? '')}
+        {t`Hello, ${username}`}
       </Text>
       <View style={styles.actions}>
         <Button
           accessibilityRole="button"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={t`Refresh`}
           aria-disabled={locked}
           disabled={locked}
           onPress={refresh}
@@ -60,7 +63,7 @@ export function TopNavBar() {
         </Button>
         <Button
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={t`Menu`}
           aria-expanded={isDrawerOpen}
           onPress={toggleDrawer}
           hitSlop={8}

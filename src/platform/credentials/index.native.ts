@@ -65,7 +65,7 @@ export const savedSignIn: SavedSignIn = {
       return 'cancelled';
     }
   },
-  save: async (credentials) => {
+  save: async (credentials, prompt) => {
     // Removing asks for nothing; and iOS asks for presence on updating an item, not on adding one.
     await quietly(SecureStore.deleteItemAsync(SAVED_KEY, options));
     await quietly(SecureStore.deleteItemAsync(SIGN_IN_KEY, protectedOptions));
@@ -76,7 +76,7 @@ export const savedSignIn: SavedSignIn = {
     try {
       await SecureStore.setItemAsync(SIGN_IN_KEY, JSON.stringify(credentials), {
         ...protectedOptions,
-        authenticationPrompt: 'Confirm to save your sign-in',
+        authenticationPrompt: prompt,
       });
       await SecureStore.setItemAsync(SAVED_KEY, '1', options);
       return true;

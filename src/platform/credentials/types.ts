@@ -23,6 +23,9 @@ export interface SavedSignIn {
    * prompt was cancelled or failed, null when nothing usable is saved.
    */
   read(prompt: string): Promise<SignInCredentials | 'cancelled' | null>;
-  /** Saves them; false when they could not be kept (no enrolled biometric, a cancelled prompt, a failure). */
-  save(credentials: SignInCredentials): Promise<boolean>;
+  /**
+   * Saves them, with this text on the presence prompt where the platform asks; false when they could not
+   * be kept (no enrolled biometric, a cancelled prompt, a failure).
+   */
+  save(credentials: SignInCredentials, prompt?: string): Promise<boolean>;
 }

@@ -33,7 +33,16 @@ export function ListPicker({
   );
 }
 
-export function DateTimePickerModal({ visible, mode, value, onConfirm, onCancel }: DateTimePickerModalProps) {
+export function DateTimePickerModal({
+  visible,
+  mode,
+  value,
+  onConfirm,
+  onCancel,
+  cancelLabel,
+  confirmLabel,
+  locale,
+}: DateTimePickerModalProps) {
   return (
     <NativeDateTimePickerModal
       isVisible={visible}
@@ -41,6 +50,9 @@ export function DateTimePickerModal({ visible, mode, value, onConfirm, onCancel 
       date={value}
       onConfirm={onConfirm}
       onCancel={onCancel}
+      cancelTextIOS={cancelLabel}
+      confirmTextIOS={confirmLabel}
+      locale={locale}
     />
   );
 }

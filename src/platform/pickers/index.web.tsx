@@ -72,6 +72,8 @@ export function DateTimePickerModal({
   onConfirm,
   onCancel,
   colors,
+  cancelLabel,
+  confirmLabel,
 }: DateTimePickerModalProps) {
   const [text, setText] = useState(() => inputText(mode, value));
   // Each opening starts from the moment the screen gives.
@@ -100,15 +102,15 @@ export function DateTimePickerModal({
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={cancelLabel}
               onPress={onCancel}
               style={[styles.action, { borderColor: colors.primary }]}
             >
-              <Text style={[styles.actionText, { color: colors.primary }]}>Cancel</Text>
+              <Text style={[styles.actionText, { color: colors.primary }]}>{cancelLabel}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Confirm"
+              accessibilityLabel={confirmLabel}
               accessibilityState={{ disabled: !picked }}
               disabled={!picked}
               onPress={() => picked && onConfirm(picked)}
@@ -117,7 +119,7 @@ export function DateTimePickerModal({
                 { backgroundColor: colors.primary, borderColor: colors.primary, opacity: picked ? 1 : 0.5 },
               ]}
             >
-              <Text style={[styles.actionText, { color: colors.buttonText }]}>Confirm</Text>
+              <Text style={[styles.actionText, { color: colors.buttonText }]}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>

@@ -36,6 +36,10 @@ export interface DateTimePickerModalProps {
   onConfirm: (picked: Date) => void;
   onCancel: () => void;
   colors: PickerColors & { primary: string; buttonText: string };
+  /** the buttons' words and the calendar's locale, in the app's language */
+  cancelLabel: string;
+  confirmLabel: string;
+  locale: string;
 }
 
 export interface Pickers {

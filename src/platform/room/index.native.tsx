@@ -55,6 +55,14 @@ export function VideoRoom({ ref, ...events }: VideoRoomProps): React.ReactElemen
   );
 }
 
-export function ParticipantView({ trackIdentifier, style }: ParticipantViewProps): React.ReactElement {
-  return <TwilioVideoParticipantView trackIdentifier={trackIdentifier} style={style} scaleType="fill" />;
+// "fit": the whole picture, with bands where the screen's shape differs; the station's stamp is at its edge.
+export function ParticipantView({ trackIdentifier, style, label }: ParticipantViewProps): React.ReactElement {
+  return (
+    <TwilioVideoParticipantView
+      trackIdentifier={trackIdentifier}
+      style={style}
+      scaleType="fit"
+      accessibilityLabel={label}
+    />
+  );
 }

@@ -291,7 +291,7 @@ function stationPicture(caption: string): { stream: MediaStream; stop(): void } 
   };
 }
 
-export function ParticipantView({ trackIdentifier, style }: ParticipantViewProps): React.ReactElement {
+export function ParticipantView({ trackIdentifier, style, label }: ParticipantViewProps): React.ReactElement {
   const video = useRef<HTMLVideoElement | null>(null);
   const { videoTrackSid } = trackIdentifier;
   useEffect(() => {
@@ -312,9 +312,9 @@ export function ParticipantView({ trackIdentifier, style }: ParticipantViewProps
         autoPlay: true,
         muted: true,
         playsInline: true,
-        'aria-label': 'Station video',
+        'aria-label': label,
         'data-track-sid': videoTrackSid,
-        style: { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' },
+        style: { width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000' },
       })}
     </View>
   );

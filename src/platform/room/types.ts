@@ -43,6 +43,8 @@ export type VideoRoomProps = RoomEvents & { ref?: Ref<RoomHandle> };
 export interface ParticipantViewProps {
   trackIdentifier: TrackIdentifier;
   style?: StyleProp<ViewStyle>;
+  /** names the picture for assistive technology, in the app's language */
+  label: string;
 }
 
 export type VideoRoomComponent = ComponentType<VideoRoomProps>;

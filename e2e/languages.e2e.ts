@@ -1,0 +1,189 @@
+// The audit's screens in Spanish and Arabic, the browser set to the language as a phone would be: no text
+// of the catalogue left in English, axe clean (serious or critical: none), Arabic right to left with its
+// figures left to right. Then the pseudo-locale (every text 40% longer) at 320 px: no text wider than
+// its box, no two texts over each other. Screenshots under e2e/artifacts/languages/.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, screenshot, setUpPages } from './harness';
+import {
+  audit,
+  catalogue,
+  SCREENS,
+  settle,
+  signInAs,
+  speak,
+  tr,
+  type Lang,
+  type Screen,
+} from './auditScreens';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// Drawn by the browser stand-ins of the phone's own screens (the car's, the incoming call's), which
+// speak the phone's language there; and the admin portal's page, which is not this app's.
+const NOT_THE_APPS =
+  '[aria-label="Car screen stand-in"], [aria-label="Show car screen stand-in"], [aria-label="Incoming call"], iframe';
+
+/** The English texts of the catalogue that the language writes otherwise, as patterns ({name}: any text). */
+function englishPatterns(lang: Lang): string[] {
+  const english = catalogue('en');
+  const other = catalogue(lang);
+  return (
+    [...english.keys()]
+      // a text of arguments and commas alone says nothing of its language
+      .filter(
+        (id) => other.get(id) !== id && !id.includes('plural,') && /\p{L}/u.test(id.replace(/\{\w+\}/g, '')),
+      )
+      // an argument: a name, a number, a time (not a whole sentence of the service's, shown as sent)
+      .map((id) => '^' + id.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '[^,]{1,30}') + '$')
+  );
+}
+
+/** Every text a person sees or hears on the page: the elements' own texts and their names. */
+function pageTexts(page: Page): Promise<string[]> {
+  return page.evaluate((skip) => {
+    const out: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el.closest(skip)) continue;
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (own) out.push(own);
+      for (const a of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const v = el.getAttribute(a)?.trim();
+        if (v) out.push(v);
+      }
+    }
+    return out;
+  }, NOT_THE_APPS);
+}
+
+/** Texts made only of Latin figures and their signs whose direction is not left to right. */
+function figuresNotLeftToRight(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll('*'))
+      .filter((el) => {
+        const own = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        return /\d/.test(own) && /^[\d\s+().:/-]+$/.test(own) && getComputedStyle(el).direction !== 'ltr';
+      })
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+/**
+ * Texts cut or overlapped: a text wider than its element's box (or past the window's edge), and two
+ * visible texts whose lines cross. Only what is drawn on top counts (a dialog covers the page beneath).
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((skip) => {
+    const faults: string[] = [];
+    const shown: { el: Element; r: DOMRect; text: string }[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (el.closest(skip) || el.closest('[aria-hidden="true"]')) continue;
+      const nodes = Array.from(el.childNodes).filter(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      if (!nodes.length) continue;
+      const range = document.createRange();
+      range.setStartBefore(nodes[0]);
+      range.setEndAfter(nodes[nodes.length - 1]);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + Math.min(r.height / 2, 8);
+      const top = document.elementFromPoint(Math.min(Math.max(x, 0), width - 1), y);
+      if (!top || !(el === top || el.contains(top) || top.contains(el))) continue;
+      const text = (el.textContent ?? '').trim().slice(0, 60);
+      // wider or taller than its box (an ellipsis, a clipped line), or past the window's edge
+      const clipped =
+        el.clientWidth > 0 && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      if (clipped || r.right > width + 1 || r.left < -1) faults.push(`cut: "${text}"`);
+      shown.push({ el, r, text });
+    }
+    for (let i = 0; i < shown.length; i++) {
+      for (let j = i + 1; j < shown.length; j++) {
+        const a = shown[i];
+        const b = shown[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) faults.push(`overlap: "${a.text}" / "${b.text}"`);
+      }
+    }
+    return faults;
+  }, NOT_THE_APPS);
+}
+
+const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
+
+const fileName = (s: string) =>
+  s
+    .replace(/[^a-zA-Z0-9]+/g, '-')
+    .replace(/-+$/, '')
+    .toLowerCase();
+
+async function open(lang: Lang, screen: Screen, width: number): Promise<Page> {
+  speak(lang);
+  const locale = { en: 'en-US', es: 'es-ES', ar: 'ar-EG', pseudo: 'en-US' }[lang];
+  const app = await openApp({ locale, width: screen.wide ? Math.max(width, 1000) : width });
+  contexts.push(app.context);
+  const { page } = app;
+  const stored: Record<string, string> = { theme: 'light', ...screen.stored };
+  if (lang === 'pseudo') stored['kc.language'] = 'pseudo';
+  await page.evaluate(
+    (values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)),
+    stored,
+  );
+  await page.reload();
+  await page.getByRole('button', { name: tr('Login') }).waitFor({ timeout: 20000 });
+  if (screen.user) await signInAs(page, screen.user);
+  await screen.reach({ page, extra: (c) => contexts.push(c) });
+  await settle();
+  return page;
+}
+
+for (const lang of ['es', 'ar'] as const) {
+  const english = englishPatterns(lang).map((p) => new RegExp(p));
+  for (const screen of SCREENS) {
+    test(`${screen.name} in ${lang}`, async () => {
+      const page = await open(lang, screen, 390);
+      await screenshot(page, `languages/${lang}-${fileName(screen.name)}`);
+      // then a window tall enough for the whole page, so the checks see what is scrolled out of view
+      await page.setViewportSize({ width: page.viewportSize()!.width, height: 3000 });
+      await sleep(400);
+
+      const left = (await pageTexts(page)).filter((t) => english.some((re) => re.test(t)));
+      assert.deepEqual(left, [], `English texts of the catalogue on ${screen.name}`);
+
+      const blocking = (await audit(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      assert.deepEqual(
+        blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        [],
+        `serious or critical violations on ${screen.name} in ${lang}`,
+      );
+
+      const dir = await page.evaluate(() => document.documentElement.dir);
+      assert.equal(dir, lang === 'ar' ? 'rtl' : 'ltr');
+      if (lang === 'ar') assert.deepEqual(await figuresNotLeftToRight(page), []);
+    });
+  }
+}
+
+// The car screen stand-in needs a wide window and is not the app's own screen.
+for (const screen of SCREENS.filter((s) => !s.wide)) {
+  test(`${screen.name} in the pseudo-locale at 320 px`, async () => {
+    const page = await open('pseudo', screen, 320);
+    await screenshot(page, `languages/pseudo-320-${fileName(screen.name)}`);
+    await page.setViewportSize({ width: 320, height: 3000 });
+    await sleep(400);
+    assert.deepEqual(await layoutFaults(page), [], `cut or overlapped texts on ${screen.name}`);
+  });
+}
