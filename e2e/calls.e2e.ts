@@ -318,3 +318,44 @@ test('answering while the page is hidden opens the call once it is visible again
   await setVisibility(page, 'visible');
   await connectedCall(page);
 });
+
+test('on a small phone and a wide window the station picture shows whole, uncovered, and the relays scroll above the controls', async () => {
+  for (const [width, height] of [
+    [320, 568],
+    [1280, 800],
+  ]) {
+    const { page } = await signedIn('user', { devicesLoaded: true });
+    await page.setViewportSize({ width, height });
+    await push(callFrom(LOBBY));
+    await answer(page);
+    await connectedCall(page);
+    await page.getByText('Lobby Door').waitFor();
+    const layout = await page.evaluate(() => {
+      const video = document.querySelector('video[aria-label="Station video"]') as HTMLVideoElement;
+      const area = video.getBoundingClientRect();
+      // what is drawn at the top of the picture, where the station writes its name and time
+      const atTop = document.elementFromPoint(area.left + area.width / 2, area.top + 4);
+      let list: HTMLElement | null = [...document.querySelectorAll('div')].find(
+        (d) => d.textContent === 'Lobby Door' && d.children.length === 0,
+      ) as HTMLElement;
+      while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY))
+        list = list.parentElement;
+      const end = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'End')!;
+      return {
+        fit: getComputedStyle(video).objectFit,
+        uncovered: !!atTop && (atTop === video || video.parentElement!.contains(atTop)),
+        inWindow: area.top >= 0 && area.bottom <= window.innerHeight,
+        listScrolls: !!list,
+        listAboveControls:
+          !!list && list.getBoundingClientRect().bottom <= end.getBoundingClientRect().top + 1,
+      };
+    });
+    await screenshot(page, `calls-${width}`);
+    assert.deepEqual(
+      layout,
+      { fit: 'contain', uncovered: true, inWindow: true, listScrolls: true, listAboveControls: true },
+      `${width}x${height}`,
+    );
+    await page.context().close();
+  }
+});
