@@ -4,6 +4,7 @@
 // its box, no two texts over each other. Screenshots under e2e/artifacts/languages/.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, screenshot, setUpPages } from './harness';
 import {
@@ -123,6 +124,8 @@ function layoutFaults(page: Page): Promise<string[]> {
 }
 
 const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
+const OUT = 'e2e/artifacts/languages';
+mkdirSync(OUT, { recursive: true });
 
 const fileName = (s: string) =>
   s
@@ -163,7 +166,9 @@ for (const lang of ['es', 'ar'] as const) {
       const left = (await pageTexts(page)).filter((t) => english.some((re) => re.test(t)));
       assert.deepEqual(left, [], `English texts of the catalogue on ${screen.name}`);
 
-      const blocking = (await audit(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      const violations = await audit(page);
+      writeFileSync(`${OUT}/${lang}-${fileName(screen.name)}.json`, JSON.stringify({ violations }, null, 2));
+      const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       assert.deepEqual(
         blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
         [],

@@ -66,17 +66,24 @@ export function lastSeenWords(value: unknown, now: number, locale?: string): str
   if (value === undefined || value === null || value === '') return '';
   const ago = agoWords(value, now, locale ?? currentLocale());
   const exactly = exactLastSeen(value);
-  return ago === null ? t`Last Seen: ${exactly}` : t`Last seen ${ago}`;
+  return ago === null ? t`Last Seen: ${exactly}` : seenWords(ago);
 }
 
+/** "Last seen 2 min. ago"; under a minute the catalogue's own words, as each language says "just now". */
+function seenWords(ago: string | typeof JUST_NOW): string {
+  return ago === JUST_NOW ? t`Last seen now` : t`Last seen ${ago}`;
+}
+
+const JUST_NOW = Symbol('just now');
+
 /** "2 min. ago"; null where no words can be made (no date, or no relative formatter). */
-function agoWords(value: unknown, now: number, locale: string): string | null {
+function agoWords(value: unknown, now: number, locale: string): string | typeof JUST_NOW | null {
   const date = dateOf(value);
   const format = date ? relativeFormat(locale) : null;
   if (!date || !format) return null;
   const { count, unit } = ageIn(now - date.getTime());
   // Under a minute is "now": the clock that moves these words on moves once a minute.
-  return unit === 'second' ? format.format(0, 'second') : format.format(-count, unit);
+  return unit === 'second' ? JUST_NOW : format.format(-count, unit);
 }
 
 /**
@@ -88,7 +95,7 @@ export function lastSeenSpoken(value: unknown, now: number, locale?: string): st
   const exactly = t`Last Seen: ${time}`;
   const ago = agoWords(value, now, locale ?? currentLocale());
   if (ago === null) return exactly;
-  const words = t`Last seen ${ago}`;
+  const words = seenWords(ago);
   return t`${words}, ${exactly}`;
 }
 
