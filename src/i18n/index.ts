@@ -86,5 +86,11 @@ export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
 }
 
+/**
+ * A phone number, an address or a code inside a right-to-left text: kept left to right as a whole (a
+ * bidirectional isolate), so "(555) 010-4477" keeps its order; in a left-to-right language, as it is.
+ */
+export const leftToRight = (text: string): string => (isRightToLeft(current) ? `\u2066${text}\u2069` : text);
+
 /** The current language is written right to left (the layout mirrors). */
 export const useRightToLeft = (): boolean => isRightToLeft(useLanguage());

@@ -13,7 +13,7 @@ import { useTheme, type Palette, typeScale } from '@/frame/theme';
 import { linkOpener } from '@/platform/links';
 import { log } from '@/platform/log';
 import { useUser } from '@/session/context';
-import { currentLanguage } from '@/i18n';
+import { currentLanguage, leftToRight } from '@/i18n';
 import { formatWhen } from '@/i18n/format';
 import { generateId } from './generateId';
 import { SupportVideo } from './SupportVideo';
@@ -60,8 +60,10 @@ export function SupportScreen() {
   // During a call the call stays in place: a refresh must not cut the agent off.
   if (accessLoading && !callOn) return <LoadingIndicator />;
 
-  const phoneLine = t`Phone: ${config.SUPPORT_PHONE}`;
-  const emailLine = t`Email: ${config.SUPPORT_EMAIL}`;
+  const phone = leftToRight(config.SUPPORT_PHONE);
+  const email = leftToRight(config.SUPPORT_EMAIL);
+  const phoneLine = t`Phone: ${phone}`;
+  const emailLine = t`Email: ${email}`;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
