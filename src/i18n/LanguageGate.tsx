@@ -2,6 +2,7 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
 import { startLanguage } from './index';
+import { LayoutDirection } from './LayoutDirection';
 
 let starting: Promise<void> | null | undefined;
 
@@ -14,5 +15,5 @@ export function LanguageGate({ children }: { children: React.ReactNode }) {
     void starting.then(() => live && setReady(true));
     return () => void (live = false);
   }, [ready]);
-  return ready ? children : null;
+  return ready ? <LayoutDirection>{children}</LayoutDirection> : null;
 }
