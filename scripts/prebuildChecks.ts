@@ -86,6 +86,22 @@ export async function checkIos({ dir, template, apsEnvironment }: Generated): Pr
     `App Transport Security changed: ${JSON.stringify(info.NSAppTransportSecurity)}`,
   );
 
+  // The languages the app speaks: offered by the phone, Arabic laid out right to left, and the phone's own
+  // permission prompts in each.
+  const languages = [...((info.CFBundleLocalizations as string[] | undefined) ?? [])].sort();
+  need(languages.join(',') === 'ar,en,es', `app languages are ${languages.join(', ') || 'none'}`);
+  need(info.ExpoLocalization_supportsRTL === true, 'right-to-left layout is not allowed');
+  for (const lang of ['es', 'ar']) {
+    const strings = join(appDir, 'Supporting', `${lang}.lproj`, 'InfoPlist.strings');
+    const text = existsSync(strings) ? readFileSync(strings, 'utf8') : '';
+    need(
+      ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'].every((k) =>
+        text.includes(k),
+      ),
+      `no ${lang} permission prompts`,
+    );
+  }
+
   const pbxproj = readFileSync(join(dir, 'ios', `${appName}.xcodeproj`, 'project.pbxproj'), 'utf8');
   for (const [file, cls, proto] of [
     ['CarSceneDelegate.swift', 'CarSceneDelegate', 'CPTemplateApplicationSceneDelegate'],
