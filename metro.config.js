@@ -12,4 +12,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDeps) =
     transform: { ...base.transform, inlineRequires: options.platform !== 'web' },
   };
 };
+// The catalogues are compiled before the build: Lingui's run-time compiler stays out of the bundles.
+const compiledOnly = require('node:path').join(__dirname, 'src/i18n/compiledOnly.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@lingui/message-utils/compileMessage'
+    ? { type: 'sourceFile', filePath: compiledOnly }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 module.exports = config;

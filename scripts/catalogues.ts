@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateMessageId } from '@lingui/message-utils/generateMessageId';
 import { pseudoText } from './pseudoText';
 
 const root = join(__dirname, '..');
@@ -44,6 +45,20 @@ function writePseudo(): void {
   writeFileSync(file, po);
 }
 
+/**
+ * Each compiled catalogue but English's also maps its English texts to their ids, so a text kept in
+ * English (src/i18n/fixed.ts) finds its translation without hashing at run time; it loads with its language.
+ */
+function addEnglishIds(): void {
+  const english = entries(readFileSync(join(dir, 'en/messages.po'), 'utf8')).map((e) => unescape(e.id));
+  const ids = Object.fromEntries(english.map((text) => [text, generateMessageId(text)]));
+  for (const l of [...TRANSLATED, 'pseudo']) {
+    const file = join(dir, l, 'messages.ts');
+    const line = `export const ids: Record<string, string> = JSON.parse(${JSON.stringify(JSON.stringify(ids))});\n`;
+    writeFileSync(file, readFileSync(file, 'utf8') + line);
+  }
+}
+
 const problems: string[] = [];
 try {
   lingui('extract', '--clean');
@@ -53,6 +68,7 @@ try {
     for (const e of missing) problems.push(`${l}: no translation of "${unescape(e.id)}"`);
   }
   lingui('compile');
+  addEnglishIds();
   if (check) {
     for (const [f, text] of before) {
       if (readFileSync(f, 'utf8') !== text) problems.push(`${f.slice(root.length + 1)} is stale`);

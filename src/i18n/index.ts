@@ -1,9 +1,10 @@
 // The current language: one Lingui instance for the app. English is the source and bundled; another
 // language's compiled catalogue is fetched only when that language is in use.
-import { i18n, type Messages } from '@lingui/core';
+import { i18n } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 import { localization } from '@/platform/localization';
 import { quickStore } from '@/platform/quickstore';
+import type { Catalogue } from './catalogue';
 import { loadCatalogue } from './catalogues';
 import { messages as english } from './locales/en/messages';
 import { chooseLanguage, formattingLocale, isRightToLeft, LANGUAGE_KEY, type Language } from './languages';
@@ -12,19 +13,21 @@ export { i18n };
 export type { Language };
 
 let current: Language = 'en';
+let englishIds: Record<string, string> = {};
 let locale = 'en';
 const listeners = new Set<() => void>();
 
 i18n.load('en', english);
 i18n.activate('en');
 
-async function catalogueOf(lang: Language): Promise<Messages> {
-  return lang === 'en' ? english : loadCatalogue(lang);
+async function catalogueOf(lang: Language): Promise<Catalogue> {
+  return lang === 'en' ? { messages: english, ids: {} } : loadCatalogue(lang);
 }
 
 async function activate(lang: Language): Promise<void> {
-  const messages = await catalogueOf(lang);
+  const { messages, ids } = await catalogueOf(lang);
   i18n.load(lang, messages);
+  englishIds = ids;
   i18n.activate(lang);
   current = lang;
   locale = formattingLocale(lang, localization.preferredLocales());
@@ -74,6 +77,8 @@ export async function chooseAppLanguage(lang: Language): Promise<void> {
 }
 
 export const currentLanguage = (): Language => current;
+/** The id of an English text in the current catalogue; none in English (its texts are their own). */
+export const idOfEnglish = (text: string): string | undefined => englishIds[text];
 /** The locale of dates, times and numbers: the current language in the phone's region where it has one. */
 export const currentLocale = (): string => locale;
 
