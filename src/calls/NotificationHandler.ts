@@ -30,7 +30,7 @@ export const CALL_LIMIT_MS = 60000;
 /** Android, after an answer from the background: the call notification that brings the app forward. */
 export const ANSWERED_CALL_NOTICE = {
   title: APP_NAME,
-  body: 'Call answered. Tap to open the call.',
+  body: fixed('Call answered. Tap to open the call.'),
   lastsMs: CALL_LIMIT_MS,
 };
 /** An unanswered ring stops after this long and leaves a missed call. */
@@ -229,7 +229,12 @@ export class NotificationHandler {
 
   backToForeground(): Promise<void> {
     try {
-      return Promise.resolve(this.deps.callScreen.backToForeground(ANSWERED_CALL_NOTICE));
+      return Promise.resolve(
+        this.deps.callScreen.backToForeground({
+          ...ANSWERED_CALL_NOTICE,
+          body: translateText(ANSWERED_CALL_NOTICE.body),
+        }),
+      );
     } catch (e) {
       return Promise.reject(e);
     }
