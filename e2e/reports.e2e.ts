@@ -44,6 +44,10 @@ test('a render error sends one report with the release and the stack, and no sec
         Date.prototype.toLocaleString = function () {
           throw new Error(`cannot format ${JSON.stringify(record)} for ${token} (${password})`);
         };
+        // Dates are written through Intl, and through Date's own forms where Intl fails.
+        Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
+          get: Date.prototype.toLocaleString,
+        });
       },
       { token, password: DEMO_PASSWORD, keypad, phone, code: ACCESS_CODE },
     );
