@@ -6,7 +6,10 @@
 //    card); the driver's view of the same (press to the card on screen, looked for every frame) beside it;
 //  - scroll to the end at 20, 2,000 and 10,000 devices: with the first device opened, the list is scrolled
 //    to its end every animation frame until the last device's row is on screen; the figure is the
-//    number of frames that took;
+//    number of frames that took. "The last device" is the one each side lists last, worked out from the
+//    devserver's data in the order that side's page lists: the service's order, and under site titles
+//    when the page shows them (the new side groups by site, the baseline does not). At 2,000 devices
+//    both orders end on the same device; at 10,000 they do not;
 //  - the JS heap after sign-in at 10,000 devices (after a garbage collection).
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
@@ -19,6 +22,7 @@ import {
   rescale,
   sideOrder,
   SIDES,
+  siteNames,
   startBothStands,
   type Side,
   type WebStand,
@@ -148,7 +152,10 @@ async function visit(
     if (what.scroll) {
       await page.getByRole('button', { name: /^Bench Door 1, / }).click();
       await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
-      const frames = await framesToEnd(page, lastListedName(stand));
+      // the last listed device follows the order this page lists in: under site titles, or not
+      const titles = siteNames(stand).map((n) => page.getByRole('heading', { name: n, exact: true }));
+      const bySite = (await Promise.all(titles.map((t) => t.count()))).some((c) => c > 0);
+      const frames = await framesToEnd(page, lastListedName(stand, bySite));
       if (frames === null) into.scrollFailed++;
       else into.frames.push(frames);
     }

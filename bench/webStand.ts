@@ -144,15 +144,24 @@ export async function changeEveryDevice(stand: WebStand, devices: number, round:
 
 /**
  * The name of the last device the home list shows as "orgadmin": the group's devices in the service's
- * order, the online ones first (every scale device has relays the group may open, so all are listed).
+ * order, the online ones first (every scale device has relays the group may open, so all are listed); with
+ * `bySite` (the page shows site titles), the last site's last device, sites in the order they first appear.
  */
-export function lastListedName(stand: WebStand): string {
+export function lastListedName(stand: WebStand, bySite: boolean): string {
   const { state } = stand.server;
   const mine = new Set(
     state.permissions.filter((p) => p.user_group_id === GROUP_ADMINS).map((p) => String(p.device_id)),
   );
   const listed = state.devices.filter((d) => mine.has(String(d._id)));
-  const others = listed.filter((d) => d.badge_status !== 'badge-online');
-  const last = (others.length ? others : listed).at(-1);
+  const online = (d: (typeof listed)[number]) => d.badge_status === 'badge-online';
+  const ordered = [...listed.filter(online), ...listed.filter((d) => !online(d))];
+  const siteOf = (d: (typeof listed)[number]) => String(d.site_id ?? '');
+  const lastSite = bySite ? [...new Set(ordered.map(siteOf))].at(-1) : undefined;
+  const last = ordered.filter((d) => lastSite === undefined || siteOf(d) === lastSite).at(-1);
   return last ? String(last.name ?? '') : '';
+}
+
+/** The names of the stand's sites: a home list that groups by site shows them as titles. */
+export function siteNames(stand: WebStand): string[] {
+  return stand.server.state.sites.map((s) => String(s.name ?? '')).filter((n) => n !== '');
 }

@@ -5,6 +5,7 @@ import { test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { buildSeed, GROUP_ADMINS } from '../devserver/seed';
+import { homeRows, sitesSeen } from '../src/access/homeRows';
 import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
 import {
   appRequests,
@@ -33,7 +34,15 @@ function lastListed(scale: number): string {
   const listed = attachResources(devices, resolveResources(perms, seed.resources, devices, now)).filter((d) =>
     (d.resources ?? []).some((r) => r.type === 'relay' && (r.open || r.toggle)),
   );
-  return String(listed[listed.length - 1].name);
+  // under site titles when more than one site is seen: then the last site's last device ends the list
+  const rows = homeRows(
+    listed.map((device) => ({ device, relays: [] })),
+    sitesSeen(listed).length > 1,
+    new Map(),
+  );
+  const last = rows.findLast((r) => r.kind === 'device');
+  assert.ok(last?.kind === 'device');
+  return String(last.device.name);
 }
 
 async function orgAdminAt(
@@ -75,17 +84,23 @@ async function scrollListBy(page: Page, to: 'end' | number): Promise<void> {
   }, to);
 }
 
-test('the last device of 2,000 can be reached with the first device opened', async () => {
-  const { page } = await orgAdminAt(2000);
-  await deviceRow(page, 'Bench Door 1').click();
-  await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
-  const last = deviceRow(page, lastListed(2000));
-  await waitUntil('the last device on screen', async () => {
-    await scrollListBy(page, 'end');
-    return (await last.count()) > 0 && (await last.isVisible());
+// At 10,000 the list's last device is not the service's last one: that one's site comes first.
+for (const scale of [2000, 10000]) {
+  test(`the last device of ${scale.toLocaleString('en-US')} can be reached with the first device opened`, async () => {
+    const { page } = await orgAdminAt(scale);
+    await deviceRow(page, 'Bench Door 1').click();
+    await page.getByRole('button', { name: 'Hold to Latch' }).first().waitFor();
+    const last = deviceRow(page, lastListed(scale));
+    await waitUntil('the last device on screen', async () => {
+      await scrollListBy(page, 'end');
+      return (await last.count()) > 0 && (await last.isVisible());
+    });
+    // nothing after it: the end of the list is reached
+    const rows = (await listed(page)).filter((r) => !r.startsWith('# '));
+    assert.equal(rows.at(-1), lastListed(scale));
+    await screenshot(page, `scale-last-device-${scale}`);
   });
-  await screenshot(page, 'scale-last-device');
-});
+}
 
 /**
  * Runs the page's clock until a second of it passes with nothing counted, the counts reset: the opened
