@@ -5,7 +5,6 @@ import { test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { buildSeed, GROUP_ADMINS } from '../devserver/seed';
-import { homeRows, sitesSeen } from '../src/access/homeRows';
 import { attachResources, resolveDevices, resolveResources } from '../src/service/resolution';
 import {
   appRequests,
@@ -34,15 +33,12 @@ function lastListed(scale: number): string {
   const listed = attachResources(devices, resolveResources(perms, seed.resources, devices, now)).filter((d) =>
     (d.resources ?? []).some((r) => r.type === 'relay' && (r.open || r.toggle)),
   );
-  // under site titles when more than one site is seen: then the last site's last device ends the list
-  const rows = homeRows(
-    listed.map((device) => ({ device, relays: [] })),
-    sitesSeen(listed).length > 1,
-    new Map(),
-  );
-  const last = rows.findLast((r) => r.kind === 'device');
-  assert.ok(last?.kind === 'device');
-  return String(last.device.name);
+  // under site titles when more than one site is seen (sites in the order they first appear): then the
+  // last site's last device ends the list
+  const sites = [...new Set(listed.map((d) => String(d.site_id ?? '')))];
+  const last = listed.findLast((d) => sites.length < 2 || String(d.site_id ?? '') === sites.at(-1));
+  assert.ok(last);
+  return String(last.name);
 }
 
 async function orgAdminAt(
