@@ -4,7 +4,7 @@ import { appStateNative } from '@/test-utils/native/appState';
 import { pushNative } from '@/test-utils/native/firebaseModules';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { allServices, withDevServer, type DevServer } from '@/test-utils/devserver';
 import { keepSession, startProcess } from '@/test-utils/phoneProcess';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -14,10 +14,7 @@ jest.mock(
 );
 
 let server: DevServer;
-withDevServer(
-  (s) => (server = s),
-  (s) => ({ IP_API_URL: s.urls.identity, KC_API_URL: s.urls.kcApi, TWILIO_TOKEN_URL: s.urls.token }),
-);
+withDevServer((s) => (server = s), allServices);
 
 test('a process started in the background with a kept session asks nothing till active, then shows Home', async () => {
   await keepSession(server);

@@ -10,7 +10,7 @@ import { joinedRoom, roomEvent } from '@/test-utils/native/videoRoom';
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRegistry, Platform } from 'react-native';
-import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { allServices, withDevServer, type DevServer } from '@/test-utils/devserver';
 import { keepSession, startProcess } from '@/test-utils/phoneProcess';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -20,10 +20,7 @@ jest.mock(
 );
 
 let server: DevServer;
-withDevServer(
-  (s) => (server = s),
-  (s) => ({ IP_API_URL: s.urls.identity, KC_API_URL: s.urls.kcApi, TWILIO_TOKEN_URL: s.urls.token }),
-);
+withDevServer((s) => (server = s), allServices);
 
 /** A data message that reaches the app in the background, the way each platform's push library hands it on. */
 async function backgroundPush(data: Record<string, string>): Promise<void> {

@@ -5,7 +5,7 @@ import { pushNative } from '@/test-utils/native/firebaseModules';
 import { joinedRoom, roomEvent } from '@/test-utils/native/videoRoom';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { allServices, withDevServer, type DevServer } from '@/test-utils/devserver';
 import { keepSession, startProcess } from '@/test-utils/phoneProcess';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -15,10 +15,7 @@ jest.mock(
 );
 
 let server: DevServer;
-withDevServer(
-  (s) => (server = s),
-  (s) => ({ IP_API_URL: s.urls.identity, KC_API_URL: s.urls.kcApi, TWILIO_TOKEN_URL: s.urls.token }),
-);
+withDevServer((s) => (server = s), allServices);
 
 test('a call push rings the system screen with the station, the answer joins the room, the station hangs up, back on the half-filled guest pass', async () => {
   // a session stored by an earlier sign-in

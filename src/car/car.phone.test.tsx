@@ -6,7 +6,7 @@ import { pushNative } from '@/test-utils/native/firebaseModules';
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { withDevServer, type DevServer } from '@/test-utils/devserver';
+import { allServices, withDevServer, type DevServer } from '@/test-utils/devserver';
 import { keepSession, startProcess } from '@/test-utils/phoneProcess';
 import { localStore } from '@/test-utils/platform/storage';
 
@@ -17,10 +17,7 @@ jest.mock(
 );
 
 let server: DevServer;
-withDevServer(
-  (s) => (server = s),
-  (s) => ({ IP_API_URL: s.urls.identity, KC_API_URL: s.urls.kcApi, TWILIO_TOKEN_URL: s.urls.token }),
-);
+withDevServer((s) => (server = s), allServices);
 
 (Platform.OS === 'ios' ? test : test.skip)(
   'a car connecting to a process a push started in the background shows the grid of the favorites',

@@ -13,6 +13,12 @@ const identityAndMain: SettingsFor = (server) => ({
   KC_API_URL: server.urls.kcApi,
 });
 
+/** The identity, main and video token services: what a whole-app journey reaches. */
+export const allServices: SettingsFor = (server) => ({
+  ...identityAndMain(server),
+  TWILIO_TOKEN_URL: server.urls.token,
+});
+
 /** Registers the file's hooks; `use` receives the server once it is up. */
 export function withDevServer(
   use: (server: DevServer) => void,
