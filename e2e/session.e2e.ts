@@ -114,13 +114,14 @@ test('after sign-out a call push for that user does not ring', async () => {
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('button', { name: 'Login' }).waitFor();
 
-  const sent = (await devApi.push('user', {
-    title: 'Lobby Intercom',
-    body: 'Incoming video call',
-    device_id: 'dev-02',
-  })) as { delivered: number };
-  // the registration was deleted at sign-out: the message reaches no open page
-  assert.equal(sent.delivered, 0);
+  // The page closes its stream at sign-out; the server sees the socket go a moment later, so a call sent
+  // in that moment can still reach the page, and must not ring there either. Soon none reaches any page.
+  const call = { title: 'Lobby Intercom', body: 'Incoming video call', device_id: 'dev-02' };
+  await waitUntil(
+    'no open page for the signed-out user',
+    async () => ((await devApi.push('user', call)) as { delivered: number }).delivered === 0,
+    5000,
+  );
   await page.waitForTimeout(500);
   assert.equal(await page.getByRole('alert', { name: 'Incoming call' }).count(), 0);
   await screenshot(page, 'session-signed-out-no-ring');
