@@ -3,6 +3,13 @@
 // signed-in screens into their own chunk instead.)
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles are tree-shaken: modules and exports nothing uses are left out. Most of what this
+// removes is the crash-report SDK's (src/platform/crash/sentry.ts builds it from its parts); the rest of
+// the graph is CommonJS or marked as having side effects and stays as it is. Expo CLI reads these when it
+// bundles, after loading this file; development bundles are not optimized either way.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDeps) => {
@@ -13,10 +20,18 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDeps) =
   };
 };
 // The catalogues are compiled before the build: Lingui's run-time compiler stays out of the bundles.
-const compiledOnly = require('node:path').join(__dirname, 'src/i18n/compiledOnly.ts');
+const path = require('node:path');
+const compiledOnly = path.join(__dirname, 'src/i18n/compiledOnly.ts');
+// zod's translations of its own error messages (70 languages): the records' checks never show them, and
+// `zod/mini` only uses one when it is configured, which nothing here does.
+const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const isZodLocales = (context, moduleName) =>
+  context.originModulePath.includes(zodDir) && /(^|\/)locales\/index\.c?js$/.test(moduleName);
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@lingui/message-utils/compileMessage'
-    ? { type: 'sourceFile', filePath: compiledOnly }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@lingui/message-utils/compileMessage')
+    return { type: 'sourceFile', filePath: compiledOnly };
+  if (isZodLocales(context, moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;
