@@ -71,7 +71,7 @@ export function startSentry(setup: CrashSetup, options: { native: boolean }): Re
   const clientOptions: ConstructorParameters<typeof ReactNativeClient>[0] = {
     // `init`'s defaults that the native SDK reads
     enableNativeCrashHandling: true,
-    enableNativeNagger: false,
+    enableNativeNagger: true,
     autoInitializeNativeSdk: true,
     enableWatchdogTerminationTracking: true,
     patchGlobalPromise: true,
