@@ -33,10 +33,13 @@ function loadWithNative() {
     },
   );
   let loaded!: { sdk: Sdk; startSentry: typeof import('./sentry').startSentry };
+  // fresh modules for each setup: the SDK reads its native module when it loads
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     (require('react-native') as typeof import('react-native')).NativeModules.RNSentry = native;
     loaded = { sdk: require('@sentry/react-native'), startSentry: require('./sentry').startSentry };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return { ...loaded, calls };
 }
 
