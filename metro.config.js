@@ -22,16 +22,20 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDeps) =
 // The catalogues are compiled before the build: Lingui's run-time compiler stays out of the bundles.
 const path = require('node:path');
 const compiledOnly = path.join(__dirname, 'src/i18n/compiledOnly.ts');
-// zod's translations of its own error messages (70 languages): the records' checks never show them, and
-// `zod/mini` only uses one when it is configured, which nothing here does.
+// What of zod the records' checks never run: the translations of its own error messages (70 languages;
+// `zod/mini` uses one only when it is configured, which nothing here does), its JSON Schema converter and
+// its ahead-of-time compiler (both opt-in, and the parser never imports them). zod's own modules reach them
+// only through its re-exports.
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
-const isZodLocales = (context, moduleName) =>
-  context.originModulePath.includes(zodDir) && /(^|\/)locales\/index\.c?js$/.test(moduleName);
+const ZOD_UNUSED =
+  /(^|\/)(locales\/index|compile|to-json-schema|json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
+const isUnusedZod = (context, moduleName) =>
+  context.originModulePath.includes(zodDir) && ZOD_UNUSED.test(moduleName);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@lingui/message-utils/compileMessage')
     return { type: 'sourceFile', filePath: compiledOnly };
-  if (isZodLocales(context, moduleName)) return { type: 'empty' };
+  if (isUnusedZod(context, moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 module.exports = config;
