@@ -54,14 +54,19 @@ test('an early error waits for the start; each error is sent once, scrubbed, wit
   const got = await reports(2);
   await new Promise((r) => setTimeout(r, 300));
   expect(await reports(2)).toHaveLength(2);
-  const values = got.map((r) => r.event.exception.values.at(-1).value);
-  expect(values).toEqual(['early failure with [redacted]', 'render failure {"keypad_trigger":"[redacted]"}']);
+  // two sends at once may arrive either way round (the kept one is captured first: reports.test.ts)
+  const values = got.map((r) => r.event.exception.values.at(-1).value as string);
+  expect([...values].sort()).toEqual([
+    'early failure with [redacted]',
+    'render failure {"keypad_trigger":"[redacted]"}',
+  ]);
   for (const { event } of got) {
     expect(event.release).toMatch(/^kelmar-control@\d+\.\d+\.\d+\+\d+$/);
     expect(event.dist).toBe(event.release.split('+')[1]);
     expect(event.environment).toBe('test');
     expect(event.exception.values.at(-1).stacktrace.frames.length).toBeGreaterThan(0);
   }
-  expect(got[1].event.tags).toMatchObject({ kind: 'render' });
-  expect(got[1].event.contexts.react.componentStack).toContain('Flaky');
+  const rendered = got[values.findIndex((v) => v.startsWith('render'))].event;
+  expect(rendered.tags).toMatchObject({ kind: 'render' });
+  expect(rendered.contexts.react.componentStack).toContain('Flaky');
 });
