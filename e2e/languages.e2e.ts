@@ -1,7 +1,7 @@
 // The audit's screens in Spanish and Arabic, the browser set to the language as a phone would be: no text
 // of the catalogue left in English, axe clean (serious or critical: none), Arabic right to left with its
-// figures left to right. Then the pseudo-locale (every text 40% longer) at 320 px: no text wider than
-// its box, no two texts over each other. Screenshots under e2e/artifacts/languages/.
+// figures left to right. Then the pseudo-locale (every text 40% longer) at 320 and 1280 px: no text wider
+// than its box, no two texts over each other. Screenshots under e2e/artifacts/languages/.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -183,12 +183,14 @@ for (const lang of ['es', 'ar'] as const) {
 }
 
 // The car screen stand-in needs a wide window and is not the app's own screen.
-for (const screen of SCREENS.filter((s) => !s.wide)) {
-  test(`${screen.name} in the pseudo-locale at 320 px`, async () => {
-    const page = await open('pseudo', screen, 320);
-    await screenshot(page, `languages/pseudo-320-${fileName(screen.name)}`);
-    await page.setViewportSize({ width: 320, height: 3000 });
-    await sleep(400);
-    assert.deepEqual(await layoutFaults(page), [], `cut or overlapped texts on ${screen.name}`);
-  });
+for (const width of [320, 1280]) {
+  for (const screen of SCREENS.filter((s) => !s.wide)) {
+    test(`${screen.name} in the pseudo-locale at ${width} px`, async () => {
+      const page = await open('pseudo', screen, width);
+      await screenshot(page, `languages/pseudo-${width}-${fileName(screen.name)}`);
+      await page.setViewportSize({ width, height: 3000 });
+      await sleep(400);
+      assert.deepEqual(await layoutFaults(page), [], `cut or overlapped texts on ${screen.name}`);
+    });
+  }
 }
