@@ -39,6 +39,22 @@ const nativeFacilities = [
   },
 ];
 
+// Text follows the phone's text size setting: nothing switches font scaling off, outright or by a cap of
+// 1 (0 is no cap). A fixed layout that needs a limit sets a cap above 1.
+const fontScalingKept = [
+  {
+    selector:
+      ':matches(JSXAttribute[name.name=/^(tabBar)?[aA]llowFontScaling$/][value.expression.value=false], Property[key.name=/^(tabBar)?[aA]llowFontScaling$/][value.value=false])',
+    message:
+      "Text follows the phone's text size: set maxFontSizeMultiplier where a fixed layout needs a limit.",
+  },
+  {
+    selector:
+      ":matches(JSXAttribute[name.name='maxFontSizeMultiplier'] > JSXExpressionContainer > Literal.expression, Property[key.name='maxFontSizeMultiplier'] > Literal.value)[value>0][value<=1]",
+    message: 'A cap of 1 switches font scaling off; a fixed layout that needs a limit takes one above 1.',
+  },
+];
+
 // Feature folders draw with the building blocks in src/frame/ui, not the platform's raw text and pressables.
 const featureFolders = [
   'access',
@@ -107,6 +123,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: { 'no-restricted-syntax': ['error', ...fontScalingKept] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-utils/**'],
     rules: {
       'no-restricted-imports': [
@@ -115,12 +136,14 @@ module.exports = defineConfig([
           patterns: nativeFacilities,
         },
       ],
+      // restates the font scaling selectors of the block above: a later block replaces a rule's options
       'no-restricted-syntax': [
         'error',
         {
           selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
           message: 'Platform checks live in src/platform (detection, or a .web/.native file).',
         },
+        ...fontScalingKept,
       ],
     },
   },
