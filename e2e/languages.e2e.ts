@@ -1,7 +1,8 @@
 // The audit's screens in Spanish and Arabic, the browser set to the language as a phone would be: no text
 // of the catalogue left in English, axe clean (serious or critical: none), Arabic right to left with its
 // figures left to right. Then the pseudo-locale (every text 40% longer) at 320 and 1280 px: no text wider
-// than its box, no two texts over each other. Screenshots under e2e/artifacts/languages/.
+// than its box, no two texts over each other; the same in English with the phone's largest text size
+// at 320 px. Screenshots under e2e/artifacts/languages/.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -123,6 +124,51 @@ function layoutFaults(page: Page): Promise<string[]> {
   }, NOT_THE_APPS);
 }
 
+/**
+ * The phone's largest text size, emulated: the web build cannot read a phone's font scale (react-native-web
+ * draws fixed pixel sizes and drops `maxFontSizeMultiplier`), so the page's texts and fields are scaled as
+ * a phone would scale them: font size and line height times `scale`, or times the cap a Text or TextInput
+ * (or a Text around it) is given, read from the props React keeps for the element. Texts drawn since the
+ * last call are scaled too; those scaled before are left as they are.
+ */
+function scaleTexts(page: Page, scale: number): Promise<void> {
+  return page.evaluate(
+    ({ scale, skip }) => {
+      const texts = Array.from(document.body.querySelectorAll('*')).filter(
+        (el) =>
+          !el.closest(skip) &&
+          !el.hasAttribute('data-text-scaled') &&
+          (el.matches('input, textarea, select') ||
+            Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())),
+      );
+      // every size is read before any is changed: a nested text inherits its parent's
+      type Fiber = { return: Fiber | null; memoizedProps: unknown; type: unknown } | null;
+      const sizes = texts.map((el) => {
+        const style = getComputedStyle(el);
+        let by = scale;
+        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+        for (let f = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null; f; f = f.return) {
+          const p = f.memoizedProps as { maxFontSizeMultiplier?: number; allowFontScaling?: boolean } | null;
+          if (p?.allowFontScaling === false) by = 1;
+          else if (typeof p?.maxFontSizeMultiplier === 'number' && p.maxFontSizeMultiplier >= 1)
+            by = Math.min(scale, p.maxFontSizeMultiplier);
+          else if ((f.type as { displayName?: string } | null)?.displayName !== 'View') continue;
+          // the nearest cap counts; a Text's cap reaches the texts nested in it, not past its view
+          break;
+        }
+        return { el, font: parseFloat(style.fontSize), line: style.lineHeight, by };
+      });
+      for (const { el, font, line, by } of sizes) {
+        const style = (el as HTMLElement).style;
+        style.setProperty('font-size', `${font * by}px`, 'important');
+        if (line !== 'normal') style.setProperty('line-height', `${parseFloat(line) * by}px`, 'important');
+        el.setAttribute('data-text-scaled', String(by));
+      }
+    },
+    { scale, skip: NOT_THE_APPS },
+  );
+}
+
 const contexts = setUpPages<BrowserContext>({ resetEachTest: true });
 const OUT = 'e2e/artifacts/languages';
 mkdirSync(OUT, { recursive: true });
@@ -183,13 +229,32 @@ for (const lang of ['es', 'ar'] as const) {
 }
 
 // The car screen stand-in needs a wide window and is not the app's own screen.
-for (const width of [320, 1280]) {
+const LAYOUTS = [
+  { lang: 'pseudo', width: 320, textScale: 1, title: 'in the pseudo-locale at 320 px', shot: 'pseudo-320' },
+  {
+    lang: 'pseudo',
+    width: 1280,
+    textScale: 1,
+    title: 'in the pseudo-locale at 1280 px',
+    shot: 'pseudo-1280',
+  },
+  // the largest text sizes of the phone's settings (Android's 200%; iOS goes further only for apps that
+  // opt in to its accessibility sizes)
+  { lang: 'en', width: 320, textScale: 2, title: 'with text at 2x at 320 px', shot: 'text-2x-320' },
+] as const;
+
+for (const layout of LAYOUTS) {
   for (const screen of SCREENS.filter((s) => !s.wide)) {
-    test(`${screen.name} in the pseudo-locale at ${width} px`, async () => {
-      const page = await open('pseudo', screen, width);
-      await screenshot(page, `languages/pseudo-${width}-${fileName(screen.name)}`);
-      await page.setViewportSize({ width, height: 3000 });
+    test(`${screen.name} ${layout.title}`, async () => {
+      const page = await open(layout.lang, screen, layout.width);
+      if (layout.textScale !== 1) {
+        await scaleTexts(page, layout.textScale);
+        await sleep(400);
+      }
+      await screenshot(page, `languages/${layout.shot}-${fileName(screen.name)}`);
+      await page.setViewportSize({ width: layout.width, height: 3000 });
       await sleep(400);
+      if (layout.textScale !== 1) await scaleTexts(page, layout.textScale);
       assert.deepEqual(await layoutFaults(page), [], `cut or overlapped texts on ${screen.name}`);
     });
   }

@@ -64,8 +64,9 @@ export const OnlineStatusCircle = memo(function OnlineStatusCircle({ badgeStatus
   );
 });
 
-// Every closed device row has this height, so the list places any row without drawing the rows before it
-// (scrolling to the end of 10,000 devices costs what it costs at 20). Texts are capped in scale to fit.
+// A closed device row has this height, so the list places any row without drawing the rows before it
+// (scrolling to the end of 10,000 devices costs what it costs at 20). Texts are capped in scale; a row
+// they make taller (a long name, large text) reports its height like an opened one.
 const HEADER_HEIGHT = 72;
 const ROW_MARGIN = 6;
 export const DEVICE_ROW_HEIGHT = HEADER_HEIGHT + 2 * ROW_MARGIN;
@@ -114,12 +115,12 @@ export const DeviceCard = memo(function DeviceCard({
   const nameColour = online ? colors.text : colors.subtext;
   const wordColour = online ? colors.success : state === 'warning' ? colors.warning : colors.error;
 
-  const taller = open || notice !== null;
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
-      onRowHeight?.(String(device._id), taller ? e.nativeEvent.layout.height + 2 * ROW_MARGIN : null);
+      const height = e.nativeEvent.layout.height + 2 * ROW_MARGIN;
+      onRowHeight?.(String(device._id), Math.abs(height - DEVICE_ROW_HEIGHT) < 0.5 ? null : height);
     },
-    [taller, onRowHeight, device._id],
+    [onRowHeight, device._id],
   );
 
   return (
@@ -204,24 +205,14 @@ const DeviceHeader = memo(function DeviceHeader({
     >
       <OnlineStatusCircle badgeStatus={device.badge_status} />
       <View style={styles.deviceText}>
-        <Text
-          style={[styles.deviceName, { color: nameColour }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-        >
+        <Text style={[styles.deviceName, { color: nameColour }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
           {device.name}{' '}
         </Text>
         <View style={styles.statusLine}>
           <Text style={[styles.stateWord, { color: wordColour }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
             {word}{' '}
           </Text>
-          <Text
-            style={[styles.lastSeen, { color: subtext }]}
-            // two lines fit the row's height: a longer language's words wrap rather than being cut
-            numberOfLines={2}
-            maxFontSizeMultiplier={MAX_FONT_SCALE}
-          >
+          <Text style={[styles.lastSeen, { color: subtext }]} maxFontSizeMultiplier={MAX_FONT_SCALE}>
             {lastSeenWords(device.last_seen, now)}
           </Text>
         </View>
@@ -236,7 +227,7 @@ const DeviceHeader = memo(function DeviceHeader({
 const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7 },
   deviceCard: { borderRadius: 14, marginVertical: ROW_MARGIN, paddingHorizontal: 12 },
-  deviceHeader: { flexDirection: 'row', alignItems: 'center', height: HEADER_HEIGHT, overflow: 'hidden' },
+  deviceHeader: { flexDirection: 'row', alignItems: 'center', minHeight: HEADER_HEIGHT },
   deviceText: { flex: 1, marginHorizontal: 12 },
   deviceName: { fontSize: 17, lineHeight: 22, fontWeight: '600' },
   // the state word and the time apart by a gap, not a space that a narrow row can swallow

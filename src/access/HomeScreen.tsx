@@ -71,19 +71,30 @@ export const FavoritesContainer = memo(function FavoritesContainer({
   );
 });
 
-// A site's title row: one line, capped in scale, so its height is known like a device row's.
+// A site's title row: capped in scale, of a known height like a device row's; a title that wraps
+// (a long name, large text) reports its height.
 export const SITE_TITLE_HEIGHT = 40;
 
-function SiteTitle({ title }: { title: string }) {
+function SiteTitle({
+  id,
+  title,
+  onRowHeight,
+}: {
+  id: string;
+  title: string;
+  onRowHeight: (id: string, height: number | null) => void;
+}) {
   const { colors } = useTheme().theme;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { height } = e.nativeEvent.layout;
+      onRowHeight(id, Math.abs(height - SITE_TITLE_HEIGHT) < 0.5 ? null : height);
+    },
+    [id, onRowHeight],
+  );
   return (
-    <View style={styles.siteTitle} accessibilityRole="header">
-      <Text
-        style={[styles.siteTitleText, { color: colors.text }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        maxFontSizeMultiplier={1.5}
-      >
+    <View style={styles.siteTitle} accessibilityRole="header" onLayout={onLayout}>
+      <Text style={[styles.siteTitleText, { color: colors.text }]} maxFontSizeMultiplier={1.5}>
         {title}
       </Text>
     </View>
@@ -170,7 +181,7 @@ export function DevicesContainer({
   const renderItem = useCallback<ListRenderItem<HomeRow>>(
     ({ item }) =>
       item.kind === 'site' ? (
-        <SiteTitle title={item.title} />
+        <SiteTitle id={item.key} title={item.title} onRowHeight={onRowHeight} />
       ) : (
         <DeviceCard
           device={item.device}
@@ -320,7 +331,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
   title: { fontSize: 22, fontWeight: '700' },
   titleIcon: { marginStart: 8 },
-  siteTitle: { height: SITE_TITLE_HEIGHT, justifyContent: 'flex-end', paddingBottom: 6 },
+  siteTitle: { minHeight: SITE_TITLE_HEIGHT, justifyContent: 'flex-end', paddingBottom: 6 },
   siteTitleText: { ...typeScale.bodyStrong, lineHeight: 20 },
   empty: { textAlign: 'center', ...typeScale.body, marginTop: 24 },
 });

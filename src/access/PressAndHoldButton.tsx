@@ -189,14 +189,18 @@ function HoldFace({
       // The live region speaks the command's progress; the spinner itself is decoration.
       <View style={styles.face} accessibilityLiveRegion="polite" role="status">
         <ActivityIndicator size="small" color={fixedColors.white} accessibilityElementsHidden />
-        <Text style={[styles.label, styles.icon]}>{translateText(busyText)}</Text>
+        <Text style={[styles.label, styles.icon]} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+          {translateText(busyText)}
+        </Text>
       </View>
     );
   if (done)
     return <Icon name="check-circle" size={26} color={fixedColors.white} accessibilityElementsHidden />;
   return (
     <>
-      <Text style={styles.label}>{translateText(buttonText)}</Text>
+      <Text style={styles.label} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+        {translateText(buttonText)}
+      </Text>
       {icon ? <Icon name={icon} size={18} color={fixedColors.white} style={styles.icon} /> : null}
     </>
   );
@@ -262,9 +266,14 @@ export const PressAndHoldButton = memo(function PressAndHoldButton({
   );
 });
 
+// The label is the button's whole face: past 1.5 times its size it would take the button's height twice over.
+const LABEL_MAX_SCALE = 1.5;
+
 const styles = StyleSheet.create({
+  // at least a finger's height; a label in large text or a long language wraps and the button grows
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 6,
     borderRadius: 10,
     overflow: 'hidden',
     justifyContent: 'center',
@@ -279,9 +288,15 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.28)',
   },
-  face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  face: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   // large bold text: white on the accent meets the contrast of large text (3:1), not of body text
-  label: { color: fixedColors.white, ...typeScale.button, letterSpacing: 0.3 },
+  label: {
+    color: fixedColors.white,
+    ...typeScale.button,
+    letterSpacing: 0.3,
+    flexShrink: 1,
+    textAlign: 'center',
+  },
   icon: { marginStart: 8 },
   hint: { ...typeScale.smallStrong, textAlign: 'center', marginTop: 4 },
 });

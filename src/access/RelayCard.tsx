@@ -88,7 +88,11 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
             color={isFavorite ? colors.primary : colors.icon}
           />
         </Button>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[styles.name, { color: colors.text }]}
+          // a long word of a name must still leave the status its column
+          maxFontSizeMultiplier={1.5}
+        >
           {cardTitle(type, relay, device)}
         </Text>
         <View
@@ -105,7 +109,11 @@ export const RelayCard = memo(function RelayCard({ type, relay, device }: RelayC
             />
           ) : null}
           {/* `placeholder` (descriptive text): dark `subtext` is too faint on a card for text this small */}
-          <Text style={[styles.statusText, { color: colors.placeholder }]} numberOfLines={1}>
+          <Text
+            style={[styles.statusText, { color: colors.placeholder }]}
+            // the column is narrow beside the name: the status word wraps there, in a capped size
+            maxFontSizeMultiplier={1.5}
+          >
             {shownStatus}
           </Text>
         </View>
@@ -146,7 +154,7 @@ const styles = StyleSheet.create({
   star: { paddingEnd: 10 },
   name: { flex: 1, fontSize: 17, fontWeight: '600' },
   status: { alignItems: 'center', minWidth: 64, maxWidth: 110, marginStart: 8 },
-  statusText: { ...typeScale.caption, marginTop: 2 },
+  statusText: { ...typeScale.caption, marginTop: 2, textAlign: 'center' },
   controls: { marginTop: 12, gap: 10 },
   offline: { flexDirection: 'row', alignItems: 'center' },
   offlineText: { flex: 1, marginStart: 10 },

@@ -401,7 +401,9 @@ function ConnectedCall({
           onPress={onEnd}
           style={[styles.control, { backgroundColor: colors.primary }]}
         >
-          <Text style={styles.controlText}>{t`End`}</Text>
+          <Text style={styles.controlText} maxFontSizeMultiplier={CONTROL_MAX_SCALE}>
+            {t`End`}
+          </Text>
         </Button>
         <Button
           accessibilityRole="button"
@@ -409,7 +411,9 @@ function ConnectedCall({
           onPress={onMute}
           style={[styles.control, { backgroundColor: colors.primary }]}
         >
-          <Text style={styles.controlText}>{audioOn ? t`Mute` : t`Unmute`}</Text>
+          <Text style={styles.controlText} maxFontSizeMultiplier={CONTROL_MAX_SCALE}>
+            {audioOn ? t`Mute` : t`Unmute`}
+          </Text>
         </Button>
       </View>
     </View>
@@ -428,6 +432,9 @@ function useGoBack(): () => void {
   }, [navigation]);
 }
 
+// End and Mute share one bar of the screen's bottom: past 1.5 times their size, two labels no longer fit it.
+const CONTROL_MAX_SCALE = 1.5;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -437,21 +444,26 @@ const styles = StyleSheet.create({
   turned: { transform: [{ rotate: '270deg' }] },
   relays: { paddingHorizontal: 12, paddingVertical: 6 },
   bar: {
-    height: 100,
+    minHeight: 100,
+    paddingVertical: 10,
+    columnGap: 10,
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  // At least a fifth of the width; wider when a label needs it. The labels are large bold text, which is what
-  // lets white read on the brand blue (3.3:1; small text would need 4.5:1).
+  // At least a fifth of the width; wider when a label needs it, and a label longer than half the bar wraps.
+  // The labels are large bold text, which is what lets white read on the brand blue (3.3:1; small text
+  // would need 4.5:1).
   control: {
     minWidth: '20%',
+    flexShrink: 1,
     paddingHorizontal: 10,
-    height: '50%',
+    paddingVertical: 6,
+    minHeight: 50,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlText: { color: fixedColors.white, ...typeScale.button },
+  controlText: { color: fixedColors.white, ...typeScale.button, textAlign: 'center' },
 });

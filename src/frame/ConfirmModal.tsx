@@ -72,8 +72,9 @@ const styles = StyleSheet.create({
   box: { width: '80%', borderRadius: 12, padding: 20 },
   title: { ...typeScale.heading, marginBottom: 10 },
   body: { ...typeScale.body, marginBottom: 20 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  // side by side while both labels fit; in large text or a long language the second goes below
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  button: { flexGrow: 1, borderRadius: 8, paddingVertical: 12, paddingHorizontal: 12, alignItems: 'center' },
   // large and bold: white on the accent meets the contrast of large text (3:1), not of body text
   buttonText: { color: fixedColors.white, ...typeScale.button },
 });

@@ -13,7 +13,12 @@ export function Icon({
   style,
   testID,
 }: IconProps): React.ReactElement {
-  const flat = (StyleSheet.flatten(style) ?? {}) as React.CSSProperties;
+  // the app's styles say start and end (they follow the text's direction); CSS names them inline
+  const { marginStart, marginEnd, ...rest } = (StyleSheet.flatten(style) ?? {}) as {
+    marginStart?: number;
+    marginEnd?: number;
+  };
+  const flat = { ...rest, marginInlineStart: marginStart, marginInlineEnd: marginEnd } as React.CSSProperties;
   const flip = useRightToLeft() && mirrored(name);
   return (
     <svg

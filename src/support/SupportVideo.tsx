@@ -205,7 +205,9 @@ function Control({
   return (
     <Button accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
       <Icon name={icon} size={30} color={color} />
-      <Text style={styles.controlLabel}>{label}</Text>
+      <Text style={styles.controlLabel} maxFontSizeMultiplier={1.5}>
+        {label}
+      </Text>
     </Button>
   );
 }
@@ -257,7 +259,8 @@ function makeStyles(theme: Palette) {
     previewLabel: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
     previewLabelText: { color: fixedColors.white, ...typeScale.title },
     controls: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
-    control: { alignItems: 'center', minWidth: 64, paddingVertical: 6 },
-    controlLabel: { color: c.text, ...typeScale.caption, marginTop: 4 },
+    // four in a row share it evenly; a label too long for its quarter wraps, in a capped size
+    control: { flex: 1, alignItems: 'center', paddingVertical: 6, paddingHorizontal: 2 },
+    controlLabel: { color: c.text, ...typeScale.caption, marginTop: 4, textAlign: 'center' },
   });
 }
