@@ -294,5 +294,15 @@ describe('a long list', () => {
       offset: 50 + 2 * 40 + 3 * DEVICE_ROW_HEIGHT,
       length: DEVICE_ROW_HEIGHT,
     });
+    // a title and a closed row that large text (or a long name) wraps report their heights
+    const layoutOf = (text: string, height: number) =>
+      fireEvent(screen.getByText(text), 'layout', { nativeEvent: { layout: { height } } });
+    layoutOf('Harbor Point Residences', 64);
+    layoutOf('Bench Door 1', 100);
+    expect([layout(4).length, layout(5).length]).toEqual([64, 100 + 12]);
+    expect(layout(6).offset).toBe(50 + 40 + 3 * DEVICE_ROW_HEIGHT + 64 + 112);
+    // and the standard height again once it fits
+    layoutOf('Bench Door 1', DEVICE_ROW_HEIGHT - 12);
+    expect(layout(5).length).toBe(DEVICE_ROW_HEIGHT);
   });
 });
