@@ -1,8 +1,8 @@
 // The audit's screens in Spanish and Arabic, the browser set to the language as a phone would be: no text
 // of the catalogue left in English, axe clean (serious or critical: none), Arabic right to left with its
 // figures left to right. Then the pseudo-locale (every text 40% longer) at 320 and 1280 px: no text wider
-// than its box, no two texts over each other; the same in English with the phone's largest text size
-// at 320 px. Screenshots under e2e/artifacts/languages/.
+// than its box, no two texts over each other; the same in every language with the phone's largest
+// text size at 320 px. Screenshots under e2e/artifacts/languages/.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -241,6 +241,8 @@ const LAYOUTS = [
   // the largest text sizes of the phone's settings (Android's 200%; iOS goes further only for apps that
   // opt in to its accessibility sizes)
   { lang: 'en', width: 320, textScale: 2, title: 'with text at 2x at 320 px', shot: 'text-2x-320' },
+  { lang: 'es', width: 320, textScale: 2, title: 'in es with text at 2x at 320 px', shot: 'es-text-2x-320' },
+  { lang: 'ar', width: 320, textScale: 2, title: 'in ar with text at 2x at 320 px', shot: 'ar-text-2x-320' },
 ] as const;
 
 for (const layout of LAYOUTS) {

@@ -37,7 +37,15 @@ export function DarkLightModeToggle() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  // in large text or a long language the second word goes below rather than past the drawer's edges
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 10,
+    rowGap: 4,
+  },
   label: { fontSize: 15 },
   track: { width: 60, height: 30, borderRadius: 15, paddingHorizontal: 3, justifyContent: 'center' },
   knob: { width: 24, height: 24, borderRadius: 12 },
