@@ -1,5 +1,6 @@
 // The reporting library as the phone sets it up from its parts, against the SDK's own `init` with the
 // options the app gives it: both over a stand-in of the SDK's native module, each with fresh modules.
+import { CRASH_REPORTS_ONLY } from './crashReportsOnly';
 import { appRelease } from './release';
 import type { CrashSetup } from './types';
 
@@ -54,17 +55,7 @@ test('set up from its parts, the SDK installs what its init would and starts the
     ...setup,
     ...appRelease(),
     enableNative: true,
-    enableAutoSessionTracking: false,
-    sendClientReports: false,
-    enableAutoPerformanceTracing: false,
-    enableAppStartTracking: false,
-    enableNativeFramesTracking: false,
-    enableStallTracking: false,
-    enableCaptureFailedRequests: false,
-    sendDefaultPii: false,
-    attachScreenshot: false,
-    attachViewHierarchy: false,
-    maxBreadcrumbs: 30,
+    ...CRASH_REPORTS_ONLY,
   });
   await settle();
   const theirClient = theirs.sdk.getClient()!;

@@ -35,6 +35,7 @@ import { enableSyncToNative } from '@sentry/react-native/dist/js/scopeSync';
 import { useEncodePolyfill } from '@sentry/react-native/dist/js/transports/encodePolyfill';
 import { DEFAULT_BUFFER_SIZE, makeNativeTransport } from '@sentry/react-native/dist/js/transports/native';
 import { NATIVE } from '@sentry/react-native/dist/js/wrapper';
+import { CRASH_REPORTS_ONLY } from './crashReportsOnly';
 import { appRelease } from './release';
 import { clientOver, type ReportClient } from './reports';
 import { scrubBreadcrumb, scrubEvent } from './scrubEvent';
@@ -86,17 +87,7 @@ export function startSentry(setup: CrashSetup, options: { native: boolean }): Re
     dist,
     environment: setup.environment,
     enableNative: native,
-    enableAutoSessionTracking: false,
-    sendClientReports: false,
-    enableAutoPerformanceTracing: false,
-    enableAppStartTracking: false,
-    enableNativeFramesTracking: false,
-    enableStallTracking: false,
-    enableCaptureFailedRequests: false,
-    sendDefaultPii: false,
-    attachScreenshot: false,
-    attachViewHierarchy: false,
-    maxBreadcrumbs: 30,
+    ...CRASH_REPORTS_ONLY,
     transport: native ? makeNativeTransport : makeFetchTransport,
     stackParser: defaultStackParser,
     integrations,
