@@ -83,6 +83,8 @@ async function relayNames(page: Page): Promise<string[]> {
 test('a resident sees exactly the relays its schedules admit now, online devices first', async () => {
   const { page, errors } = await home('user');
   const names = ['Main Entrance Gate', 'Lobby Intercom', 'Garage Door', 'Pool Gate', 'Service Entrance'];
+  // the rows are drawn a moment after the title and the favorites
+  await deviceHeader(page, 'Service Entrance').waitFor();
   const order = await page.evaluate(
     (all) =>
       [...document.querySelectorAll('[role="button"][aria-expanded]')]
@@ -176,6 +178,8 @@ test('releasing early sends nothing and says to keep holding; a tap and a short 
 
 test('device rows say their state in words; a row that cannot open has no chevron and says why', async () => {
   const { page } = await home('user');
+  // the rows are drawn a moment after the title and the favorites
+  await deviceHeader(page, 'Service Entrance').waitFor();
   const states = await page.evaluate(() =>
     [...document.querySelectorAll('[role="button"][aria-expanded]')]
       .map((b) => (b.getAttribute('aria-label') ?? '').split(', ').slice(0, 2).join(', '))
