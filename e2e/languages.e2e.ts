@@ -221,8 +221,13 @@ for (const lang of ['es', 'ar'] as const) {
         `serious or critical violations on ${screen.name} in ${lang}`,
       );
 
-      const dir = await page.evaluate(() => document.documentElement.dir);
+      const { dir, declared } = await page.evaluate(() => ({
+        dir: document.documentElement.dir,
+        declared: document.documentElement.lang,
+      }));
       assert.equal(dir, lang === 'ar' ? 'rtl' : 'ltr');
+      // the page's language, so a screen reader pronounces the texts in it
+      assert.equal(declared, { es: 'es-ES', ar: 'ar-EG' }[lang]);
       if (lang === 'ar') assert.deepEqual(await figuresNotLeftToRight(page), []);
     });
   }

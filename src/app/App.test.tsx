@@ -8,6 +8,7 @@ import { settingProblems, type SettingProblem } from '@/config';
 import { ThemeProvider } from '@/frame/theme';
 import { UserProvider } from '@/session/UserProvider';
 import { useUser, type UserContextValue } from '@/session/context';
+import { readSessionEarly } from '@/session/earlySession';
 import { credentialStore } from '@/test-utils/platform/credentials';
 import { logLines } from '@/test-utils/platform/log';
 import { crashReporter, crashReports, crashStarts, resetCrashFake } from '@/test-utils/platform/crash';
@@ -115,6 +116,17 @@ test('while the session is restored only the loading indicator shows and there i
   expect(await screen.findByLabelText('Username')).toBeOnTheScreen();
   // the signed-out routes need no navigation container either
   expect(navigationRef.isReady()).toBe(false);
+});
+
+test('a start with no stored session draws the Login screen in its first frame, with no loading indicator', async () => {
+  readSessionEarly();
+  // the early read answers before the first frame, as it does in the browser
+  await act(async () => {});
+  renderApp();
+  expect(screen.getByLabelText('Username')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  await act(async () => {});
+  expect(screen.getByLabelText('Username')).toBeOnTheScreen();
 });
 
 test('signed in the container holds only the signed-in frame; after logout only the sign-in routes, with no way back', async () => {

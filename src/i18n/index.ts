@@ -20,6 +20,12 @@ const listeners = new Set<() => void>();
 i18n.load('en', english);
 i18n.activate('en');
 
+/** The locale of the texts, dates and numbers from now on; a screen reader is told the language too. */
+function setLocale(lang: Language): void {
+  locale = formattingLocale(lang, localization.preferredLocales());
+  localization.declareLanguage(locale);
+}
+
 async function catalogueOf(lang: Language): Promise<Catalogue> {
   return lang === 'en' ? { messages: english, ids: {} } : loadCatalogue(lang);
 }
@@ -30,7 +36,7 @@ async function activate(lang: Language): Promise<void> {
   englishIds = ids;
   i18n.activate(lang);
   current = lang;
-  locale = formattingLocale(lang, localization.preferredLocales());
+  setLocale(lang);
   listeners.forEach((l) => l());
 }
 
@@ -57,7 +63,7 @@ export function startLanguage(): Promise<void> | null {
   const lang = chooseLanguage(quickStore.get(LANGUAGE_KEY), localization.preferredLocales());
   holdDirection(isRightToLeft(lang));
   if (lang === 'en') {
-    locale = formattingLocale('en', localization.preferredLocales());
+    setLocale('en');
     return null;
   }
   return activate(lang).catch(() => {

@@ -49,6 +49,7 @@ test('a start on a phone set to Arabic loads Arabic and turns the layout right t
   expect(currentLanguage()).toBe('ar');
   expect(currentLocale()).toBe('ar-EG');
   expect(localizationFake.direction).toBe('rtl');
+  expect(localizationFake.declared).toBe('ar-EG');
   expect(translateText('Home')).toBe('الرئيسية');
 });
 

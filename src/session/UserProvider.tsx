@@ -26,6 +26,7 @@ import {
   sessionTokenUnavailable,
 } from '@/service/sessionToken';
 import { SESSION_ENDED_MESSAGE, UserContext, type UserContextValue } from './context';
+import { peekEarlySession, takeEarlySession } from './earlySession';
 import { setSignedInUserId } from './signedIn';
 
 type Built = 'user' | 'none' | 'unreachable';
@@ -67,7 +68,8 @@ export interface UserProviderProps {
 function useSessionState() {
   const [user, setUser] = useState<ShellUser | null>(null);
   const [isAdmin, setIsAdmin] = useState(false);
-  const [userLoading, setUserLoading] = useState(true);
+  // No stored session (the early read says so): nothing to restore, the Login screen is the first frame.
+  const [userLoading, setUserLoading] = useState(() => peekEarlySession() !== null);
   const [organization, setOrganization] = useState<Organization | null>(null);
   const [sessionNotice, setSessionNotice] = useState('');
   const [serviceUnreachable, setServiceUnreachable] = useState(false);
@@ -233,7 +235,8 @@ function useRestore(
   const { fromKept, setUser, setIsAdmin, setUserLoading, setServiceUnreachable } = state;
   const restore = useCallback(async () => {
     try {
-      const stored = await credentialStore.getItem('refreshToken');
+      const early = takeEarlySession();
+      const stored = early !== undefined ? early : await credentialStore.getItem('refreshToken');
       if (stored) {
         registerSecret(stored);
         sessionTokenExpected();

@@ -23,6 +23,7 @@ export const localization: Localization = {
     I18nManager.forceRTL(rtl);
     return I18nManager.isRTL === rtl ? 'applied' : 'restart';
   },
+  declareLanguage: () => {},
   restart: async () => {
     try {
       await Updates.reloadAsync();

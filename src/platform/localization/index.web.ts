@@ -1,4 +1,5 @@
-// The browser's languages (navigator.languages); the direction is the document's `dir`, which holds at once.
+// The browser's languages (navigator.languages); the direction is the document's `dir`, which holds at once,
+// and the language its `lang`.
 import type { Localization } from './types';
 
 export type { Localization };
@@ -12,6 +13,9 @@ export const localization: Localization = {
   setDirection: (rtl) => {
     if (typeof document !== 'undefined') document.documentElement.dir = rtl ? 'rtl' : 'ltr';
     return 'applied';
+  },
+  declareLanguage: (tag) => {
+    if (typeof document !== 'undefined') document.documentElement.lang = tag;
   },
   restart: async () => {
     window.location.reload();

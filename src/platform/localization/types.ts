@@ -7,6 +7,11 @@ export interface Localization {
    * only after a restart of the interface (the phone's layout switch); `'applied'` when it holds at once.
    */
   setDirection(rtl: boolean): 'applied' | 'restart';
+  /**
+   * Names the language the interface's texts are in (a BCP 47 tag), so a screen reader pronounces them in
+   * it: the web page's language. The phone speaks the app's language already: nothing to do there.
+   */
+  declareLanguage(tag: string): void;
   /** Restarts the interface so a changed direction holds (the phone); reloads the page on the web. */
   restart(): Promise<void>;
 }
