@@ -6,8 +6,16 @@ import { LayoutDirection } from './LayoutDirection';
 
 let starting: Promise<void> | null | undefined;
 
+/**
+ * Sets the start's language, once: called as the process starts, so another language's catalogue is
+ * fetched while the rest of the start's code runs, else by the gate's first render.
+ */
+export function beginLanguage(): void {
+  if (starting === undefined) starting = startLanguage();
+}
+
 export function LanguageGate({ children }: { children: React.ReactNode }) {
-  starting ??= startLanguage();
+  beginLanguage();
   const [ready, setReady] = useState(starting === null);
   useEffect(() => {
     if (ready || !starting) return;

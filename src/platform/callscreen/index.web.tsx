@@ -3,9 +3,10 @@
 // answer and end events as the phone's screen. "Bringing the app forward" can only wait here: a page
 // cannot raise its own tab, so it resolves once the page is visible again.
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from '@/frame/Icon';
 import type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall } from './types';
+import { lazyStyles } from '../lazyStyles';
 
 export type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall };
 
@@ -147,7 +148,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   layer: {
     position: 'absolute',
     top: 0,
@@ -187,4 +188,4 @@ const styles = StyleSheet.create({
   decline: { backgroundColor: '#e5383b' },
   answer: { backgroundColor: '#2fb344' },
   label: { color: '#ffffff', fontSize: 15, marginTop: 10 },
-});
+}));
