@@ -11,14 +11,21 @@ let starting: Promise<void> | null | undefined;
  * fetched while the rest of the start's code runs, else by the gate's first render.
  */
 export function beginLanguage(): void {
-  if (starting === undefined) starting = startLanguage();
+  if (starting !== undefined) return;
+  const loading = startLanguage();
+  starting = loading;
+  // loaded before the first frame (fetched beside the start's code): that frame is drawn in it
+  void loading?.then(() => {
+    if (starting === loading) starting = null;
+  });
 }
 
 export function LanguageGate({ children }: { children: React.ReactNode }) {
   beginLanguage();
   const [ready, setReady] = useState(starting === null);
   useEffect(() => {
-    if (ready || !starting) return;
+    if (ready) return;
+    if (!starting) return setReady(true);
     let live = true;
     void starting.then(() => live && setReady(true));
     return () => void (live = false);
