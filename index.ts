@@ -2,7 +2,7 @@
 // own name and under the name the Expo host and the web build start.
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
-import './src/app/keptStart';
+import { firstFrameWaitsFor } from './src/app/keptStart';
 import { installProcessHandlers } from './src/calls/startup';
 import { settingProblems } from './src/config';
 import { keepEarlyErrors } from './src/app/crashReports';
@@ -18,4 +18,5 @@ if (settingProblems.length === 0) {
 }
 
 AppRegistry.registerComponent('varnel_access_control', () => Root);
-registerRootComponent(Root);
+if (firstFrameWaitsFor) void firstFrameWaitsFor.then(() => registerRootComponent(Root));
+else registerRootComponent(Root);

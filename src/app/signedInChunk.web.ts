@@ -1,6 +1,7 @@
 // The signed-in route's content in the browser: its own chunk, fetched at the first sign-in; later
 // sign-ins find it loaded.
 import type React from 'react';
+import { makeWaitingStyles } from '@/platform/lazyStyles';
 
 let loaded: React.ComponentType | null = null;
 let loading: Promise<React.ComponentType> | null = null;
@@ -16,7 +17,11 @@ export function loadSignedIn(): Promise<React.ComponentType> {
   return loading;
 }
 
-/** Starts fetching the chunk (a sign-in has begun: it arrives while the service answers). */
+/**
+ * Starts fetching the chunk (a sign-in has begun, or a start with someone kept as signed in: it arrives
+ * while the service answers); the stand-ins those screens draw have their styles made meanwhile.
+ */
 export function preloadSignedIn(): void {
   loadSignedIn().catch(() => {});
+  makeWaitingStyles();
 }

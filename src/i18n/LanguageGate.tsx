@@ -8,16 +8,18 @@ let starting: Promise<void> | null | undefined;
 
 /**
  * Sets the start's language, once: called as the process starts, so another language's catalogue is
- * fetched while the rest of the start's code runs, else by the gate's first render.
+ * fetched while the rest of the start's code runs, else by the gate's first render. Gives the catalogue's
+ * load while it runs (null when there is nothing to wait for).
  */
-export function beginLanguage(): void {
-  if (starting !== undefined) return;
+export function beginLanguage(): Promise<void> | null {
+  if (starting !== undefined) return starting;
   const loading = startLanguage();
   starting = loading;
   // loaded before the first frame (fetched beside the start's code): that frame is drawn in it
   void loading?.then(() => {
     if (starting === loading) starting = null;
   });
+  return loading;
 }
 
 export function LanguageGate({ children }: { children: React.ReactNode }) {
