@@ -122,3 +122,27 @@ test.each([
 test('an invalid date is written as nothing', () => {
   expect(formatWhen(new Date(Number.NaN), 'dateTime', 'es-ES')).toBe('');
 });
+
+test.each([
+  ['English', ['en-US'], 'Home'],
+  ['Arabic, its catalogue loaded before the first frame', ['ar-EG'], 'الرئيسية'],
+])('a start in %s draws its texts in the first frame', async (_, phone, home) => {
+  // a process start of its own: the language modules as they are before anything has run
+  await jest.isolateModulesAsync(async () => {
+    const phoneLanguages =
+      require('@/test-utils/platform/localization') as typeof import('@/test-utils/platform/localization');
+    phoneLanguages.localizationFake.locales = phone;
+    const { beginLanguage, LanguageGate } = require('./LanguageGate') as typeof import('./LanguageGate');
+    const { translateText: inStart } = require('./fixed') as typeof import('./fixed');
+    const { createElement } = require('react') as typeof import('react');
+    const { Text } = require('react-native') as typeof import('react-native');
+    const rntl =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    // as the process starts: the catalogue is fetched while the rest of the start's code runs
+    await beginLanguage();
+    // nothing awaited after the render: the first frame itself holds the words
+    const view = rntl.render(createElement(LanguageGate, null, createElement(Text, null, inStart('Home'))));
+    expect(view.getByText(home)).toBeTruthy();
+    view.unmount();
+  });
+});
