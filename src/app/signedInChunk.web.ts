@@ -1,7 +1,7 @@
 // The signed-in route's content in the browser: its own chunk, fetched at the first sign-in; later
 // sign-ins find it loaded.
 import type React from 'react';
-import { makeWaitingStyles } from '@/platform/lazyStyles';
+import { makeWaitingStyles } from '@/platform/lazyStyles.web';
 
 let loaded: React.ComponentType | null = null;
 let loading: Promise<React.ComponentType> | null = null;

@@ -128,6 +128,7 @@ test.each([
   ['Arabic, its catalogue loaded before the first frame', ['ar-EG'], 'الرئيسية'],
 ])('a start in %s draws its texts in the first frame', async (_, phone, home) => {
   // a process start of its own: the language modules as they are before anything has run
+  /* eslint-disable @typescript-eslint/no-require-imports -- a start of its own has its own copies */
   await jest.isolateModulesAsync(async () => {
     const phoneLanguages =
       require('@/test-utils/platform/localization') as typeof import('@/test-utils/platform/localization');
@@ -145,4 +146,5 @@ test.each([
     expect(view.getByText(home)).toBeTruthy();
     view.unmount();
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
