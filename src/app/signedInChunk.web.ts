@@ -1,7 +1,6 @@
 // The signed-in route's content in the browser: its own chunk, fetched at the first sign-in; later
 // sign-ins find it loaded.
 import type React from 'react';
-import { makeWaitingStyles } from '@/platform/lazyStyles.web';
 
 let loaded: React.ComponentType | null = null;
 let loading: Promise<React.ComponentType> | null = null;
@@ -17,11 +16,7 @@ export function loadSignedIn(): Promise<React.ComponentType> {
   return loading;
 }
 
-/**
- * Starts fetching the chunk (a sign-in has begun, or a start with someone kept as signed in: it arrives
- * while the service answers); the stand-ins those screens draw have their styles made meanwhile.
- */
+/** Starts fetching the chunk (a sign-in has begun: it arrives while the service answers). */
 export function preloadSignedIn(): void {
   loadSignedIn().catch(() => {});
-  makeWaitingStyles();
 }

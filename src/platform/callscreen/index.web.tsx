@@ -3,10 +3,9 @@
 // answer and end events as the phone's screen. "Bringing the app forward" can only wait here: a page
 // cannot raise its own tab, so it resolves once the page is visible again.
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from '@/frame/Icon';
 import type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall } from './types';
-import { lazyStyles } from '../lazyStyles';
 
 export type { CallScreen, CallScreenEvent, CallScreenSetup, ForegroundNotice, IncomingCall };
 
@@ -148,7 +147,7 @@ export function IncomingCallLayer(): React.ReactElement | null {
   );
 }
 
-const styles = lazyStyles(() => ({
+const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
     top: 0,
@@ -188,4 +187,4 @@ const styles = lazyStyles(() => ({
   decline: { backgroundColor: '#e5383b' },
   answer: { backgroundColor: '#2fb344' },
   label: { color: '#ffffff', fontSize: 15, marginTop: 10 },
-}));
+});

@@ -3,11 +3,10 @@
 // narrow one it is opened and closed with a thin handle at the window's left edge, drawn only where the
 // app lets it cover the screen (`mayCover`).
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { carImages } from './images';
 import type { CarStandIn } from './standIn';
 import type { CarGrid, CarSheet } from './types';
-import { lazyStyles } from '../lazyStyles';
 
 const PANEL_WIDTH = 360;
 // A phone-sized app plus the panel fit side by side from this window width on.
@@ -176,7 +175,7 @@ function SheetView({ sheet, car }: { sheet: CarSheet; car: CarStandIn }) {
   );
 }
 
-const styles = lazyStyles(() => ({
+const styles = StyleSheet.create({
   // A thin handle on the left edge, where the app keeps its margin, so it covers no control.
   tab: {
     position: fixed,
@@ -268,4 +267,4 @@ const styles = lazyStyles(() => ({
   cancelAction: { backgroundColor: '#3a2024' },
   actionText: { color: '#58a6ff', fontSize: 14 },
   cancelText: { fontWeight: '700' },
-}));
+});

@@ -2,9 +2,8 @@
 // user allowed it, otherwise a banner drawn at the top of the page for a few seconds. Browsers have no
 // notification channels; the channel is only recorded, so that it is made once as on Android.
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocalNotification, LocalNotifications } from './types';
-import { lazyStyles } from '../lazyStyles';
 
 export type { LocalNotification, LocalNotifications };
 
@@ -88,7 +87,7 @@ export function NotificationBanners(): React.ReactElement | null {
   );
 }
 
-const styles = lazyStyles(() => ({
+const styles = StyleSheet.create({
   stack: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 900, gap: 6 },
   banner: {
     backgroundColor: 'rgba(26, 55, 92, 0.97)',
@@ -101,4 +100,4 @@ const styles = lazyStyles(() => ({
   },
   title: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
   body: { color: '#dce6f2', fontSize: 13, marginTop: 2 },
-}));
+});
