@@ -130,6 +130,8 @@ test('after sign-out a call push for that user does not ring', async () => {
 test('a relay whose name is a record: the home still shows its other devices and no page error', async () => {
   await dev('patch', { resources: { 'dev-01-r1': { name: { text: 'Vehicle Gate' } } } });
   const { page, errors } = await signedIn();
+  // the rows are drawn a render after the greeting: read them once the last is there
+  await deviceRow(page, 'Service Entrance').waitFor();
   for (const name of [
     'Main Entrance Gate',
     'Lobby Intercom',
