@@ -3,7 +3,9 @@
 // (bench/blank, exported with the same Expo CLI) to its first text, served by the same kind of static
 // server. The three are measured in the same run, in turn, so a busy machine slows all alike; the ratios
 // are the figures that travel.
-// Also: first contentful paint of each, and the JS and font bytes each page fetches until it is idle.
+// Also: each start again by the page's own clock (the first frame with the form, or the text, on screen,
+// with nothing of the harness in the page), first contentful paint of each, and the JS and font bytes
+// each page fetches until it is idle.
 // The new build starts twice in each round: in English, and on a browser set to Arabic (its catalogue
 // fetched before the sign-in form shows, the layout right to left).
 import { gzipSync } from 'node:zlib';
@@ -11,10 +13,19 @@ import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser } from '../e2e/harness';
 import type { BenchRow } from './run';
-import { BENCH_BASE, blankBuild, median, serveStatic, SIDES, startBothStands } from './webStand';
+import {
+  BENCH_BASE,
+  blankBuild,
+  median,
+  onScreenScript,
+  onScreenStart,
+  serveStatic,
+  SIDES,
+  startBothStands,
+} from './webStand';
 
 const ROUNDS = 7;
-const BUDGET_MS = 160000;
+const BUDGET_MS = 240000;
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 interface Bytes {
@@ -87,6 +98,10 @@ const WHICH: Which[] = ['new', 'newArabic', 'baseline', 'blank'];
 const LOCALE: Partial<Record<Which, string>> = { newArabic: 'ar-EG' };
 // the sign-in form's "Username" field as each start writes it
 const USERNAME: Partial<Record<Which, string>> = { newArabic: 'اسم المستخدم' };
+const onScreen = (w: Which) =>
+  onScreenScript(
+    w === 'blank' ? { text: BLANK_TEXT } : { css: `input[placeholder="${USERNAME[w] ?? 'Username'}"]` },
+  );
 
 export async function run(): Promise<BenchRow[]> {
   const blankDir = blankBuild();
@@ -104,6 +119,7 @@ export async function run(): Promise<BenchRow[]> {
   const ready = (w: Which) => (w === 'blank' ? blankReady : appReady(w));
   const ms: Record<Which, number[]> = { new: [], newArabic: [], baseline: [], blank: [] };
   const fcp: Record<Which, number[]> = { new: [], newArabic: [], baseline: [], blank: [] };
+  const shown: Record<Which, number[]> = { new: [], newArabic: [], baseline: [], blank: [] };
   const bytes = {} as Record<Which, Bytes>;
   let stopped = '';
   try {
@@ -120,6 +136,11 @@ export async function run(): Promise<BenchRow[]> {
         ms[which].push(r.ms);
         if (r.fcp !== null) fcp[which].push(r.fcp);
         await context.close();
+        const idle = await stands.new.newContext(LOCALE[which]);
+        await idle.addInitScript(onScreen(which));
+        const at = await onScreenStart(idle, url[which]);
+        if (at !== null) shown[which].push(at);
+        await idle.close();
       }
     }
     for (const which of WHICH) {
@@ -149,6 +170,16 @@ export async function run(): Promise<BenchRow[]> {
       target: side === 'baseline' ? '' : 'at most 1.5x',
       note: runs,
     });
+  }
+  for (const side of arms) {
+    if (shown[side].length && shown.blank.length)
+      rows.push({
+        name: `web cold start on screen by the page's clock, app / blank app, ${armName(side)}`,
+        figure: `${med(side, shown).toFixed(0)} / ${med('blank', shown).toFixed(0)} ms`,
+        ratio: `${(med(side, shown) / med('blank', shown)).toFixed(2)}x`,
+        target: 'report',
+        note: 'first frame with the form (the text) visible, from navigation; no harness in the page',
+      });
   }
   for (const side of SIDES) {
     if (fcp[side].length && fcp.blank.length)

@@ -2,9 +2,10 @@
 // cold-start bench opens the sign-in screen) in a browser context that keeps the session and the kept
 // doors and has the scripts cached, until the favorite's "Hold to Open" is on screen; set against the
 // blank Expo app opened the same way to its first text, alternating in one run; at 20 and 2,000 devices.
-// A reload would reuse the tab's warm state, which no phone's start has. Also the same start while the
-// identity service cannot be reached (the kept doors with the offline notice), and the bytes kept for
-// the doors at 20, 2,000 and 10,000 devices.
+// A reload would reuse the tab's warm state, which no phone's start has. Also each start again by the
+// page's own clock (the first frame with the button, or the text, visible; no harness in the page), the
+// same start while the identity service cannot be reached (the kept doors with the offline notice), and
+// the bytes kept for the doors at 20, 2,000 and 10,000 devices.
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, signIn } from '../e2e/harness';
@@ -13,6 +14,8 @@ import {
   BENCH_BASE,
   blankBuild,
   median,
+  onScreenScript,
+  onScreenStart,
   rescale,
   serveStatic,
   startWebStand,
@@ -84,6 +87,7 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     const blankContext = await stand.newContext();
+    await blankContext.addInitScript(onScreenScript({ text: BLANK_TEXT }));
     const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
     // once first, so its scripts are cached as the app's are after the sign-in
     await openUntil(blankContext, blank.url, blankReady);
@@ -97,16 +101,27 @@ export async function run(): Promise<BenchRow[]> {
           .getByRole('button', { name: /^Hold to / })
           .first()
           .waitFor({ timeout: 30000 });
+      await context.addInitScript(onScreenScript({ css: '[role="button"][aria-label^="Hold to "]' }));
       const app: number[] = [];
       const plain: number[] = [];
+      const appShown: number[] = [];
+      const plainShown: number[] = [];
+      const shownBy = async (list: number[], c: BrowserContext, url: string) => {
+        const at = await onScreenStart(c, url);
+        if (at !== null) list.push(at);
+      };
       for (let i = 0; i < ROUNDS; i++) {
         // alternate which goes first
         if (i % 2 === 0) {
           app.push(await openUntil(context, stand.appUrl, hold));
           plain.push(await openUntil(blankContext, blank.url, blankReady));
+          await shownBy(appShown, context, stand.appUrl);
+          await shownBy(plainShown, blankContext, blank.url);
         } else {
           plain.push(await openUntil(blankContext, blank.url, blankReady));
           app.push(await openUntil(context, stand.appUrl, hold));
+          await shownBy(plainShown, blankContext, blank.url);
+          await shownBy(appShown, context, stand.appUrl);
         }
       }
       medians[devices] = median(app);
@@ -117,6 +132,14 @@ export async function run(): Promise<BenchRow[]> {
         target: 'at most 2.0x',
         note: `median of ${ROUNDS} new pages each, alternating; kept doors ${(await keptBytes(page)).toLocaleString('en-US')} bytes`,
       });
+      if (appShown.length && plainShown.length)
+        rows.push({
+          name: `returning start on screen by the page's clock, app / blank app, ${devices} devices`,
+          figure: `${median(appShown).toFixed(0)} / ${median(plainShown).toFixed(0)} ms`,
+          ratio: `${(median(appShown) / median(plainShown)).toFixed(2)}x`,
+          target: 'report',
+          note: 'first frame with the button (the text) visible, from navigation; no harness in the page',
+        });
       if (devices === 2000) {
         await fault(stand, { path: 'refresh-token', kind: 'status', status: 503, times: 3 });
         const offline = await openUntil(context, stand.appUrl, async (p) => {

@@ -52,6 +52,36 @@ export async function startWebStand(side: Side = 'new', scale?: number): Promise
   };
 }
 
+/**
+ * An init script that notes, by the page's own clock (from navigation), the first animation frame in
+ * which the start's screen is up: an element matching `css` visible, or with `text`, that text on the
+ * page.
+ */
+export function onScreenScript(target: { css: string } | { text: string }): string {
+  const find =
+    'css' in target
+      ? `document.querySelector(${JSON.stringify(target.css)})`
+      : `(document.body && document.body.innerText.includes(${JSON.stringify(target.text)}) ? document.body : null)`;
+  return `(() => { const tick = () => { const el = ${find}; if (el && el.checkVisibility() && el.getBoundingClientRect().width > 0) window.__onScreenAt = performance.now(); else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`;
+}
+
+/**
+ * A start of `url` in a new page of `context` (which has an `onScreenScript`) by the page's own clock:
+ * the harness's waits poll at growing intervals from the page's load event and set themselves up in the
+ * page as it starts, so this start has none of them; its note is read with a plain expression until set.
+ */
+export async function onScreenStart(context: BrowserContext, url: string): Promise<number | null> {
+  const page = await context.newPage();
+  await page.goto(url);
+  let at: number | null = null;
+  for (let i = 0; i < 500 && at === null; i++) {
+    at = (await page.evaluate('window.__onScreenAt ?? null')) as number | null;
+    if (at === null) await new Promise((r) => setTimeout(r, 10));
+  }
+  await page.close();
+  return at;
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   if (s.length === 0) return NaN;
