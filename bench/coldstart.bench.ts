@@ -17,8 +17,8 @@ import {
   BENCH_BASE,
   blankBuild,
   median,
-  onScreenScript,
   onScreenStart,
+  type OnScreen,
   serveStatic,
   SIDES,
   startBothStands,
@@ -98,10 +98,8 @@ const WHICH: Which[] = ['new', 'newArabic', 'baseline', 'blank'];
 const LOCALE: Partial<Record<Which, string>> = { newArabic: 'ar-EG' };
 // the sign-in form's "Username" field as each start writes it
 const USERNAME: Partial<Record<Which, string>> = { newArabic: 'اسم المستخدم' };
-const onScreen = (w: Which) =>
-  onScreenScript(
-    w === 'blank' ? { text: BLANK_TEXT } : { css: `input[placeholder="${USERNAME[w] ?? 'Username'}"]` },
-  );
+const onScreen = (w: Which): OnScreen =>
+  w === 'blank' ? { text: BLANK_TEXT } : { css: `input[placeholder="${USERNAME[w] ?? 'Username'}"]` };
 
 export async function run(): Promise<BenchRow[]> {
   const blankDir = blankBuild();
@@ -137,8 +135,7 @@ export async function run(): Promise<BenchRow[]> {
         if (r.fcp !== null) fcp[which].push(r.fcp);
         await context.close();
         const idle = await stands.new.newContext(LOCALE[which]);
-        await idle.addInitScript(onScreen(which));
-        const at = await onScreenStart(idle, url[which]);
+        const at = await onScreenStart(idle, url[which], onScreen(which));
         if (at !== null) shown[which].push(at);
         await idle.close();
       }

@@ -14,8 +14,8 @@ import {
   BENCH_BASE,
   blankBuild,
   median,
-  onScreenScript,
   onScreenStart,
+  type OnScreen,
   rescale,
   serveStatic,
   startWebStand,
@@ -87,7 +87,6 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     const blankContext = await stand.newContext();
-    await blankContext.addInitScript(onScreenScript({ text: BLANK_TEXT }));
     const blankReady = (p: Page) => p.getByText(BLANK_TEXT).waitFor({ timeout: 30000 });
     // once first, so its scripts are cached as the app's are after the sign-in
     await openUntil(blankContext, blank.url, blankReady);
@@ -101,27 +100,28 @@ export async function run(): Promise<BenchRow[]> {
           .getByRole('button', { name: /^Hold to / })
           .first()
           .waitFor({ timeout: 30000 });
-      await context.addInitScript(onScreenScript({ css: '[role="button"][aria-label^="Hold to "]' }));
       const app: number[] = [];
       const plain: number[] = [];
       const appShown: number[] = [];
       const plainShown: number[] = [];
-      const shownBy = async (list: number[], c: BrowserContext, url: string) => {
-        const at = await onScreenStart(c, url);
+      const shownBy = async (list: number[], c: BrowserContext, url: string, target: OnScreen) => {
+        const at = await onScreenStart(c, url, target);
         if (at !== null) list.push(at);
       };
+      const holdShown: OnScreen = { css: '[role="button"][aria-label^="Hold to "]' };
+      const textShown: OnScreen = { text: BLANK_TEXT };
       for (let i = 0; i < ROUNDS; i++) {
         // alternate which goes first
         if (i % 2 === 0) {
           app.push(await openUntil(context, stand.appUrl, hold));
           plain.push(await openUntil(blankContext, blank.url, blankReady));
-          await shownBy(appShown, context, stand.appUrl);
-          await shownBy(plainShown, blankContext, blank.url);
+          await shownBy(appShown, context, stand.appUrl, holdShown);
+          await shownBy(plainShown, blankContext, blank.url, textShown);
         } else {
           plain.push(await openUntil(blankContext, blank.url, blankReady));
           app.push(await openUntil(context, stand.appUrl, hold));
-          await shownBy(plainShown, blankContext, blank.url);
-          await shownBy(appShown, context, stand.appUrl);
+          await shownBy(plainShown, blankContext, blank.url, textShown);
+          await shownBy(appShown, context, stand.appUrl, holdShown);
         }
       }
       medians[devices] = median(app);

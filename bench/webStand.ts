@@ -52,12 +52,14 @@ export async function startWebStand(side: Side = 'new', scale?: number): Promise
   };
 }
 
+/** What a start's screen shows once it is up: an element matching `css` visible, or `text` on the page. */
+export type OnScreen = { css: string } | { text: string };
+
 /**
  * An init script that notes, by the page's own clock (from navigation), the first animation frame in
- * which the start's screen is up: an element matching `css` visible, or with `text`, that text on the
- * page.
+ * which `target` is on screen.
  */
-export function onScreenScript(target: { css: string } | { text: string }): string {
+function onScreenScript(target: OnScreen): string {
   const find =
     'css' in target
       ? `document.querySelector(${JSON.stringify(target.css)})`
@@ -66,12 +68,18 @@ export function onScreenScript(target: { css: string } | { text: string }): stri
 }
 
 /**
- * A start of `url` in a new page of `context` (which has an `onScreenScript`) by the page's own clock:
- * the harness's waits poll at growing intervals from the page's load event and set themselves up in the
- * page as it starts, so this start has none of them; its note is read with a plain expression until set.
+ * A start of `url` in a new page of `context`, until `target` is on screen, by the page's own clock: the
+ * harness's waits poll at growing intervals from the page's load event and set themselves up in the page
+ * as it starts, so this start has none of them; its note is read with a plain expression until set. Only
+ * this page carries the note's script, so the context's other starts are as they were.
  */
-export async function onScreenStart(context: BrowserContext, url: string): Promise<number | null> {
+export async function onScreenStart(
+  context: BrowserContext,
+  url: string,
+  target: OnScreen,
+): Promise<number | null> {
   const page = await context.newPage();
+  await page.addInitScript(onScreenScript(target));
   await page.goto(url);
   let at: number | null = null;
   for (let i = 0; i < 500 && at === null; i++) {
