@@ -3,7 +3,7 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { firstFrameWaitsFor } from './src/app/keptStart';
-import { installProcessHandlers } from './src/calls/startup';
+import { startCallService } from './src/app/callService';
 import { settingProblems } from './src/config';
 import { keepEarlyErrors } from './src/app/crashReports';
 import { launchLinks } from './src/platform/links';
@@ -14,7 +14,7 @@ launchLinks.hold();
 // With missing settings nothing runs but the screen that names them.
 if (settingProblems.length === 0) {
   keepEarlyErrors();
-  installProcessHandlers();
+  startCallService();
 }
 
 AppRegistry.registerComponent('varnel_access_control', () => Root);

@@ -4,7 +4,17 @@ import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appRequests, BASE, closeBrowser, devApi, openApp, screenshot } from './harness';
+import {
+  APP_URL,
+  appRequests,
+  BASE,
+  closeBrowser,
+  devApi,
+  getBrowser,
+  openApp,
+  screenshot,
+  waitUntil,
+} from './harness';
 
 after(closeBrowser);
 
@@ -22,6 +32,43 @@ test('the web app starts in Chromium with no console error and shows the Login s
     assert.deepEqual(calls, [], 'a start with no stored session sends nothing');
   } finally {
     await app.context.close();
+  }
+});
+
+// Noted in the page as the DOM changes: when the sign-in form is first in the page, and when each script
+// the app adds later (a chunk) is.
+const NOTE_ORDER = `(() => {
+  const seen = (window.__order = []);
+  new MutationObserver(() => {
+    if (!seen.includes('form') && document.querySelector('input[placeholder="Username"]')) seen.push('form');
+    for (const s of document.querySelectorAll('script[src]')) {
+      const name = s.getAttribute('src').split('/').pop().replace(/-[0-9a-f]+\\.js$/, '');
+      if (!seen.includes(name)) seen.push(name);
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+test('the call service and the car stand-in load after the sign-in form is drawn, and the call service still starts', async () => {
+  await devApi.reset();
+  const context = await (await getBrowser()).newContext({ viewport: { width: 1280, height: 844 } });
+  try {
+    await context.addInitScript(NOTE_ORDER);
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    // the car stand-in's panel is drawn beside the app on a wide window
+    await page.getByRole('region', { name: 'Car screen stand-in' }).waitFor({ timeout: 20000 });
+    const order = await page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+    const form = order.indexOf('form');
+    assert.ok(form >= 0, `no sign-in form noted: ${order.join(', ')}`);
+    for (const chunk of ['CallServiceLayers', 'CarScreenPanel']) {
+      assert.ok(order.indexOf(chunk) > form, `${chunk} is not fetched after the form: ${order.join(', ')}`);
+    }
+    // started all the same: the push stand-in's stream is open
+    await waitUntil('the push stream', async () =>
+      (await appRequests()).some((r) => r.path.startsWith('/push/stream')),
+    );
+  } finally {
+    await context.close();
   }
 });
 

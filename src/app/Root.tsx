@@ -5,15 +5,14 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startFirstLoad } from '@/access/accessReplies';
-import { useForegroundMessages } from '@/calls/startup';
 import { settingProblems } from '@/config';
 import { ThemeProvider } from '@/frame/theme';
 import { LanguageGate } from '@/i18n/LanguageGate';
 import { UserProvider } from '@/session/UserProvider';
 import App from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { CallServiceLayers, useForegroundMessages } from './callService';
 import { useInterfaceShown } from './launch';
-import { PlatformOverlays } from './PlatformOverlays';
 
 function RunningRoot({ shown }: { shown: boolean }) {
   useForegroundMessages();
@@ -25,7 +24,7 @@ function RunningRoot({ shown }: { shown: boolean }) {
           <UserProvider onSession={startFirstLoad}>
             <App />
             {/* After the app, so the web stand-ins' layers paint over it; inside the owners they may read. */}
-            <PlatformOverlays />
+            <CallServiceLayers />
           </UserProvider>
         </ThemeProvider>
       </LanguageGate>
