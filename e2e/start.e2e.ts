@@ -72,6 +72,26 @@ test('the call service and the car stand-in load after the sign-in form is drawn
   }
 });
 
+test('a call service chunk that fails to arrive is fetched again, and the service starts', async () => {
+  await devApi.reset();
+  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    let refused = 0;
+    await context.route('**/CallServiceLayers-*.js', (route) =>
+      refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 20000 });
+    await waitUntil('the push stream', async () =>
+      (await appRequests()).some((r) => r.path.startsWith('/push/stream')),
+    );
+    assert.equal(refused, 2, 'the chunk was asked for once more after the failed fetch');
+  } finally {
+    await context.close();
+  }
+});
+
 test('the web build has no over-the-air update check: the updates library is not in its code', () => {
   const dir = join('dist', `web-${BASE}`, '_expo', 'static', 'js', 'web');
   const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));

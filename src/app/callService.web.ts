@@ -8,25 +8,32 @@ export function startCallService(): void {}
 export function useForegroundMessages(): void {}
 export function usePermissions(): void {}
 
+const RETRY_MS = 2000;
+
 let loading: Promise<React.ComponentType> | null = null;
 const load = () => {
   loading ??= import('./CallServiceLayers').then((m) => m.CallServiceLayers);
-  // a failed fetch (the network dropped) is tried again by the next mount
+  // a failed fetch (the network dropped) is tried again by the next call
   loading.catch(() => (loading = null));
   return loading;
 };
 
 export function CallServiceLayers(): React.ReactElement | null {
   const [Layers, setLayers] = useState<React.ComponentType | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     load().then(
       (c) => live && setLayers(() => c),
-      () => {},
+      () => {
+        if (live) timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+      },
     );
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, []);
+  }, [attempt]);
   return Layers ? React.createElement(Layers) : null;
 }
