@@ -1,7 +1,7 @@
 // The root: the loading indicator while the session is restored, then the signed-out routes or the
 // signed-in ones (loaded on first use), chosen by the session's user.
 import { fixed } from '@/i18n/fixed';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { pendingCall } from '@/session/pendingCall';
@@ -12,6 +12,7 @@ import { usePermissions } from './callService';
 import { useCrashReportsOnceDrawn } from './crashReports';
 import { RoutesErrorBoundary } from './ErrorBoundary';
 import { StatusScreen } from './StatusScreen';
+import { useLateComponent } from './lateCode';
 import { loadSignedIn, signedInNow } from './signedInChunk';
 import { SignedOut } from './SignedOut';
 
@@ -19,27 +20,9 @@ export const UNREACHABLE_MESSAGE = fixed("Can't reach the service.");
 
 // Everything past the sign-in form (the navigation library, home, calls, support, guest passes, the car
 // dashboard) loads on first use, so none of it runs before the form shows.
-const RETRY_MS = 2000;
-
 function SignedIn() {
   const { theme } = useTheme();
-  const [Content, setContent] = useState<React.ComponentType | null>(() => signedInNow());
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (Content) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    loadSignedIn().then(
-      (c) => live && setContent(() => c),
-      () => {
-        if (live) timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
-      },
-    );
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [Content, attempt]);
+  const Content = useLateComponent(signedInNow, loadSignedIn);
   if (!Content) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

@@ -1,4 +1,4 @@
-// The call service started after the first frame (the browser's order; see callService.web.tsx): its
+// The call service started after the first frame (the browser's order; see callService.web.ts): its
 // handlers as this module loads, its foreground listener and permission requests for as long as the root
 // is up, and the stand-ins' layers.
 import React from 'react';
