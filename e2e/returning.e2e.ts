@@ -67,6 +67,88 @@ test('reopened with a stored session, the favorite is on screen before any answe
   await page.getByText(UPDATING).waitFor({ state: 'detached' });
 });
 
+test('reopened, Home is drawn before the tab bar, and a hold begun on that first frame is not cut short as the navigation takes over', async () => {
+  const { page } = await returning();
+  await devApi.clearRequests();
+  // Presses the button as soon as its first frame is on screen (before the navigation can take over),
+  // noting whether the tab bar was there in that frame. (No named functions: the test runner's transform would
+  // add helpers the page does not have.)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __first?: { tabs: number; button: Element; at: number } };
+    new MutationObserver((_, observer) => {
+      const button = document.querySelector('[aria-label^="Hold to Open"]');
+      if (!button) return;
+      observer.disconnect();
+      const tabs = document.querySelectorAll('[role="tab"]').length;
+      // once the frame is painted (its effects have run, so the button listens)
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__first = { tabs, button, at: performance.now() };
+          const r = button.getBoundingClientRect();
+          const at = { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+          button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, buttons: 1, ...at }));
+        }, 0),
+      );
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.reload();
+  await holdButton(page).waitFor({ timeout: 5000 });
+  await page.waitForTimeout(700); // the slide-in, while the hold keeps the first frame up
+  await screenshot(page, 'returning-home-before-navigation');
+  // the hold fires 2 s after the press: just before, is the pressed button still the one on the page?
+  const first = await page.evaluate(async () => {
+    const f = (window as unknown as { __first?: { tabs: number; button: Element; at: number } }).__first;
+    if (!f) return null;
+    await new Promise((r) => setTimeout(r, Math.max(0, f.at + 1800 - performance.now())));
+    return { tabs: f.tabs, stillHeld: f.button.isConnected };
+  });
+  assert.deepEqual(
+    first,
+    { tabs: 0, stillHeld: true },
+    'no tab bar in the first frame; the held button stays',
+  );
+  await page.getByText('Open command sent successfully.').waitFor({ timeout: 10000 });
+  await page.evaluate(() => document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0 })));
+  // the navigation has taken over once the hold ended
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  // the navigation's Home stands where the first one stood: no second slide-in
+  assert.ok(((await holdButton(page).boundingBox())?.x ?? 999) < 60, 'Home slid in again');
+  const opens = (await appRequests('main')).filter((r) => r.path.endsWith('/command/open'));
+  assert.equal(opens.length, 1);
+  await screenshot(page, 'returning-after-takeover');
+});
+
+test('reopened, Home slides in once: the navigation taking over mid-slide carries the slide on', async () => {
+  const { page } = await returning();
+  // where the favorite's button stands in each frame from the first, whichever Home draws it (a string:
+  // the test runner's transform would give a function helpers the page does not have)
+  await page.addInitScript(`(() => {
+    const xs = (window.__xs = []);
+    const started = performance.now();
+    const frame = () => {
+      const button = document.querySelector('[aria-label^="Hold to Open"]');
+      if (button) xs.push(Math.round(button.getBoundingClientRect().x));
+      if (performance.now() - started < 1500) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  await page.waitForTimeout(1500);
+  const xs = await page.evaluate(() => (window as unknown as { __xs: number[] }).__xs);
+  assert.ok(xs.length > 5 && xs[0] > 300, `drawn mid-slide at first: ${xs.join(' ')}`);
+  const steps = xs.slice(1).map((x, i) => x - xs[i]);
+  assert.ok(
+    steps.every((d) => d <= 0),
+    `never back to the right: ${xs.join(' ')}`,
+  );
+  assert.ok(
+    steps.every((d) => d > -200),
+    `no jump into place: ${xs.join(' ')}`,
+  );
+  assert.ok(xs[xs.length - 1] < 60, `in place at the end: ${xs.join(' ')}`);
+});
+
 test('reopened while the service cannot be reached, the last known doors show with the offline notice', async () => {
   const { page } = await returning();
   await devApi.fault({ path: 'refresh-token', kind: 'status', status: 503, times: 5 });

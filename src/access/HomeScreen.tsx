@@ -261,23 +261,50 @@ function Notice({ offline }: { offline: boolean }) {
   );
 }
 
+// The slide of the Home on screen: a Home built to replace it (the navigators' own, after Home drawn
+// first) carries on with it instead of sliding in again.
+let onScreen: { offset: Animated.Value } | null = null;
+
+const SLIDE_FROM = 500;
+const SLIDE_MS = 500;
+
+/** This build's slide: its own, or, built while another Home is still on screen, that one's. */
+function useSlide(): { offset: Animated.Value } {
+  const [mine] = useState(() => (onScreen = { offset: onScreen?.offset ?? new Animated.Value(SLIDE_FROM) }));
+  useEffect(() => {
+    onScreen = mine;
+    return () => {
+      if (onScreen === mine) onScreen = null;
+    };
+  }, [mine]);
+  return mine;
+}
+
 export function HomeScreen() {
   useLanguage();
   const { theme } = useTheme();
   const devices = useDevices();
   const favoriteList = useFavorites();
   const { loading: accessLoading, offline, updating } = useAccessStatus();
+  const slide = useSlide();
+  const { offset } = slide;
   // Slides in once per build of the screen; a later loading phase does not replay it. A loading phase that
   // begins mid-slide takes the sliding view away, which stops the slide where it is: the content then
-  // comes back in place, not stranded off to the side.
-  const [offset] = useState(() => new Animated.Value(500));
+  // comes back in place, not stranded off to the side. A replacement finishes the slide it took over.
   useEffect(() => {
-    const a = Animated.timing(offset, { toValue: 0, duration: 500, useNativeDriver: nativeAnimations });
+    let from = SLIDE_FROM;
+    offset.stopAnimation((value) => (from = value));
+    const a = Animated.timing(offset, {
+      toValue: 0,
+      duration: (SLIDE_MS * Math.max(0, from)) / SLIDE_FROM,
+      useNativeDriver: nativeAnimations,
+    });
     a.start(({ finished }) => {
-      if (!finished) offset.setValue(0);
+      // (stopped as a replacement takes over: the slide is its to finish)
+      if (!finished && onScreen === slide) offset.setValue(0);
     });
     return () => a.stop();
-  }, [offset]);
+  }, [offset, slide]);
 
   const deviceList = devices ?? EMPTY;
   const searchable = useMemo(() => deviceList.filter(isListed).length > SEARCH_FROM, [deviceList]);

@@ -1,19 +1,14 @@
-// The signed-in routes: the navigation container (with the deep links) around the access store around the
-// signed-in frame. Loaded on first sign-in, so none of it, the navigation library included, runs before the
-// sign-in form shows.
-import React, { useEffect } from 'react';
+// The signed-in frame: the access store around the navigation. Loaded on first sign-in, so none of it, the
+// navigation library included, runs before the sign-in form shows. In the browser Home is drawn first
+// without the navigators, which cost a start more than Home does, and they take over one frame later.
+import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import { network } from '@/platform/network';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AccessProvider } from '@/access/AccessProvider';
-import { AuthenticatedNavigator } from './navigation/AuthenticatedNavigator';
-import { useTheme } from '@/frame/theme';
+import { network } from '@/platform/network';
+import { whenNoHold } from '@/service';
 import { wireFocus } from './focus';
-import { linking } from './linking';
-import { attachNavigationRef, navigationRef } from './navigationRef';
-import { setShownRoute } from './shownRoute';
-import type { RootStackParamList } from './routes';
+import { homeFirst } from './homeFirst';
+import { HomeBeforeNavigation } from './navigation/HomeBeforeNavigation';
 
 // Once for the process (this module loads once, with the first sign-in): the query library polls only
 // while the app is in the foreground. react-native-web maps page visibility to "active"/"background".
@@ -28,34 +23,43 @@ wireFocus(
   network,
 );
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type Navigation = React.ComponentType;
 
-function Frame() {
-  return (
-    <AccessProvider>
-      <AuthenticatedNavigator />
-    </AccessProvider>
-  );
+/** The longest the navigators wait for an idle page after Home's first frame. */
+const IDLE_WAIT_MS = 300;
+
+// Required on first use, so that a Home drawn first has none of the navigation library to run before it.
+const navigation = (): Navigation =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use is the point
+  (require('./SignedInNavigation') as { default: Navigation }).default;
+
+/**
+ * The navigation, at once or (Home drawn first) once that frame is on screen. A hold pressed on the first
+ * frame is not cut short: the navigators, which build their own Home, wait for it to end.
+ */
+function useNavigators(): Navigation | null {
+  const [Navigation, setNavigation] = useState<Navigation | null>(() => (homeFirst() ? null : navigation()));
+  const waiting = Navigation === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    // once the page is idle: Home's rows, which follow its first frame, are drawn before the navigators
+    const build = () =>
+      void whenNoHold().then(() => {
+        if (live) setNavigation(() => navigation());
+      });
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle ? requestIdleCallback(build, { timeout: IDLE_WAIT_MS }) : setTimeout(build, 0);
+    return () => {
+      live = false;
+      if (idle) cancelIdleCallback(handle as number);
+      else clearTimeout(handle);
+    };
+  }, [waiting]);
+  return Navigation;
 }
 
 export default function SignedIn() {
-  const { theme } = useTheme();
-  useEffect(() => attachNavigationRef(), []);
-  useEffect(() => () => setShownRoute(undefined), []);
-  const readRoute = () => setShownRoute(navigationRef.getCurrentRoute()?.name);
-  return (
-    <NavigationContainer
-      onReady={readRoute}
-      onStateChange={readRoute}
-      theme={theme}
-      linking={linking}
-      ref={navigationRef}
-      // the browser tab keeps the product's name rather than the route's
-      documentTitle={{ formatter: () => 'Kelmar Control' }}
-    >
-      <Stack.Navigator>
-        <Stack.Screen name="AuthenticatedNavigator" component={Frame} options={{ headerShown: false }} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  const Navigation = useNavigators();
+  return <AccessProvider>{Navigation ? <Navigation /> : <HomeBeforeNavigation />}</AccessProvider>;
 }

@@ -10,10 +10,18 @@ import { readSessionEarly } from '@/session/earlySession';
 import { languageAtStart } from './languageAtStart';
 import { preloadSignedIn } from './signedInChunk';
 
+/** The longest a first frame waits for the signed-in code; then it shows the loading indicator meanwhile. */
+const SIGNED_IN_WAIT_MS = 500;
+
 readSessionEarly();
-/** What the first frame waits for: in the browser, another language's catalogue. */
-export const firstFrameWaitsFor = languageAtStart();
-if (quickStore.get(LAST_USER_KEY)) {
-  preloadSignedIn();
-  readFavoritesEarly();
-}
+const language = languageAtStart();
+const kept = quickStore.get(LAST_USER_KEY) !== null;
+if (kept) readFavoritesEarly();
+const signedInCode = kept ? preloadSignedIn() : null;
+const signedInOrLater =
+  signedInCode &&
+  Promise.race([signedInCode, new Promise<void>((done) => setTimeout(done, SIGNED_IN_WAIT_MS))]);
+
+/** What the first frame waits for: in the browser, another language's catalogue, and the signed-in code. */
+export const firstFrameWaitsFor =
+  language || signedInOrLater ? Promise.all([language, signedInOrLater]).then(() => {}) : null;

@@ -12,4 +12,6 @@ export function loadSignedIn(): Promise<React.ComponentType> {
 }
 
 /** Nothing to fetch on the phone: the content is required when it is first shown. */
-export function preloadSignedIn(): void {}
+export function preloadSignedIn(): null {
+  return null;
+}

@@ -8,7 +8,13 @@ const signedIn = lateLoader<React.ComponentType>(() => import('./SignedIn').then
 export const signedInNow = signedIn.now;
 export const loadSignedIn = signedIn.load;
 
-/** Starts fetching the chunk (a sign-in has begun: it arrives while the service answers). */
-export function preloadSignedIn(): void {
-  loadSignedIn().catch(() => {});
+/**
+ * Starts fetching the chunk (a sign-in has begun: it arrives while the service answers); resolves once
+ * it has arrived or failed.
+ */
+export function preloadSignedIn(): Promise<void> {
+  return loadSignedIn().then(
+    () => {},
+    () => {},
+  );
 }

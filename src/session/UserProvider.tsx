@@ -64,12 +64,24 @@ export interface UserProviderProps {
   onSession?: (user: ShellUser) => void;
 }
 
+/**
+ * Who the first frame draws as signed in: the kept user, when the early read found a session for them,
+ * so a returning start draws their doors in its first frame rather than after the restore's first step.
+ */
+function firstFrameUser(): ShellUser | null {
+  const token = peekEarlySession();
+  const kept = token && isExchangeable(token) ? keptUser() : null;
+  if (kept) setSignedInUserId(String(kept.user_id));
+  return kept;
+}
+
 /** The session's state, and the one way it ends in memory. */
 function useSessionState() {
-  const [user, setUser] = useState<ShellUser | null>(null);
-  const [isAdmin, setIsAdmin] = useState(false);
+  const [first] = useState(firstFrameUser);
+  const [user, setUser] = useState<ShellUser | null>(first);
+  const [isAdmin, setIsAdmin] = useState(() => first !== null && isAdminRole(first.role));
   // No stored session (the early read says so): nothing to restore, the Login screen is the first frame.
-  const [userLoading, setUserLoading] = useState(() => peekEarlySession() !== null);
+  const [userLoading, setUserLoading] = useState(() => first === null && peekEarlySession() !== null);
   const [organization, setOrganization] = useState<Organization | null>(null);
   const [sessionNotice, setSessionNotice] = useState('');
   const [serviceUnreachable, setServiceUnreachable] = useState(false);

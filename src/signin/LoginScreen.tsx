@@ -107,7 +107,7 @@ export function LoginScreen() {
     // A phone that knows it has no network says so rather than an error it cannot explain.
     if (network.knownOffline()) return setMessage(LOGIN_MESSAGES.offline);
     setBusy(true);
-    preloadSignedIn();
+    void preloadSignedIn();
     try {
       const result = await signIn(name, secret);
       if (!result.ok) throw result.error;

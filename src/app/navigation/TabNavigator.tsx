@@ -11,6 +11,7 @@ import { ActivityLogScreen } from '@/activity/ActivityLogScreen';
 import { useUser } from '@/session/context';
 import { useTheme } from '@/frame/theme';
 import { useLogoutConfirm } from './useLogoutConfirm';
+import { TAB_BAR_HEIGHT } from './tabBar';
 import { WebViewScreen } from './WebViewScreen';
 import type { TabParamList } from '@/app/routes';
 
@@ -63,7 +64,12 @@ export function TabNavigator() {
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.icon,
           tabBarAccessibilityLabel: labels[route.name] ?? route.name,
-          tabBarStyle: { height: 70, backgroundColor: colors.card, borderTopWidth: 0, elevation: 0 },
+          tabBarStyle: {
+            height: TAB_BAR_HEIGHT,
+            backgroundColor: colors.card,
+            borderTopWidth: 0,
+            elevation: 0,
+          },
           tabBarItemStyle: { justifyContent: 'center', paddingVertical: 8 },
           tabBarIconStyle: { width: 30, height: 30 },
           tabBarIcon: ({ color }) => <Icon name={ICONS[route.name]} size={30} color={color} />,

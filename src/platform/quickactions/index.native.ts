@@ -30,6 +30,9 @@ export const quickActions: QuickActions = {
     launchTaken = true;
     return linkOf(ExpoQuickActions.initial);
   },
+  launchLinkWaiting() {
+    return !launchTaken && linkOf(ExpoQuickActions.initial) !== null;
+  },
   onChoose(listener) {
     const sub = ExpoQuickActions.addListener((action) => {
       const link = linkOf(action);

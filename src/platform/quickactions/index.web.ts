@@ -22,6 +22,9 @@ export const quickActions: QuickActions = {
     launchTaken = true;
     return openedAt ? PREFIX + openedAt : null;
   },
+  launchLinkWaiting() {
+    return !launchTaken && openedAt !== '';
+  },
   onChoose() {
     return () => {};
   },

@@ -14,6 +14,8 @@ export interface QuickActions {
   setItems(items: QuickActionItem[]): Promise<void>;
   /** The link of the item that started the app, handed out once; null when the app was started otherwise. */
   takeLaunchLink(): string | null;
+  /** Whether an item started the app and its link is still to be taken. */
+  launchLinkWaiting(): boolean;
   /** Calls `listener` with the link of every item chosen while the app runs; returns the unsubscribe. */
   onChoose(listener: (link: string) => void): () => void;
 }

@@ -28,6 +28,9 @@ export const quickActions: QuickActions = {
     quickActionsFake.launchLink = null;
     return link;
   },
+  launchLinkWaiting() {
+    return quickActionsFake.launchLink !== null;
+  },
   onChoose(listener) {
     listeners.add(listener);
     return () => listeners.delete(listener);
