@@ -150,10 +150,13 @@ function keptDays(days: unknown): unknown {
   return always ? 'always' : out;
 }
 
+// One week for every relay open all day every day: the listing rule only reads it.
+const ALWAYS: unknown = Object.freeze(Object.fromEntries(WEEK.map((d) => [d, ALL_DAY])));
+
 /** The kept week read back into the shape the listing rule takes. */
 function readDays(days: unknown): unknown {
   if (days === null) return undefined;
-  return days === 'always' ? Object.fromEntries(WEEK.map((d) => [d, ALL_DAY])) : days;
+  return days === 'always' ? ALWAYS : days;
 }
 
 /**
@@ -197,16 +200,20 @@ function readPerms(rows: Row[], relays: Row[]): UserGroupPermission[] {
     list.push({ resource_id: r[0], days: readDays(r[RELAY_FIELDS.length]) });
     byDevice.set(device, list);
   }
+  // (fields set one by one: spreads of optional parts cost the start a while at thousands of rows)
   return rows.map(([device_id, app, open, toggle]) => {
     const device = String(device_id);
     const entries = byDevice.get(device) ?? [];
     byDevice.delete(device);
-    return {
-      ...(device_id === null ? {} : { device_id }),
-      access: app === null ? undefined : { app },
-      actions: { ...(open === null ? {} : { open }), ...(toggle === null ? {} : { toggle }) },
-      relays: entries,
-    } as UserGroupPermission;
+    const actions: Record<string, unknown> = {};
+    if (open !== null) actions.open = open;
+    if (toggle !== null) actions.toggle = toggle;
+    const row: Record<string, unknown> = {};
+    if (device_id !== null) row.device_id = device_id;
+    row.access = app === null ? undefined : { app };
+    row.actions = actions;
+    row.relays = entries;
+    return row as UserGroupPermission;
   });
 }
 
@@ -261,7 +268,11 @@ export function readKeptDoors(userId: string, now: number): { data: AccessData; 
   try {
     const perms = readPerms(data.perms, relayRows);
     const devices = deviceRows.map((r) => recordOf(r, DEVICE_FIELDS) as Device);
-    const keptRelays = relayRows.map((r) => ({ ...recordOf(r, RELAY_FIELDS), active: true }) as Resource);
+    const keptRelays = relayRows.map((r) => {
+      const relay = recordOf(r, RELAY_FIELDS);
+      relay.active = true;
+      return relay as Resource;
+    });
     const resources = resolveResources(perms, keptRelays, devices, new Date(now));
     return {
       data: {
