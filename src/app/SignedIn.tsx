@@ -1,9 +1,12 @@
 // The signed-in frame: the access store around the navigation. Loaded on first sign-in, so none of it, the
-// navigation library included, runs before the sign-in form shows. In the browser Home is drawn first
-// without the navigators, which cost a start more than Home does, and they take over one frame later.
+// navigation library included, runs before the sign-in form shows. In the browser a returning start draws
+// Home first without the navigators, which cost a start more than Home does; they take over once the page
+// is idle.
 import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { AccessProvider } from '@/access/AccessProvider';
+import { accessKeys } from '@/access/accessKeys';
+import { useAccessSession } from '@/access/session';
 import { network } from '@/platform/network';
 import { whenNoHold } from '@/service';
 import { wireFocus } from './focus';
@@ -37,8 +40,10 @@ const navigation = (): Navigation =>
  * The navigation, at once or (Home drawn first) once that frame is on screen. A hold pressed on the first
  * frame is not cut short: the navigators, which build their own Home, wait for it to end.
  */
-function useNavigators(): Navigation | null {
-  const [Navigation, setNavigation] = useState<Navigation | null>(() => (homeFirst() ? null : navigation()));
+function useNavigators(drawHomeFirst: () => boolean): Navigation | null {
+  const [Navigation, setNavigation] = useState<Navigation | null>(() =>
+    drawHomeFirst() ? null : navigation(),
+  );
   const waiting = Navigation === null;
   useEffect(() => {
     if (!waiting) return;
@@ -59,7 +64,22 @@ function useNavigators(): Navigation | null {
   return Navigation;
 }
 
+/**
+ * Home is drawn first when it has doors to show at once, the ones kept from before (a returning start);
+ * after a sign-in the navigators are built while the first load is under way.
+ */
+function Frame() {
+  const session = useAccessSession();
+  const Navigation = useNavigators(
+    () => homeFirst() && session.client.getQueryData(accessKeys.restored(session.userId)) === true,
+  );
+  return Navigation ? <Navigation /> : <HomeBeforeNavigation />;
+}
+
 export default function SignedIn() {
-  const Navigation = useNavigators();
-  return <AccessProvider>{Navigation ? <Navigation /> : <HomeBeforeNavigation />}</AccessProvider>;
+  return (
+    <AccessProvider>
+      <Frame />
+    </AccessProvider>
+  );
 }
