@@ -18,6 +18,7 @@ import {
 import { Text } from '@/frame/ui';
 import { Icon } from '@/frame/Icon';
 import type { Device, Resource } from '@/service/records';
+import { afterIdle } from '@/frame/afterIdle';
 import { LoadingIndicator } from '@/frame/LoadingIndicator';
 import { useTheme, typeScale } from '@/frame/theme';
 import { useAccessStatus, useDevices } from './accessData';
@@ -122,23 +123,39 @@ function useHomeRows(devices: Device[], query: string) {
   return useMemo(() => homeRows(found, grouped, names), [found, grouped, names]);
 }
 
+/** The longest the rows wait for an idle page after the first frame. */
+const ROWS_IDLE_WAIT_MS = 200;
+
+/** False until the page has been idle once since this list's first frame (true at once when `already`). */
+function useIdleOnce(already: boolean): boolean {
+  const [idle, setIdle] = useState(already);
+  useEffect(() => (idle ? undefined : afterIdle(() => setIdle(true), ROWS_IDLE_WAIT_MS)), [idle]);
+  return idle;
+}
+
 export function DevicesContainer({
   devices,
   header,
   query = '',
+  shown,
 }: {
   devices: Device[];
   header?: React.ReactElement | null;
   /** what the search holds; empty shows every device */
   query?: string;
+  /** the screen's record of its rows: drawn at once when they were on screen already, marked once drawn */
+  shown?: { rowsDrawn: boolean };
 }) {
   const { t } = useLingui();
   const { theme } = useTheme();
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  // The rows follow the first frame: the favorites above them (the doors a returning user opens) are
-  // drawn without waiting for a screenful of device rows.
-  const rows = useDeferredValue(useHomeRows(devices, query), NO_ROWS);
+  // The rows follow the first frame once the page is idle: the favorites above them (the doors a
+  // returning user opens) are drawn, and take a press, without waiting for a screenful of device rows.
+  const wanted = useHomeRows(devices, query);
+  const already = !!shown?.rowsDrawn;
+  const rows = useDeferredValue(useIdleOnce(already) ? wanted : NO_ROWS, already ? undefined : NO_ROWS);
+  if (shown && rows.length > 0) shown.rowsDrawn = true;
   // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
   const [headerHeight, setHeaderHeight] = useState(0);
   const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -261,16 +278,22 @@ function Notice({ offline }: { offline: boolean }) {
   );
 }
 
-// The slide of the Home on screen: a Home built to replace it (the navigators' own, after Home drawn
-// first) carries on with it instead of sliding in again.
-let onScreen: { offset: Animated.Value } | null = null;
+// The slide and the rows of the Home on screen: a Home built to replace it (the navigators' own, after
+// Home drawn first) carries on with them instead of sliding in and drawing its rows again.
+let onScreen: { offset: Animated.Value; rowsDrawn: boolean } | null = null;
 
 const SLIDE_FROM = 500;
 const SLIDE_MS = 500;
 
-/** This build's slide: its own, or, built while another Home is still on screen, that one's. */
-function useSlide(): { offset: Animated.Value } {
-  const [mine] = useState(() => (onScreen = { offset: onScreen?.offset ?? new Animated.Value(SLIDE_FROM) }));
+/** This build's slide and rows: its own, or, built while another Home is still on screen, that one's. */
+function useOnScreen(): { offset: Animated.Value; rowsDrawn: boolean } {
+  const [mine] = useState(
+    () =>
+      (onScreen = {
+        offset: onScreen?.offset ?? new Animated.Value(SLIDE_FROM),
+        rowsDrawn: !!onScreen?.rowsDrawn,
+      }),
+  );
   useEffect(() => {
     onScreen = mine;
     return () => {
@@ -286,7 +309,7 @@ export function HomeScreen() {
   const devices = useDevices();
   const favoriteList = useFavorites();
   const { loading: accessLoading, offline, updating } = useAccessStatus();
-  const slide = useSlide();
+  const slide = useOnScreen();
   const { offset } = slide;
   // Slides in once per build of the screen; a later loading phase does not replay it. A loading phase that
   // begins mid-slide takes the sliding view away, which stops the slide where it is: the content then
@@ -321,6 +344,7 @@ export function HomeScreen() {
           <DevicesContainer
             devices={deviceList}
             query={query}
+            shown={slide}
             header={
               favoriteList.length > 0 ? (
                 <FavoritesContainer favorites={favoriteList} devices={deviceList} query={query} />

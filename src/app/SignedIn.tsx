@@ -8,6 +8,7 @@ import { AccessProvider } from '@/access/AccessProvider';
 import { accessKeys } from '@/access/accessKeys';
 import { useAccessSession } from '@/access/session';
 import { network } from '@/platform/network';
+import { afterIdle } from '@/frame/afterIdle';
 import { whenNoHold } from '@/service';
 import { wireFocus } from './focus';
 import { homeFirst } from './homeFirst';
@@ -49,16 +50,16 @@ function useNavigators(drawHomeFirst: () => boolean): Navigation | null {
     if (!waiting) return;
     let live = true;
     // once the page is idle: Home's rows, which follow its first frame, are drawn before the navigators
-    const build = () =>
-      void whenNoHold().then(() => {
-        if (live) setNavigation(() => navigation());
-      });
-    const idle = typeof requestIdleCallback === 'function';
-    const handle = idle ? requestIdleCallback(build, { timeout: IDLE_WAIT_MS }) : setTimeout(build, 0);
+    const stop = afterIdle(
+      () =>
+        void whenNoHold().then(() => {
+          if (live) setNavigation(() => navigation());
+        }),
+      IDLE_WAIT_MS,
+    );
     return () => {
       live = false;
-      if (idle) cancelIdleCallback(handle as number);
-      else clearTimeout(handle);
+      stop();
     };
   }, [waiting]);
   return Navigation;
