@@ -126,9 +126,9 @@ function useHomeRows(devices: Device[], query: string) {
 /** The longest the rows wait for an idle page after the first frame. */
 const ROWS_IDLE_WAIT_MS = 200;
 
-/** False until the page has been idle once since this list's first frame (true at once when `already`). */
-function useIdleOnce(already: boolean): boolean {
-  const [idle, setIdle] = useState(already);
+/** False until the page has been idle once since this list's first frame. */
+function useIdleOnce(): boolean {
+  const [idle, setIdle] = useState(false);
   useEffect(() => (idle ? undefined : afterIdle(() => setIdle(true), ROWS_IDLE_WAIT_MS)), [idle]);
   return idle;
 }
@@ -137,14 +137,11 @@ export function DevicesContainer({
   devices,
   header,
   query = '',
-  shown,
 }: {
   devices: Device[];
   header?: React.ReactElement | null;
   /** what the search holds; empty shows every device */
   query?: string;
-  /** the screen's record of its rows: drawn at once when they were on screen already, marked once drawn */
-  shown?: { rowsDrawn: boolean };
 }) {
   const { t } = useLingui();
   const { theme } = useTheme();
@@ -153,9 +150,7 @@ export function DevicesContainer({
   // The rows follow the first frame once the page is idle: the favorites above them (the doors a
   // returning user opens) are drawn, and take a press, without waiting for a screenful of device rows.
   const wanted = useHomeRows(devices, query);
-  const already = !!shown?.rowsDrawn;
-  const rows = useDeferredValue(useIdleOnce(already) ? wanted : NO_ROWS, already ? undefined : NO_ROWS);
-  if (shown && rows.length > 0) shown.rowsDrawn = true;
+  const rows = useDeferredValue(useIdleOnce() ? wanted : NO_ROWS, NO_ROWS);
   // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
   const [headerHeight, setHeaderHeight] = useState(0);
   const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -278,22 +273,16 @@ function Notice({ offline }: { offline: boolean }) {
   );
 }
 
-// The slide and the rows of the Home on screen: a Home built to replace it (the navigators' own, after
-// Home drawn first) carries on with them instead of sliding in and drawing its rows again.
-let onScreen: { offset: Animated.Value; rowsDrawn: boolean } | null = null;
+// The slide of the Home on screen: a Home built to replace it (the navigators' own, after Home drawn
+// first) carries on with it instead of sliding in again.
+let onScreen: { offset: Animated.Value } | null = null;
 
 const SLIDE_FROM = 500;
 const SLIDE_MS = 500;
 
-/** This build's slide and rows: its own, or, built while another Home is still on screen, that one's. */
-function useOnScreen(): { offset: Animated.Value; rowsDrawn: boolean } {
-  const [mine] = useState(
-    () =>
-      (onScreen = {
-        offset: onScreen?.offset ?? new Animated.Value(SLIDE_FROM),
-        rowsDrawn: !!onScreen?.rowsDrawn,
-      }),
-  );
+/** This build's slide: its own, or, built while another Home is still on screen, that one's. */
+function useSlide(): { offset: Animated.Value } {
+  const [mine] = useState(() => (onScreen = { offset: onScreen?.offset ?? new Animated.Value(SLIDE_FROM) }));
   useEffect(() => {
     onScreen = mine;
     return () => {
@@ -309,7 +298,7 @@ export function HomeScreen() {
   const devices = useDevices();
   const favoriteList = useFavorites();
   const { loading: accessLoading, offline, updating } = useAccessStatus();
-  const slide = useOnScreen();
+  const slide = useSlide();
   const { offset } = slide;
   // Slides in once per build of the screen; a later loading phase does not replay it. A loading phase that
   // begins mid-slide takes the sliding view away, which stops the slide where it is: the content then
@@ -344,7 +333,6 @@ export function HomeScreen() {
           <DevicesContainer
             devices={deviceList}
             query={query}
-            shown={slide}
             header={
               favoriteList.length > 0 ? (
                 <FavoritesContainer favorites={favoriteList} devices={deviceList} query={query} />
