@@ -38,8 +38,8 @@ const navigation = (): Navigation =>
   (require('./SignedInNavigation') as { default: Navigation }).default;
 
 /**
- * The navigation, at once or (Home drawn first) once that frame is on screen. A hold pressed on the first
- * frame is not cut short: the navigators, which build their own Home, wait for it to end.
+ * The navigation, at once or (Home drawn first) once the page is idle after that frame. A hold pressed on
+ * the first frame is not cut short: the navigators, which build their own Home, wait for it to end.
  */
 function useNavigators(drawHomeFirst: () => boolean): Navigation | null {
   const [Navigation, setNavigation] = useState<Navigation | null>(() =>

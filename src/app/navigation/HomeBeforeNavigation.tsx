@@ -1,5 +1,5 @@
 // Home as the signed-in frame draws it, before the navigation is built: the top bar, the Home tab's
-// screen, and the tab bar's place, whose buttons come with the navigation a frame later.
+// screen, and the tab bar's place, whose buttons come with the navigation once the page is idle.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '@/access/HomeScreen';
