@@ -4,7 +4,17 @@ import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { buildSeed } from '../devserver/seed';
-import { closeBrowser, dev, DEMO_PASSWORD, devApi, openApp, screenshot, signIn, waitUntil } from './harness';
+import {
+  closeBrowser,
+  deviceRow,
+  dev,
+  DEMO_PASSWORD,
+  devApi,
+  openApp,
+  screenshot,
+  signIn,
+  waitUntil,
+} from './harness';
 
 after(async () => {
   await closeBrowser();
@@ -21,10 +31,11 @@ test('a render error sends one report with the release and the stack, and no sec
   try {
     const { page, errors } = app;
     await signIn(page, 'user');
-    await page.getByText('Devices', { exact: true }).waitFor({ timeout: 15000 });
+    const seed = buildSeed();
+    // Home's rows (which write dates too) are drawn before the dates are broken: only Activity fails.
+    await deviceRow(page, seed.devices[0].name).waitFor({ timeout: 15000 });
     const token = await page.evaluate(() => sessionStorage.getItem('kc.credentials.accessToken'));
     assert.ok(token, 'signed in with a token');
-    const seed = buildSeed();
     const keypad = String(seed.devices[0].offline_access?.keypad_trigger);
     const phone = seed.users.find((u) => u.username === 'user')!.phone;
     const ACCESS_CODE = '3141';
