@@ -1,5 +1,6 @@
 // The reporting library as the phone sets it up from its parts, against the SDK's own `init` with the
 // options the app gives it: both over a stand-in of the SDK's native module, each with fresh modules.
+import { waitFor } from '@testing-library/react-native';
 import { CRASH_REPORTS_ONLY } from './crashReportsOnly';
 import { appRelease } from './release';
 import type { CrashSetup } from './types';
@@ -44,7 +45,9 @@ function loadWithNative() {
   return { ...loaded, calls };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
+/** Until the SDK has made the native call `name` (its work is queued, and a busy machine is slow). */
+const made = (calls: Call[], name: string) =>
+  waitFor(() => expect(calls.some((c) => c[0] === name)).toBe(true), { timeout: 5000 });
 /** What reaches the native SDK, without the functions (they cannot cross the bridge). */
 const nativeOptions = (calls: Call[]) =>
   JSON.parse(JSON.stringify(calls.find((c) => c[0] === 'initNativeSdk')?.[1][0]));
@@ -57,14 +60,14 @@ test('set up from its parts, the SDK installs what its init would and starts the
     enableNative: true,
     ...CRASH_REPORTS_ONLY,
   });
-  await settle();
+  await made(theirs.calls, 'initNativeSdk');
   const theirClient = theirs.sdk.getClient()!;
   const theirNames = theirClient.getOptions().integrations.map((i) => i.name);
   await theirs.sdk.close();
 
   const ours = loadWithNative();
   ours.startSentry(setup, { native: true });
-  await settle();
+  await made(ours.calls, 'initNativeSdk');
   const ourClient = ours.sdk.getClient()!;
   const ourNames = ourClient.getOptions().integrations.map((i) => i.name);
 
@@ -81,7 +84,8 @@ test('a report goes to the native SDK scrubbed, with its kind', async () => {
   const { sdk, startSentry, calls } = loadWithNative();
   const client = startSentry(setup, { native: true });
   client.capture(new Error('render failure {"password":"hunter2-secret"}'), 'render', '\n    at Flaky');
-  await settle();
+  await made(calls, 'captureEnvelope');
+  await new Promise((r) => setTimeout(r, 50)); // a second envelope would follow at once
   const sent = calls.filter((c) => c[0] === 'captureEnvelope');
   expect(sent).toHaveLength(1);
   const envelope = Buffer.from(sent[0][1][0] as string, 'base64').toString('utf8');
