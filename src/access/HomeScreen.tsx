@@ -34,6 +34,7 @@ import { isWeb, nativeAnimations, platformOS } from '@/platform/detection';
 export { DEVICE_ROW_HEIGHT, DeviceCard, OnlineStatusCircle } from './DeviceCard';
 
 const EMPTY: never[] = [];
+const NO_DEVICES: Device[] = [];
 const NO_ROWS: HomeRow[] = [];
 
 export const FavoritesContainer = memo(function FavoritesContainer({
@@ -148,9 +149,11 @@ export function DevicesContainer({
   const { colors } = theme;
   const [expandedId, setExpandedId] = useState<string | null>(null);
   // The rows follow the first frame once the page is idle: the favorites above them (the doors a
-  // returning user opens) are drawn, and take a press, without waiting for a screenful of device rows.
-  const wanted = useHomeRows(devices, query);
-  const rows = useDeferredValue(useIdleOnce() ? wanted : NO_ROWS, NO_ROWS);
+  // returning user opens) are drawn, and take a press, without waiting for a screenful of device rows or
+  // for the search and grouping that make them.
+  const idle = useIdleOnce();
+  const wanted = useHomeRows(idle ? devices : NO_DEVICES, query);
+  const rows = useDeferredValue(idle ? wanted : NO_ROWS, NO_ROWS);
   // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
   const [headerHeight, setHeaderHeight] = useState(0);
   const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());

@@ -114,8 +114,12 @@ export function useFavorites(): Resource[] {
     if (!ids || !relays || ids.length === 0) return [];
     const stored = new Set(ids);
     const late = new Set(starred ?? []);
+    const listed = relays.filter((r) => {
+      const id = idOf(r);
+      return stored.has(id) && !late.has(id);
+    });
+    if (late.size === 0) return listed;
     const byId = new Map(relays.map((r) => [idOf(r), r]));
-    const listed = relays.filter((r) => stored.has(idOf(r)) && !late.has(idOf(r)));
     const added = (starred ?? []).filter((id) => stored.has(id)).map((id) => byId.get(id));
     return [...listed, ...added.filter((r): r is Resource => !!r)];
   }, [ids, relays, starred]);

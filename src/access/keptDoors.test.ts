@@ -118,6 +118,70 @@ test('read back, the listing rule runs again: a relay whose window has closed si
   expect(later.data.guestPassEnabled).toBe(true);
 });
 
+test('read back, each device carries its offered relays in index order, with its status and its own actions', async () => {
+  const allWeek = { TUE: { enabled: true, all_day: true } };
+  const more: AccessData = {
+    perms: [
+      perms[0],
+      {
+        device_id: 'd2',
+        access: { app: true },
+        actions: { open: false, toggle: true },
+        relays: [
+          { resource_id: 'r4', days: allWeek },
+          { resource_id: 'r3', days: allWeek },
+          { resource_id: 'r5', days: { TUE: { enabled: false, all_day: true } } },
+        ],
+      },
+      // a later row of the same device does not change its actions
+      { device_id: 'd2', access: { app: true }, actions: { open: true, toggle: false }, relays: [] },
+    ],
+    devices: [
+      { ...device, resources: relays },
+      { _id: 'd2', name: 'Annex', badge_status: 'badge-offline', relay_statuses: ['Latched'] },
+      // no permission row: its relay is not offered
+      { _id: 'd3', name: 'Loading Dock', badge_status: 'badge-online' },
+    ],
+    resources: [
+      ...relays,
+      { _id: 'r4', device_id: 'd2', index: 3, name: 'Annex Lift', type: 'relay', active: true },
+      { _id: 'r3', device_id: 'd2', index: 0, name: 'Annex Door', type: 'relay', active: true },
+      { _id: 'r5', device_id: 'd2', index: 1, name: 'Annex Shutter', type: 'relay', active: true },
+      { _id: 'r6', device_id: 'd3', index: 0, name: 'Dock Door', type: 'relay', active: true },
+    ],
+    guestPassEnabled: false,
+  };
+  const client = new QueryClient();
+  client.setQueryData(accessKeys.data('u1'), more);
+  await keepDoors(client, 'u1');
+  const back = readKeptDoors('u1', NOW)!.data;
+  const annex = { _id: 'd2', name: 'Annex', badge_status: 'badge-offline', relay_statuses: ['Latched'] };
+  const relay = { device_id: 'd2', type: 'relay', active: true };
+  expect(back.devices!.map((d) => [d._id, d.resources!.map((r) => r._id)])).toEqual([
+    ['d1', ['r1', 'r2']],
+    ['d2', ['r3', 'r4']],
+    ['d3', []],
+  ]);
+  expect(back.devices![1]).toEqual({
+    ...annex,
+    resources: [
+      {
+        ...relay,
+        _id: 'r3',
+        index: 0,
+        name: 'Annex Door',
+        relay_status: 'Latched',
+        toggle: true,
+        open: false,
+      },
+      // no status at its index
+      { ...relay, _id: 'r4', index: 3, name: 'Annex Lift', toggle: true, open: false },
+    ],
+  });
+  expect(back.resources!.map((r) => r._id)).toEqual(['r1', 'r2', 'r4', 'r3']);
+  expect(back.devices![1].resources![0]).toBe(back.resources![3]);
+});
+
 type Kept = {
   buster: string;
   timestamp: number;

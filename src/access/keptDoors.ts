@@ -11,10 +11,10 @@ import {
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 import { quickStore } from '@/platform/quickstore';
-import { attachResources, resolveResources } from '@/service';
+import { inIndexOrder, weekAdmitting } from '@/service';
 import { keptDoorsKey } from '@/service/sessionKeys';
 import type { Device, Resource, UserGroupPermission } from '@/service/records';
-import { isRecord } from '@/service/shape';
+import { idText, isList, isRecord, wholeNumber } from '@/service/shape';
 import { accessKeys, type AccessData } from './accessData';
 
 /** A kept value of another shape (an older app) is not read. */
@@ -48,9 +48,8 @@ const rowOf = (record: object, fields: readonly string[]): Row =>
 
 function recordOf(row: Row, fields: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  fields.forEach((f, i) => {
-    if (row[i] !== null && row[i] !== undefined) out[f] = row[i];
-  });
+  for (let i = 0; i < fields.length; i++)
+    if (row[i] !== null && row[i] !== undefined) out[fields[i]] = row[i];
   return out;
 }
 
@@ -87,21 +86,30 @@ function packed(rows: Row[], shared: readonly number[]): Table {
   return { rows: out, values };
 }
 
-/** The rows of a kept table with their shared values put back; null for anything else. */
-function unpacked(table: unknown, width: number, shared: readonly number[]): Row[] | null {
+/**
+ * Each row of a kept table with its shared values put back, as `read` makes it into a record (the row it is
+ * handed is reused for the next); null for anything but a kept table.
+ */
+function readRows<T>(
+  table: unknown,
+  width: number,
+  shared: readonly number[],
+  read: (row: Row) => T,
+): T[] | null {
   if (!isRecord(table) || !isRowList(table.rows, width)) return null;
   const { values } = table;
   if (!Array.isArray(values) || values.length !== shared.length || !values.every(Array.isArray)) return null;
   const lists = values as unknown[][];
-  const out: Row[] = [];
-  for (const row of table.rows) {
-    const r = row.slice();
+  const out: T[] = [];
+  const row: Row = new Array<unknown>(width);
+  for (const kept of table.rows) {
+    for (let i = 0; i < width; i++) row[i] = kept[i];
     for (let k = 0; k < shared.length; k++) {
-      const place = r[shared[k]];
+      const place = kept[shared[k]];
       if (typeof place !== 'number' || !(place in lists[k])) return null;
-      r[shared[k]] = lists[k][place];
+      row[shared[k]] = lists[k][place];
     }
-    out.push(r);
+    out.push(read(row));
   }
   return out;
 }
@@ -191,15 +199,22 @@ export function keptAccessData(data: AccessData): KeptAccess | null {
   };
 }
 
+/** The kept relays read back, each with the week its permission entry gives it. */
+interface KeptRelays {
+  relays: Resource[];
+  weeks: unknown[];
+}
+
 /** The permission rows as the listing rule reads them: each kept relay's week on its device's first row. */
-function readPerms(rows: Row[], relays: Row[]): UserGroupPermission[] {
+function readPerms(rows: Row[], { relays, weeks }: KeptRelays): UserGroupPermission[] {
   const byDevice = new Map<string, { resource_id: unknown; days: unknown }[]>();
-  for (const r of relays) {
-    const device = String(r[1]);
-    const list = byDevice.get(device) ?? [];
-    list.push({ resource_id: r[0], days: readDays(r[RELAY_FIELDS.length]) });
-    byDevice.set(device, list);
-  }
+  relays.forEach((r, i) => {
+    const device = String(r.device_id ?? null);
+    const entry = { resource_id: r._id ?? null, days: weeks[i] };
+    const list = byDevice.get(device);
+    if (list) list.push(entry);
+    else byDevice.set(device, [entry]);
+  });
   // (fields set one by one: spreads of optional parts cost the start a while at thousands of rows)
   return rows.map(([device_id, app, open, toggle]) => {
     const device = String(device_id);
@@ -215,6 +230,54 @@ function readPerms(rows: Row[], relays: Row[]): UserGroupPermission[] {
     row.relays = entries;
     return row as UserGroupPermission;
   });
+}
+
+/**
+ * The kept relays the listing rule offers at `now`, as the service's resolution makes them: active, with the
+ * status its device gives its index and the actions of its device's first permission row; and each device
+ * given its offered relays in `index` order. The records are new, so they are completed in place.
+ */
+function offerRelays(
+  permRows: Row[],
+  { relays, weeks }: KeptRelays,
+  devices: Device[],
+  now: number,
+): Resource[] {
+  const admits = weekAdmitting(new Date(now));
+  const firstRow = new Map<string, Row>();
+  for (const row of permRows) {
+    const id = idText(row[0]);
+    if (id !== null && !firstRow.has(id)) firstRow.set(id, row);
+  }
+  const statuses = new Map<string, unknown>();
+  for (const device of devices) {
+    const id = idText(device._id);
+    if (id !== null && !statuses.has(id)) statuses.set(id, device.relay_statuses);
+  }
+  const offered: Resource[] = [];
+  const byDevice = new Map<string, Resource[]>();
+  relays.forEach((relay, i) => {
+    const deviceId = idText(relay.device_id);
+    const row = deviceId === null ? undefined : firstRow.get(deviceId);
+    if (!row || idText(relay._id) === null || !admits(weeks[i])) return;
+    relay.active = true;
+    const list = statuses.get(deviceId!);
+    const position = wholeNumber(relay.index);
+    const status =
+      isList(list) && position !== null && position >= 0 ? (list[position] as unknown) : undefined;
+    if (status !== undefined) relay.relay_status = status as Resource['relay_status'];
+    if (row[3] !== null) relay.toggle = row[3] as boolean;
+    if (row[2] !== null) relay.open = row[2] as boolean;
+    offered.push(relay);
+    const own = byDevice.get(deviceId!);
+    if (own) own.push(relay);
+    else byDevice.set(deviceId!, [relay]);
+  });
+  for (const device of devices) {
+    const id = idText(device._id);
+    device.resources = inIndexOrder(id === null ? [] : (byDevice.get(id)?.slice() ?? []));
+  }
+  return offered;
 }
 
 function persister(userId: string): Persister {
@@ -262,22 +325,25 @@ export function readKeptDoors(userId: string, now: number): { data: AccessData; 
     : undefined;
   const data: unknown = query?.state?.data;
   if (!isRecord(data) || !isRowList(data.perms, 4)) return null;
-  const deviceRows = unpacked(data.devices, DEVICE_FIELDS.length, DEVICE_SHARED);
-  const relayRows = unpacked(data.resources, RELAY_FIELDS.length + 1, RELAY_SHARED);
-  if (!deviceRows || !relayRows) return null;
   try {
-    const perms = readPerms(data.perms, relayRows);
-    const devices = deviceRows.map((r) => recordOf(r, DEVICE_FIELDS) as Device);
-    const keptRelays = relayRows.map((r) => {
-      const relay = recordOf(r, RELAY_FIELDS);
-      relay.active = true;
-      return relay as Resource;
+    const devices = readRows(
+      data.devices,
+      DEVICE_FIELDS.length,
+      DEVICE_SHARED,
+      (r) => recordOf(r, DEVICE_FIELDS) as Device,
+    );
+    const weeks: unknown[] = [];
+    const relays = readRows(data.resources, RELAY_FIELDS.length + 1, RELAY_SHARED, (r) => {
+      weeks.push(readDays(r[RELAY_FIELDS.length]));
+      return recordOf(r, RELAY_FIELDS) as Resource;
     });
-    const resources = resolveResources(perms, keptRelays, devices, new Date(now));
+    if (!devices || !relays) return null;
+    const perms = readPerms(data.perms, { relays, weeks });
+    const resources = offerRelays(data.perms, { relays, weeks }, devices, now);
     return {
       data: {
         perms,
-        devices: attachResources(devices, resources),
+        devices,
         resources,
         guestPassEnabled: data.guestPassEnabled === true,
       },

@@ -27,7 +27,15 @@ export {
   type SignInSession,
   type RefreshResult,
 } from './identity';
-export { resolveDevices, resolveResources, attachResources, isTimeInRange, clockReading } from './resolution';
+export {
+  resolveDevices,
+  resolveResources,
+  attachResources,
+  inIndexOrder,
+  weekAdmitting,
+  isTimeInRange,
+  clockReading,
+} from './resolution';
 export { getTwilioToken } from './videoToken';
 export { beginSession } from './http';
 export type { FailureKind, GuestPassOutcome, ListOutcome } from './outcome';

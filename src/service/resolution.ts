@@ -100,15 +100,23 @@ function rowIndex(permissions: readonly UserGroupPermission[]): RowIndex {
   return keptForRows(permissions, 'index', () => indexRows(permissions));
 }
 
-function scheduleAdmits(entry: PermissionRelay, day: string, minutes: number): boolean {
-  if (!isRecord(entry.days)) return false;
-  const today = (entry.days as Record<string, unknown>)[day];
-  if (!isRecord(today)) return false;
-  const schedule = today as Partial<DaySchedule>;
-  if (schedule.enabled !== true) return false;
-  if (schedule.all_day === true) return true;
-  // Any NaN makes both comparisons false, as in isTimeInRange.
-  return minutesOf(schedule.start_time) <= minutes && minutes <= minutesOf(schedule.end_time);
+/**
+ * Whether a permission entry's week (its `days`) admits the moment `now`: today enabled, and all day or
+ * within its start and end times.
+ */
+export function weekAdmitting(now: Date): (days: unknown) => boolean {
+  const { day, time } = clockReading(now);
+  const minutes = minutesOf(time);
+  return (days) => {
+    if (!isRecord(days)) return false;
+    const today = (days as Record<string, unknown>)[day];
+    if (!isRecord(today)) return false;
+    const schedule = today as Partial<DaySchedule>;
+    if (schedule.enabled !== true) return false;
+    if (schedule.all_day === true) return true;
+    // Any NaN makes both comparisons false, as in isTimeInRange.
+    return minutesOf(schedule.start_time) <= minutes && minutes <= minutesOf(schedule.end_time);
+  };
 }
 
 /** The last copy made of each reply record (weakly held: a changed reply's old records go). */
@@ -124,8 +132,7 @@ export function resolveResources(
   devices: readonly Device[] | null | undefined,
   now: Date,
 ): Resource[] {
-  const { day, time } = clockReading(now);
-  const minutes = minutesOf(time);
+  const admits = weekAdmitting(now);
   const rows = rowIndex(permissions);
   const deviceById = new Map<string, Device>();
   for (const device of devices ?? []) {
@@ -140,7 +147,7 @@ export function resolveResources(
     const relayId = idText(relay._id);
     if (deviceId === null || relayId === null) continue;
     const entry = rows.entries.get(deviceId)?.get(relayId);
-    if (!entry || !scheduleAdmits(entry, day, minutes)) continue;
+    if (!entry || !admits(entry.days)) continue;
 
     const statuses = deviceById.get(deviceId)?.relay_statuses;
     const position = wholeNumber(relay.index);
@@ -175,24 +182,29 @@ export function resolveResources(
 
 const lastAttached = new WeakMap<Device, Device>();
 
+/** A device's relays in `index` order, unreadable indexes last; ties keep their order (the sort is stable). */
+export function inIndexOrder(relays: Resource[]): Resource[] {
+  const at = (r: Resource) => wholeNumber(r.index) ?? Number.POSITIVE_INFINITY;
+  return relays.sort((a, b) => {
+    const x = at(a);
+    const y = at(b);
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}
+
 /** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
 export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
-  const byDevice = new Map<string, { relay: Resource; index: number; order: number }[]>();
-  for (let order = 0; order < resources.length; order++) {
-    const relay = resources[order];
+  const byDevice = new Map<string, Resource[]>();
+  for (const relay of resources) {
     const id = idText(relay.device_id);
     if (id === null) continue;
-    const index = wholeNumber(relay.index) ?? Number.POSITIVE_INFINITY;
-    let list = byDevice.get(id);
-    if (!list) byDevice.set(id, (list = []));
-    list.push({ relay, index, order });
+    const list = byDevice.get(id);
+    if (list) list.push(relay);
+    else byDevice.set(id, [relay]);
   }
   return devices.map((device) => {
     const id = idText(device._id);
-    const list = (id !== null && byDevice.get(id)) || [];
-    // Ties keep reply order (explicit, so it holds for infinite indexes too).
-    list.sort((a, b) => (a.index === b.index ? a.order - b.order : a.index < b.index ? -1 : 1));
-    const relays = list.map((s) => s.relay);
+    const relays = inIndexOrder(id === null ? [] : (byDevice.get(id)?.slice() ?? []));
     // as for the relays: the same record with the same relays is the same copy
     const before = lastAttached.get(device);
     const held = before?.resources;
