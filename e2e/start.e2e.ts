@@ -105,3 +105,26 @@ test('the web build has no over-the-air update check: the updates library is not
     );
   }
 });
+
+test('a start in Arabic fetches the Arabic catalogue alone; when it fails to arrive the sign-in is in English', async () => {
+  for (const fails of [false, true]) {
+    const context = await (
+      await getBrowser()
+    ).newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG' });
+    try {
+      const asked: string[] = [];
+      await context.route('**/catalogues/*', (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        return fails ? route.fulfill({ status: 503, body: '' }) : route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      const field = page.getByPlaceholder(fails ? 'Username' : 'اسم المستخدم');
+      await field.waitFor({ timeout: 20000 });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), fails ? 'ltr' : 'rtl');
+      assert.deepEqual(asked, ['/catalogues/ar.json']);
+    } finally {
+      await context.close();
+    }
+  }
+});

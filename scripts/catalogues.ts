@@ -1,8 +1,9 @@
 // The message catalogues: `lingui extract` from the sources, the pseudo-locale written from English, then
-// `lingui compile`. With --check it changes nothing and fails when a catalogue is stale (a text added,
+// `lingui compile`, and each compiled catalogue but English's also as JSON for the web build to fetch
+// (public/catalogues). With --check it changes nothing and fails when a catalogue is stale (a text added,
 // changed or removed in the sources and not extracted) or a language lacks a translation.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateMessageId } from '@lingui/message-utils/generateMessageId';
 import { pseudoText } from './pseudoText';
@@ -12,8 +13,17 @@ const dir = join(root, 'src/i18n/locales');
 const TRANSLATED = ['es', 'ar'];
 const check = process.argv.includes('--check');
 
-const files = readdirSync(dir).flatMap((l) => ['messages.po', 'messages.ts'].map((f) => join(dir, l, f)));
-const before = new Map(files.map((f) => [f, readFileSync(f, 'utf8')]));
+const OTHERS = [...TRANSLATED, 'pseudo'];
+const webDir = join(root, 'public/catalogues');
+const webFile = (l: string) => join(webDir, `${l}.json`);
+
+const files = [
+  ...readdirSync(dir).flatMap((l) => ['messages.po', 'messages.ts'].map((f) => join(dir, l, f))),
+  ...OTHERS.map(webFile),
+];
+/** A file's text, or null when there is none. */
+const textOf = (f: string) => (existsSync(f) ? readFileSync(f, 'utf8') : null);
+const before = new Map(files.map((f) => [f, textOf(f)]));
 
 function lingui(...args: string[]): void {
   execFileSync(join(root, 'node_modules/.bin/lingui'), args, {
@@ -52,10 +62,32 @@ function writePseudo(): void {
 function addEnglishIds(): void {
   const english = entries(readFileSync(join(dir, 'en/messages.po'), 'utf8')).map((e) => unescape(e.id));
   const ids = Object.fromEntries(english.map((text) => [text, generateMessageId(text)]));
-  for (const l of [...TRANSLATED, 'pseudo']) {
+  for (const l of OTHERS) {
     const file = join(dir, l, 'messages.ts');
     const line = `export const ids: Record<string, string> = JSON.parse(${JSON.stringify(JSON.stringify(ids))});\n`;
     writeFileSync(file, readFileSync(file, 'utf8') + line);
+  }
+}
+
+/** The texts of a compiled catalogue module: each of its exports is written as JSON.parse("..."). */
+function compiledValues(file: string): Record<string, unknown> {
+  const text = readFileSync(file, 'utf8');
+  const out: Record<string, unknown> = {};
+  const re = /export const (\w+)(?::[^=]*)?=\s*JSON\.parse\(("(?:[^"\\]|\\.)*")\)/g;
+  for (let m = re.exec(text); m; m = re.exec(text)) out[m[1]] = JSON.parse(JSON.parse(m[2]) as string);
+  return out;
+}
+
+/**
+ * The web build fetches a language's catalogue as JSON, not as a script chunk: a fetch does not hold the
+ * page's load back, and JSON is read faster than the same text as code.
+ */
+function writeWebCatalogues(): void {
+  mkdirSync(webDir, { recursive: true });
+  for (const l of OTHERS) {
+    const { messages, ids } = compiledValues(join(dir, l, 'messages.ts'));
+    if (!messages || !ids) throw new Error(`${l}: the compiled catalogue has no messages or ids`);
+    writeFileSync(webFile(l), `${JSON.stringify({ messages, ids })}\n`);
   }
 }
 
@@ -69,13 +101,18 @@ try {
   }
   lingui('compile');
   addEnglishIds();
+  writeWebCatalogues();
   if (check) {
     for (const [f, text] of before) {
-      if (readFileSync(f, 'utf8') !== text) problems.push(`${f.slice(root.length + 1)} is stale`);
+      if (textOf(f) !== text) problems.push(`${f.slice(root.length + 1)} is stale`);
     }
   }
 } finally {
-  if (check) for (const [f, text] of before) writeFileSync(f, text);
+  if (check)
+    for (const [f, text] of before) {
+      if (text === null) rmSync(f, { force: true });
+      else writeFileSync(f, text);
+    }
 }
 
 if (problems.length) {
