@@ -119,22 +119,29 @@ test('read back, the listing rule runs again: a relay whose window has closed si
 });
 
 test('read back, each device carries its offered relays in index order, with its status and its own actions', async () => {
-  const allWeek = { TUE: { enabled: true, all_day: true } };
+  const tuesday = (enabled: boolean) => ({ TUE: { enabled, all_day: true, start_time: '', end_time: '' } });
   const more: AccessData = {
     perms: [
       perms[0],
       {
+        user_group_id: 'g1',
         device_id: 'd2',
         access: { app: true },
         actions: { open: false, toggle: true },
         relays: [
-          { resource_id: 'r4', days: allWeek },
-          { resource_id: 'r3', days: allWeek },
-          { resource_id: 'r5', days: { TUE: { enabled: false, all_day: true } } },
+          { resource_id: 'r4', days: tuesday(true) },
+          { resource_id: 'r3', days: tuesday(true) },
+          { resource_id: 'r5', days: tuesday(false) },
         ],
       },
       // a later row of the same device does not change its actions
-      { device_id: 'd2', access: { app: true }, actions: { open: true, toggle: false }, relays: [] },
+      {
+        user_group_id: 'g1',
+        device_id: 'd2',
+        access: { app: true },
+        actions: { open: true, toggle: false },
+        relays: [],
+      },
     ],
     devices: [
       { ...device, resources: relays },
