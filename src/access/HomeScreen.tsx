@@ -151,9 +151,7 @@ export function DevicesContainer({
   // The rows follow the first frame once the page is idle: the favorites above them (the doors a
   // returning user opens) are drawn, and take a press, without waiting for a screenful of device rows or
   // for the search and grouping that make them.
-  const idle = useIdleOnce();
-  const wanted = useHomeRows(idle ? devices : NO_DEVICES, query);
-  const rows = useDeferredValue(idle ? wanted : NO_ROWS, NO_ROWS);
+  const rows = useDeferredValue(useHomeRows(useIdleOnce() ? devices : NO_DEVICES, query), NO_ROWS);
   // Known heights: the header above the rows, and the few rows drawn taller (measured once drawn).
   const [headerHeight, setHeaderHeight] = useState(0);
   const [tall, setTall] = useState<ReadonlyMap<string, number>>(() => new Map());

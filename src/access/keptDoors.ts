@@ -11,7 +11,7 @@ import {
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 import { quickStore } from '@/platform/quickstore';
-import { inIndexOrder, weekAdmitting } from '@/service';
+import { inIndexOrder, relaysByDevice, weekAdmitting } from '@/service';
 import { keptDoorsKey } from '@/service/sessionKeys';
 import type { Device, Resource, UserGroupPermission } from '@/service/records';
 import { idText, isList, isRecord, wholeNumber } from '@/service/shape';
@@ -255,7 +255,6 @@ function offerRelays(
     if (id !== null && !statuses.has(id)) statuses.set(id, device.relay_statuses);
   }
   const offered: Resource[] = [];
-  const byDevice = new Map<string, Resource[]>();
   relays.forEach((relay, i) => {
     const deviceId = idText(relay.device_id);
     const row = deviceId === null ? undefined : firstRow.get(deviceId);
@@ -269,13 +268,11 @@ function offerRelays(
     if (row[3] !== null) relay.toggle = row[3] as boolean;
     if (row[2] !== null) relay.open = row[2] as boolean;
     offered.push(relay);
-    const own = byDevice.get(deviceId!);
-    if (own) own.push(relay);
-    else byDevice.set(deviceId!, [relay]);
   });
+  const byDevice = relaysByDevice(offered);
   for (const device of devices) {
     const id = idText(device._id);
-    device.resources = inIndexOrder(id === null ? [] : (byDevice.get(id)?.slice() ?? []));
+    device.resources = inIndexOrder((id !== null && byDevice.get(id)) || []);
   }
   return offered;
 }

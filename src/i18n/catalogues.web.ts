@@ -2,11 +2,9 @@
 // by `npm run catalogues`) when its language is first used, so the sign-in screen loads only the current
 // language's. A fetch, unlike a script chunk, does not hold back the page's load; "no-cache" asks the server
 // whether a kept copy is still the build's.
+import { isRecord } from '@/service/shape';
 import type { Catalogue } from './catalogue';
 import type { Language } from './languages';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export async function loadCatalogue(lang: Exclude<Language, 'en'>): Promise<Catalogue> {
   const reply = await fetch(`/catalogues/${lang}.json`, { cache: 'no-cache' });

@@ -32,6 +32,7 @@ export {
   resolveResources,
   attachResources,
   inIndexOrder,
+  relaysByDevice,
   weekAdmitting,
   isTimeInRange,
   clockReading,

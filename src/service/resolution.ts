@@ -192,8 +192,8 @@ export function inIndexOrder(relays: Resource[]): Resource[] {
   });
 }
 
-/** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
-export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
+/** The relays of each device id, in the order they came. */
+export function relaysByDevice(resources: readonly Resource[]): Map<string, Resource[]> {
   const byDevice = new Map<string, Resource[]>();
   for (const relay of resources) {
     const id = idText(relay.device_id);
@@ -202,6 +202,12 @@ export function attachResources(devices: readonly Device[], resources: readonly 
     if (list) list.push(relay);
     else byDevice.set(id, [relay]);
   }
+  return byDevice;
+}
+
+/** Copies of the devices, each with `resources`: its relays in `index` order (unreadable indexes last). */
+export function attachResources(devices: readonly Device[], resources: readonly Resource[]): Device[] {
+  const byDevice = relaysByDevice(resources);
   return devices.map((device) => {
     const id = idText(device._id);
     const relays = inIndexOrder(id === null ? [] : (byDevice.get(id)?.slice() ?? []));
